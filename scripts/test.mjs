@@ -1,0 +1,51 @@
+// npm test: type checks, unit and server tests, then the journeys in Chromium.
+// Ends with one line of totals over every suite.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp, ensureChromium, ensurePackages, root, run } from './lib.mjs';
+
+const totals = { passed: 0, failed: 0 };
+
+function check(name, ok) {
+  console.log(`${ok ? '✓' : '✗'} ${name}`);
+  totals[ok ? 'passed' : 'failed'] += 1;
+}
+
+function vitest(projects, label) {
+  const out = join(root, `.vitest-${label}.json`);
+  rmSync(out, { force: true });
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
+  const status = run('npx', args, { env: { ...process.env, CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? '' } });
+  if (!existsSync(out)) {
+    check(`${label}: vitest produced no report (exit ${status})`, false);
+    return;
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  rmSync(out, { force: true });
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  // A suite that failed to load counts once, since none of its tests ran.
+  const brokenSuites = report.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  totals.failed += brokenSuites;
+  if (status !== 0 && report.numFailedTests === 0 && brokenSuites === 0) check(`${label}: vitest exited ${status}`, false);
+}
+
+try {
+  ensurePackages();
+  check('type check', run('npm', ['run', '--silent', 'typecheck']) === 0);
+  vitest(['contract', 'server', 'app'], 'unit');
+  let ready = true;
+  try {
+    buildApp();
+    process.env.CHROMIUM_PATH = ensureChromium();
+  } catch (error) {
+    check(`journeys could not start: ${error.message}`, false);
+    ready = false;
+  }
+  if (ready) vitest(['e2e'], 'e2e');
+} catch (error) {
+  check(`set-up: ${error.message}`, false);
+}
+
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 && totals.passed > 0 ? 0 : 1);

@@ -1,0 +1,42 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type Dialect, type Transaction } from 'kysely';
+import { Migrator } from 'kysely';
+import { migrations } from './migrations/index';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+/** Repository functions take either, so a caller can run them inside its transaction. */
+export type Executor = Db | Tx;
+
+async function dialectFor(url: string): Promise<Dialect> {
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    // Loaded only when asked for, so a SQLite deployment needs no PostgreSQL driver.
+    const pgModule = 'pg';
+    const pg = (await import(pgModule).catch(() => {
+      throw new Error('DATABASE_URL names PostgreSQL: install the "pg" package');
+    })) as { default: { Pool: new (o: { connectionString: string }) => unknown } };
+    const { PostgresDialect } = await import('kysely');
+    return new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url }) as never });
+  }
+  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
+  const sqlite = new SQLite(url);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: sqlite });
+}
+
+export async function openDatabase(url: string): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: await dialectFor(url) });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    await db.destroy();
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+  return db;
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as core from './001_core';
+
+/** In order; a name once released never changes. Add new areas at the end. */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+};

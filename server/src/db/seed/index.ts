@@ -1,0 +1,24 @@
+import type { ServerConfig } from '../../config';
+import type { Db } from '../database';
+import { coreSeeder } from './core';
+
+export interface SeedContext {
+  config: ServerConfig;
+  now: number;
+}
+
+/** One area's demo data; seeders run in order, each seeing what the earlier ones made. */
+export interface Seeder {
+  name: string;
+  run(db: Db, context: SeedContext): Promise<void>;
+}
+
+export const seeders: Seeder[] = [coreSeeder];
+
+/** Seeds a fresh database once: nothing happens when any user exists. */
+export async function seedDemoData(db: Db, config: ServerConfig, now = Date.now()): Promise<boolean> {
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  for (const seeder of seeders) await seeder.run(db, { config, now });
+  return true;
+}

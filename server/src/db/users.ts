@@ -1,0 +1,47 @@
+import { randomInt } from 'node:crypto';
+import type { Insertable } from 'kysely';
+import type { Executor } from './database';
+import type { UsersTable } from './schema';
+
+export const SERVICE_ACCOUNT_ID = 'tx0';
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function inviteCode(): string {
+  let code = '';
+  for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+  return code;
+}
+
+export type NewUser = Partial<Omit<Insertable<UsersTable>, 'invite_code' | 'created_at' | 'last_active_at'>> & {
+  created_at?: number;
+};
+
+function isUniqueViolation(error: unknown): boolean {
+  const text = String((error as { code?: string; message?: string })?.code ?? '') + String((error as Error)?.message ?? '');
+  return /UNIQUE|unique|23505/.test(text);
+}
+
+/**
+ * Creates a user with a fresh id ("tx" and eight digits) and invitation code,
+ * retrying the rare collision of either.
+ */
+export async function createUser(db: Executor, fields: NewUser = {}): Promise<string> {
+  const now = fields.created_at ?? Date.now();
+  for (let attempt = 0; ; attempt++) {
+    const id = fields.id ?? `tx${randomInt(10_000_000, 100_000_000)}`;
+    try {
+      await db
+        .insertInto('users')
+        .values({ ...fields, id, invite_code: inviteCode(), created_at: now, last_active_at: now })
+        .execute();
+      return id;
+    } catch (error) {
+      if (fields.id || attempt >= 5 || !isUniqueViolation(error)) throw error;
+    }
+  }
+}
+
+export async function findUser(db: Executor, id: string) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+}

@@ -1,0 +1,43 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Executor } from '../db/database';
+
+export const SESSION_IDLE_LIMIT_MS = 90 * 24 * 3600 * 1000;
+/** Refreshing last use at most this often keeps reads from becoming writes. */
+const TOUCH_INTERVAL_MS = 3600 * 1000;
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Issues a token of 256 random bits; only its hash is kept. */
+export async function createSession(db: Executor, userId: string, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hash(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+/** The user a token signs in, or null for an unknown or idle-expired one. */
+export async function userForToken(db: Executor, token: string, now = Date.now()): Promise<string | null> {
+  if (!token || token.length > 256) return null;
+  const tokenHash = hash(token);
+  const session = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.last_used_at', 'users.deleted_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!session || session.deleted_at !== null) return null;
+  if (now - session.last_used_at > SESSION_IDLE_LIMIT_MS) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  if (now - session.last_used_at > TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return session.user_id;
+}
+
+export async function endAllSessions(db: Executor, userId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

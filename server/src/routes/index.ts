@@ -1,0 +1,25 @@
+import { catalogue, operationNames } from '@miravo/contract';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/envelope';
+import { operation } from '../http/operations';
+import { imRoutes } from './im';
+import { sessionRoutes } from './session';
+
+/** Every area of the catalogue; each module registers its own operations. */
+export async function apiRoutes(api: FastifyInstance): Promise<void> {
+  await api.register(sessionRoutes);
+  await api.register(imRoutes);
+}
+
+/**
+ * Operations of the catalogue this server does not offer yet still sit behind
+ * the session check, and then say so plainly instead of a bare 404.
+ */
+export async function notYetOpen(api: FastifyInstance): Promise<void> {
+  for (const name of operationNames) {
+    if (api.hasRoute({ method: 'POST', url: api.prefix + catalogue[name].path })) continue;
+    operation(api, name, () => {
+      throw new ApiError(501, '该功能暂未开放');
+    });
+  }
+}
