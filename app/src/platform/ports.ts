@@ -1,0 +1,112 @@
+/**
+ * One small interface per kind of platform service. Screens and widgets reach
+ * the platform only through these; the real implementations sit beside this
+ * file, and tests pass fakes of the same shape.
+ */
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface ToastOptions {
+  /** Milliseconds; the platform default when absent. */
+  duration?: number;
+  icon?: 'none' | 'success';
+}
+
+export interface Feedback {
+  toast(message: string, options?: ToastOptions): void;
+  /** A blocking indicator; `hideLoading` is safe to call when none shows. */
+  showLoading(message?: string): void;
+  hideLoading(): void;
+  /** A modal with a confirm and optionally a cancel button; resolves true on confirm. */
+  modal(options: { title?: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>;
+}
+
+export interface PickedFile {
+  /** A local address the other ports accept (a blob: URL in the browser). */
+  path: string;
+  size: number;
+  type: string;
+}
+
+export interface ImagePicker {
+  pick(options: { count: number; source?: 'album' | 'camera' | 'both'; sizeType?: 'original' | 'compressed' }): Promise<PickedFile[]>;
+  /** The file's content as a data URL ("data:image/…;base64,…"). */
+  readAsDataUrl(path: string): Promise<string>;
+}
+
+export interface ImageViewer {
+  open(options: { urls: string[]; current: number; longPressActions?: { text: string; color?: string }[] }): void;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  /** The current position in WGS-84; rejects when permission is refused or no fix comes in time. */
+  current(options?: { timeoutMs?: number }): Promise<Position>;
+}
+
+export interface DeviceInfo {
+  /** "iOS" for iOS, "Android" for every other system. */
+  osName: 'iOS' | 'Android';
+  osVersion: string;
+  /** From the user agent where it shows one; empty otherwise. */
+  brand: string;
+  statusBarHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+export interface Device {
+  info(): Promise<DeviceInfo>;
+}
+
+export interface Push {
+  clientId(): Promise<string>;
+  setBadge(count: number): Promise<void>;
+  clearNotifications(): Promise<void>;
+}
+
+export interface PaymentChannel {
+  id: string;
+  restoreCompletedTransactions(): Promise<void>;
+}
+
+export interface Payments {
+  providers(): Promise<string[]>;
+  channel(id: string): Promise<PaymentChannel | null>;
+}
+
+export interface AppRuntime {
+  /** Foreground events, including the start. */
+  onForeground(handler: () => void): () => void;
+  /** The Android back key; the handler decides whether to leave the app. */
+  onBackButton(handler: () => void): () => void;
+  exit(): void;
+  restart(): void;
+  openUrl(url: string): Promise<void>;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  feedback: Feedback;
+  images: ImagePicker;
+  viewer: ImageViewer;
+  clipboard: Clipboard;
+  location: Location;
+  device: Device;
+  push: Push;
+  payments: Payments;
+  runtime: AppRuntime;
+}
