@@ -1,0 +1,24 @@
+import { reactive } from 'vue';
+import { appVersion } from './pages.config';
+
+/** The six keys the app keeps on the device, and no others. */
+export const STORE_KEYS = {
+  token: 'velanor-token',
+  tokenInfo: 'velanor-token-info',
+  phone: 'velanor-phone',
+  userInfo: 'userInfo',
+  userLat: 'userLat',
+  userLong: 'userLong',
+} as const;
+
+export interface GlobalData {
+  /** The API base address; server pictures are shown at baseUrl + path. */
+  baseUrl: string;
+  version: string;
+  /** The brand state the home tab sets from the server (1 hides some features). */
+  state: number;
+  /** Status bar height in pixels. */
+  height: number;
+}
+
+export const globalData = reactive<GlobalData>({ baseUrl: '/api', version: appVersion.name, state: 0, height: 0 });
