@@ -33,6 +33,12 @@ export interface UsersTable {
   last_active_at: number;
   created_at: number;
   deleted_at: number | null;
+  height_name: Generated<string>;
+  weight_name: Generated<string>;
+  occupation_name: Generated<string>;
+  signature: Generated<string>;
+  /** 1 free to view, 2 paid viewing. */
+  album_privacy: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -75,6 +81,72 @@ export interface BrandStatesTable {
   state: number;
 }
 
+export interface UserLabelsTable {
+  user_id: string;
+  /** 1 own tags, 2 tags liked in others. */
+  label_type: number;
+  label_name: string;
+  position: number;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  user_id: string;
+  img_path: string;
+  thumb_path: string;
+  blur_path: string | null;
+  created_at: number;
+}
+
+export interface UnlocksTable {
+  viewer_id: string;
+  target_id: string;
+  /** 11 album, 12 WeChat ID, 13 chat. */
+  code: number;
+  created_at: number;
+}
+
+export interface FreeUnlockUsageTable {
+  viewer_id: string;
+  /** YYYY-MM-DD in Asia/Shanghai. */
+  day: string;
+  code: number;
+  count: number;
+}
+
+export interface LikesTable {
+  liker_id: string;
+  liked_id: string;
+  created_at: number;
+}
+
+export interface VisitsTable {
+  visitor_id: string;
+  visited_id: string;
+  at: number;
+}
+
+export interface IdeaLedgerTable {
+  id: Generated<number>;
+  user_id: string;
+  delta: number;
+  balance_after: number;
+  reason: string;
+  created_at: number;
+}
+
+export interface VipPlansTable {
+  id: number;
+  name: string;
+  explain: string;
+  price: string;
+  raw: string;
+  give: Generated<string>;
+  days: number;
+  apple_id: string;
+  sort: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -82,4 +154,12 @@ export interface Database {
   push_registrations: PushRegistrationsTable;
   app_versions: AppVersionsTable;
   brand_states: BrandStatesTable;
+  user_labels: UserLabelsTable;
+  photos: PhotosTable;
+  unlocks: UnlocksTable;
+  free_unlock_usage: FreeUnlockUsageTable;
+  likes: LikesTable;
+  visits: VisitsTable;
+  idea_ledger: IdeaLedgerTable;
+  vip_plans: VipPlansTable;
 }

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core';
+import * as discovery from './003_discovery';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '003_discovery': discovery,
 };
