@@ -1,0 +1,29 @@
+import { defineComponent, h, markRaw, type Component } from 'vue';
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import { screens } from '@/pages.config';
+
+/** One lazy chunk per screen file, at its route path under pages/. */
+const screenFiles = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' });
+
+/** Stands in for a screen whose file does not exist yet (or whose chunk failed to load). */
+const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => h('div', { class: 'blank-screen' }) });
+
+/** The screen component of a route path. */
+export async function loadScreen(path: string): Promise<Component> {
+  const load = screenFiles[`..${path}.vue`];
+  if (!load) return BlankScreen;
+  try {
+    return markRaw(await load());
+  } catch {
+    return BlankScreen;
+  }
+}
+
+/** Routes made from the registry; the stack renders the screens, so a route only names one. */
+export function createScreenRouter(history: RouterHistory = createWebHistory()): Router {
+  const routes: RouteRecordRaw[] = [
+    ...screens.map((s) => ({ path: s.path, component: BlankScreen, meta: { screen: s } })),
+    { path: '/:other(.*)*', component: BlankScreen },
+  ];
+  return createRouter({ history, routes });
+}
