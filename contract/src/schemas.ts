@@ -6,11 +6,14 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { OperationName } from './catalogue';
 import { sessionSchemas } from './schemas/session';
+import { signInSchemas } from './schemas/sign-in';
 
 export { Page, Text } from './schemas/common';
+export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
 
 export const requestSchemas = {
   ...sessionSchemas,
+  ...signInSchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

@@ -9,6 +9,7 @@ export interface UsersTable {
   sex: Generated<number>;
   user_name: Generated<string>;
   head_img: Generated<string>;
+  head_thumb: Generated<string>;
   /** YYYY-MM-DD */
   birthday: string | null;
   wechat: Generated<string>;
@@ -147,8 +148,27 @@ export interface VipPlansTable {
   sort: number;
 }
 
+/** The live code of a number: one at a time, hashed with the number. */
+export interface SmsCodesTable {
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  failed_tries: Generated<number>;
+  created_at: number;
+}
+
+/** Every code sent, kept a day for the send limits. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  sent_at: number;
+}
+
 export interface Database {
   users: UsersTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
   sessions: SessionsTable;
   blocks: BlocksTable;
   push_registrations: PushRegistrationsTable;

@@ -4,11 +4,19 @@ import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 import { imRoutes } from './im';
 import { sessionRoutes } from './session';
+import { fileRoutes } from './files';
+import { locationRoutes } from './location';
+import { onboardingRoutes } from './onboarding';
+import { signInRoutes } from './sign-in';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(sessionRoutes);
   await api.register(imRoutes);
+  await api.register(signInRoutes);
+  await api.register(onboardingRoutes);
+  await api.register(locationRoutes);
+  await api.register(fileRoutes);
 }
 
 /**

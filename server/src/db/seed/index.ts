@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../../config';
 import type { Db } from '../database';
 import { coreSeeder } from './core';
+import { signInSeeder } from './sign-in';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -13,7 +14,7 @@ export interface Seeder {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const seeders: Seeder[] = [coreSeeder];
+export const seeders: Seeder[] = [coreSeeder, signInSeeder];
 
 /** Seeds a fresh database once: nothing happens when any user exists. */
 export async function seedDemoData(db: Db, config: ServerConfig, now = Date.now()): Promise<boolean> {

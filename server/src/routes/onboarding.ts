@@ -1,0 +1,61 @@
+import type { RequestOf } from '@miravo/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { findUser } from '../db/users';
+import { ApiError, Refusals } from '../http/envelope';
+import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
+import { saveAvatar } from '../media/avatar-store';
+import { decodeBase64Image, processImage } from '../media/images';
+import { FileStore } from '../media/storage';
+import { onboardingStep } from './onboarding-step';
+import { checkFirstProfile } from './profile-checks';
+
+/** Gender once and for ever, the avatar, and the first profile. */
+export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+  const files = new FileStore(api.config.dataDir);
+
+  async function signedInUser(userId: string) {
+    const user = await findUser(db, userId);
+    if (!user) throw Refusals.notSignedIn();
+    return user;
+  }
+
+  operation<RequestOf<'registerGender'>>(api, 'registerGender', async ({ body, userId }) => {
+    // Conditional, so two racing calls cannot set two genders.
+    await db.updateTable('users').set({ sex: body.sex }).where('id', '=', userId).where('sex', '=', 0).execute();
+    const user = await signedInUser(userId);
+    if (user.sex !== body.sex) throw new ApiError(409, '性别一经确认，无法更改');
+    return { userType: onboardingStep(user) };
+  });
+
+  operation<RequestOf<'uploadHeaderImg'>>(
+    api,
+    'uploadHeaderImg',
+    async ({ body, userId }) => {
+      const avatar = await saveAvatar(files, await processImage(decodeBase64Image(body.headImg)));
+      await db
+        .updateTable('users')
+        .set({ head_img: avatar.headImg, head_thumb: avatar.headThumb })
+        .where('id', '=', userId)
+        .execute();
+      return avatar.headImg;
+    },
+    { bodyLimit: UPLOAD_BODY_LIMIT },
+  );
+
+  operation<RequestOf<'registerBindUserInfo'>>(api, 'registerBindUserInfo', async ({ body, userId }) => {
+    const user = await signedInUser(userId);
+    if (user.sex === 0) throw new ApiError(409, '请先选择性别');
+    // Later changes go through the profile editor and its limits.
+    if (user.profile_done) throw new ApiError(409, '资料已完善，请在个人资料中修改');
+    const checked = checkFirstProfile(body, user.head_img !== '');
+    if ('refusal' in checked) throw new ApiError(400, checked.refusal);
+    const { userName, birthday, wechat } = checked.profile;
+    await db
+      .updateTable('users')
+      .set({ user_name: userName, birthday, wechat, profile_done: 1 })
+      .where('id', '=', userId)
+      .execute();
+    return null;
+  });
+}

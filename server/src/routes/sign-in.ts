@@ -1,0 +1,84 @@
+import { MOBILE_PATTERN, type RequestOf } from '@miravo/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import type { Executor } from '../db/database';
+import { createUser } from '../db/users';
+import { ApiError } from '../http/envelope';
+import { operation } from '../http/operations';
+import { createSession } from '../http/sessions';
+import { consumeCode, issueCode } from '../sms/codes';
+import { smsProviderFor } from '../sms/provider';
+import { OnboardingStep, onboardingStep } from './onboarding-step';
+
+const WRONG_CODE = '验证码错误或已过期';
+/** sendPhoneCode's answer: whether the number belongs to a user. */
+const NumberKind = { registered: 1, new: 2 } as const;
+
+function mobileOf(text: string): string {
+  const mobile = text.trim();
+  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(400, '手机号格式不正确！');
+  return mobile;
+}
+
+function userWithPhone(db: Executor, phone: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'sex', 'profile_done'])
+    .where('phone', '=', phone)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+async function inviterOf(db: Executor, toCode: string | undefined): Promise<string | null> {
+  const code = (toCode ?? '').trim().toUpperCase();
+  if (!code) return null;
+  const inviter = await db
+    .selectFrom('users')
+    .select('id')
+    .where('invite_code', '=', code)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return inviter?.id ?? null;
+}
+
+/** SMS codes, login and registration: the open way into a session. */
+export async function signInRoutes(api: FastifyInstance): Promise<void> {
+  const { db, config } = api;
+  const sms = smsProviderFor(config, api.log);
+
+  operation<RequestOf<'sendPhoneCode'>>(api, 'sendPhoneCode', async ({ body, request }) => {
+    const phone = mobileOf(body.mobile);
+    if (!sms) throw new ApiError(503, '短信服务暂未开通，暂时无法发送验证码');
+    const code = await issueCode(db, config, phone, request.ip);
+    try {
+      await sms.sendCode(phone, code);
+    } catch (error) {
+      request.log.error({ err: error }, 'SMS provider refused a sign-in code');
+      throw new ApiError(502, '验证码发送失败，请稍后再试');
+    }
+    return { userType: (await userWithPhone(db, phone)) ? NumberKind.registered : NumberKind.new };
+  });
+
+  operation<RequestOf<'login'>>(api, 'login', async ({ body }) => {
+    const phone = mobileOf(body.mobile);
+    const user = await userWithPhone(db, phone);
+    // Checked before the code, so the code stays good for registering.
+    if (!user) throw new ApiError(404, '该手机号尚未注册，请先注册');
+    if (!(await consumeCode(db, phone, body.smsCode.trim()))) throw new ApiError(400, WRONG_CODE);
+    return { token: await createSession(db, user.id), userType: onboardingStep(user) };
+  });
+
+  operation<RequestOf<'register'>>(api, 'register', async ({ body }) => {
+    const phone = mobileOf(body.mobile);
+    if (await userWithPhone(db, phone)) throw new ApiError(409, '该手机号已注册，请直接登录');
+    const token = await db.transaction().execute(async (tx) => {
+      // A refused code answers null rather than throwing, so its counted try is kept.
+      if (!(await consumeCode(tx, phone, body.smsCode.trim()))) return null;
+      // A deleted account gives its number up to the new one.
+      await tx.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deleted_at', 'is not', null).execute();
+      const userId = await createUser(tx, { phone, invited_by: await inviterOf(tx, body.toCode) });
+      return createSession(tx, userId);
+    });
+    if (token === null) throw new ApiError(400, WRONG_CODE);
+    return { token, userType: OnboardingStep.chooseGender };
+  });
+}

@@ -1,0 +1,38 @@
+import { Writable } from 'node:stream';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { testConfig, type ServerConfig } from '../src/config';
+
+export const DEV_CODE = '246810';
+
+/** Limits out of the way, so a test meets only the one it sets. */
+export const LOOSE_LIMITS = { perNumberIntervalSeconds: 0, perNumberPerDay: 1000, perAddressPerHour: 1000 };
+
+/** A server whose log lines are kept, for reading sandbox codes. */
+export async function appWithLog(overrides: Partial<ServerConfig> = {}) {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'miravo-test-'));
+  const app = await buildApp({ config: testConfig({ dataDir, ...overrides }), logger: { level: 'info', stream } });
+  return { app, lines };
+}
+
+/** An operation call from a given client address. */
+export async function callFrom(app: FastifyInstance, address: string, path: string, fields: Record<string, string | number>) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return res.json() as { code: number; message: string; data: any };
+}
