@@ -1,0 +1,48 @@
+import gcoord from 'gcoord';
+import { catalogue, type Envelope, type OperationName } from '@miravo/contract';
+import type { RequestOf, requestSchemas } from '@miravo/contract/schemas';
+import { platform } from '@/platform';
+import { http } from '@/utils/request';
+
+/** The request fields of an operation: its schema's where the contract has one. */
+export type FieldsOf<N extends OperationName> = N extends keyof typeof requestSchemas
+  ? RequestOf<N>
+  : Record<string, unknown>;
+
+/** An operation whose fields may all be left out can be called with none. */
+export type Operation<F> = object extends F ? (data?: F) => Promise<Envelope> : (data: F) => Promise<Envelope>;
+
+export type ServerOperations = { [N in OperationName]: Operation<FieldsOf<N>> };
+
+function operation(name: OperationName) {
+  const entry: { path: string; json?: true } = catalogue[name];
+  return (data?: Record<string, unknown>) => http({ url: entry.path, method: 'post', data, json: entry.json });
+}
+
+const operations = Object.fromEntries(
+  (Object.keys(catalogue) as OperationName[]).map((name) => [name, operation(name)]),
+) as unknown as ServerOperations;
+
+/** Every server operation by name; the payment flows join it with the paid services. */
+export const api = { ...operations };
+
+export type ServerApi = typeof api;
+
+/** A picked picture as "data:image/…;base64,…". */
+export function pathToBase64(path: string): Promise<string> {
+  return platform().images.readAsDataUrl(path);
+}
+
+/** A local address holding the decoded content of a data URL. */
+export function base64ToPath(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',');
+  const type = /^data:([^;,]*)/.exec(dataUrl)?.[1] || 'application/octet-stream';
+  const bytes = Uint8Array.from(atob(dataUrl.slice(comma + 1)), (c) => c.charCodeAt(0));
+  return URL.createObjectURL(new Blob([bytes], { type }));
+}
+
+/** Positions from the phone are WGS-84; the server and Chinese maps work in GCJ-02. */
+export function wgs84ToGcj02(position: { lat: number; long: number }): { lat: number; lon: number } {
+  const [lon, lat] = gcoord.transform([position.long, position.lat], gcoord.WGS84, gcoord.GCJ02);
+  return { lat, lon };
+}

@@ -1,0 +1,63 @@
+import { api } from '@/common/pagesApi';
+import { globalData } from '@/globalData';
+import { navigateBack, navigateTo, reLaunch, switchTab } from '@/navigation';
+import { platform } from '@/platform';
+
+export { $alert } from './alert';
+
+/** What `getImUnreadMessage` answers: the four counts the tab bar adds up. */
+export interface UnreadSummary {
+  imNum: number;
+  pushNum: number;
+  haveNum: number;
+  collectNum: number;
+  pushVo?: unknown;
+}
+
+/** The tab paths as `goto` recognises them: exactly, with no query. */
+export const TAB_PATHS = ['/pages/index/index', '/pages/community/community', '/pages/news/news', '/pages/mine/mine'];
+const LOGIN_PATH = '/pages/login/login';
+const NO_DOWNLOAD = { text: '图片暂不支持下载', color: '#FF7088' };
+
+export function goto(url: string | -1): void {
+  if (url === -1) navigateBack();
+  else if (TAB_PATHS.includes(url)) switchTab(url);
+  else if (url === LOGIN_PATH) reLaunch(url);
+  else navigateTo(url);
+}
+
+export function goBack(): void {
+  navigateBack();
+}
+
+export function goConversation(id: string | number | null | undefined): void {
+  if (id === null || id === undefined || id === '') return;
+  const user = encodeURIComponent(String(id));
+  navigateTo(`/pages/conversation/conversation?conversation=C2C${user}&id=${user}`);
+}
+
+export function getImUnreadMessage(action: (summary: UnreadSummary) => void): void {
+  // The request client has already shown any failure; the counts simply stay as they were.
+  api.getImUnreadMessage().then((answer) => action(answer.data as UnreadSummary), () => undefined);
+}
+
+/** The tap handler that keeps a tap inside a dialog box from reaching the mask behind it. */
+export function ret(): false {
+  return false;
+}
+
+/** The behaviours every screen shares. */
+export function usePageHelpers() {
+  const imagePath = globalData.baseUrl;
+
+  /** Full-screen preview of server pictures; they cannot be saved from the viewer. */
+  function pre(pictures: readonly { imgUrl: string }[], index: number | string): void {
+    platform().viewer.open({
+      urls: pictures.map((picture) => imagePath + picture.imgUrl),
+      current: Number.parseInt(String(index), 10) || 0,
+      longPressActions: [NO_DOWNLOAD],
+    });
+  }
+
+  return { imagePath, goto, goBack, pre, goConversation, getImUnreadMessage, ret };
+}

@@ -1,0 +1,77 @@
+import { vi } from 'vitest';
+import { setPlatform, type Platform, type PickedFile, type ToastOptions } from '@/platform';
+
+export interface FakeToast {
+  message: string;
+  options?: ToastOptions;
+}
+
+/**
+ * A platform that records what the app asked of it. Toasts and the loading
+ * indicator are kept apart, as on the phone: closing the one leaves the other.
+ */
+export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Record<string, string> } = {}) {
+  const values = new Map<string, string>();
+  const toasts: FakeToast[] = [];
+  const state = { loading: false };
+  const viewed: Parameters<Platform['viewer']['open']>[0][] = [];
+
+  const platform: Platform = {
+    store: {
+      get: async (key) => values.get(key) ?? null,
+      set: async (key, value) => void values.set(key, value),
+      remove: async (key) => void values.delete(key),
+      clear: async () => values.clear(),
+    },
+    feedback: {
+      toast: vi.fn((message: string, options?: ToastOptions) => void toasts.push({ message, options })),
+      showLoading: vi.fn(() => void (state.loading = true)),
+      hideLoading: vi.fn(() => void (state.loading = false)),
+      modal: vi.fn(async () => true),
+    },
+    images: {
+      pick: vi.fn(async () => overrides.files ?? []),
+      readAsDataUrl: vi.fn(async (path: string) => overrides.dataUrls?.[path] ?? `data:image/png;base64,${btoa(path)}`),
+    },
+    viewer: { open: vi.fn((options) => void viewed.push(options)) },
+    clipboard: { write: vi.fn(async () => undefined) },
+    location: { current: vi.fn(async () => ({ latitude: 39.914266, longitude: 116.403988 })) },
+    device: {
+      info: vi.fn(async () => ({
+        osName: 'Android' as const,
+        osVersion: '14',
+        brand: '',
+        statusBarHeight: 0,
+        screenWidth: 375,
+        screenHeight: 812,
+      })),
+    },
+    push: {
+      clientId: vi.fn(async () => 'sandbox-client'),
+      setBadge: vi.fn(async () => undefined),
+      clearNotifications: vi.fn(async () => undefined),
+    },
+    payments: { providers: vi.fn(async () => []), channel: vi.fn(async () => null) },
+    runtime: {
+      onForeground: vi.fn(() => () => undefined),
+      onBackButton: vi.fn(() => () => undefined),
+      exit: vi.fn(),
+      restart: vi.fn(),
+      openUrl: vi.fn(async () => undefined),
+    },
+  };
+  return { platform, values, toasts, state, viewed };
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
+
+export function installFakePlatform(overrides?: Parameters<typeof fakePlatform>[0]): FakePlatform {
+  const fake = fakePlatform(overrides);
+  setPlatform(fake.platform);
+  return fake;
+}
+
+/** A picked file of the given size, at a path the fake reader knows. */
+export function pickedFile(path: string, size: number): PickedFile {
+  return { path, size, type: 'image/png' };
+}

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalData, STORE_KEYS } from '@/globalData';
+import { http } from '@/utils/request';
+import { installFakePlatform, type FakePlatform } from './fakes';
+import { envelope, stubServer, type WireCall } from './serverCalls';
+
+let fake: FakePlatform;
+let wire: WireCall[];
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  wire = stubServer();
+  globalData.baseUrl = 'http://api.test/api';
+});
+
+afterEach(async () => {
+  // The pending list lives as long as the app: leave no call outstanding for the next test.
+  vi.useRealTimers();
+  for (const call of wire) call.respond(200, envelope(200));
+  await new Promise((resolve) => setTimeout(resolve));
+  vi.unstubAllGlobals();
+});
+
+const sent = (count: number) => vi.waitFor(() => expect(wire).toHaveLength(count));
+const outcome = (call: Promise<unknown>) =>
+  call.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, value: error }),
+  );
+
+describe('the request client sends', () => {
+  it('POST to the base address and path, with the stored token in the header and the form body', async () => {
+    await fake.platform.store.set(STORE_KEYS.token, 'tok-1');
+    void http({ url: '/user/myUser', method: 'post', data: { pageNo: 2, name: 'a b' } }).catch(() => undefined);
+    await sent(1);
+    expect(wire[0]).toMatchObject({
+      url: 'http://api.test/api/user/myUser',
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: 'tok-1' },
+    });
+    expect(Object.fromEntries(new URLSearchParams(wire[0].body))).toEqual({ pageNo: '2', name: 'a b', token: 'tok-1' });
+  });
+
+  it('an empty token in both places when none is stored', async () => {
+    void http({ url: '/sms/smsSend', method: 'post', data: { mobile: '13800000000' } }).catch(() => undefined);
+    await sent(1);
+    expect(wire[0].headers.token).toBe('');
+    expect(new URLSearchParams(wire[0].body).get('token')).toBe('');
+  });
+
+  it.each([
+    { options: { method: 'post', json: true }, type: 'application/json' },
+    { options: { method: 'put' }, type: 'application/json' },
+    { options: {}, type: undefined },
+  ])('the content type $type for $options', async ({ options, type }) => {
+    void http({ url: '/x', data: { ids: [1, 2] }, ...options }).catch(() => undefined);
+    await sent(1);
+    expect(wire[0].headers['content-type']).toBe(type);
+  });
+
+  it('a JSON operation as one JSON object, token included', async () => {
+    await fake.platform.store.set(STORE_KEYS.token, 't');
+    void http({ url: '/user/updateMyLabel', method: 'post', json: true, data: { labels: [3, 4] } }).catch(() => undefined);
+    await sent(1);
+    expect(JSON.parse(wire[0].body)).toEqual({ labels: [3, 4], token: 't' });
+  });
+});
+
+describe('an answer of the server', () => {
+  it.each([
+    { case: 'code 200', status: 200, body: envelope(200, 'ok', { a: 1 }), ok: true, toast: undefined },
+    { case: 'code "200"', status: 200, body: envelope('200', 'ok'), ok: true, toast: undefined },
+    { case: 'code 500', status: 200, body: envelope(500, '请先登录'), ok: false, toast: '请先登录' },
+    { case: 'code 401', status: 200, body: envelope(401, '登录已过期'), ok: false, toast: '登录已过期' },
+    { case: 'no code', status: 200, body: JSON.stringify({ message: '出错了' }), ok: false, toast: '出错了' },
+    { case: 'a body that is not JSON', status: 200, body: '<html>oops</html>', ok: false, toast: '' },
+    { case: 'a JSON body that is no object', status: 200, body: '200', ok: false, toast: '' },
+    { case: 'status 500', status: 500, body: envelope(200), statusText: 'Internal Server Error', ok: false, toast: '网络繁忙！Internal Server Error' },
+    { case: 'status 404', status: 404, body: 'nope', statusText: 'Not Found', ok: false, toast: '网络繁忙！Not Found' },
+  ])('with $case: success $ok, toast $toast', async ({ status, body, statusText, ok, toast }) => {
+    fake.platform.feedback.showLoading();
+    const call = outcome(http({ url: '/user/myUser', method: 'post' }));
+    await sent(1);
+    wire[0].respond(status, body, statusText);
+    const result = await call;
+
+    expect(result.ok).toBe(ok);
+    expect(result.value).toEqual(ok ? JSON.parse(body) : undefined);
+    expect(fake.toasts).toEqual(toast === undefined ? [] : [{ message: toast, options: { icon: 'none' } }]);
+    expect(fake.state.loading).toBe(false);
+  });
+
+  it('ends the call, so the same call goes out again at once', async () => {
+    const first = outcome(http({ url: '/user/myUser', method: 'post' }));
+    await sent(1);
+    wire[0].respond(200, envelope(500, 'no'));
+    await first;
+    void http({ url: '/user/myUser', method: 'post' }).catch(() => undefined);
+    await sent(2);
+  });
+});
+
+describe('an identical call still outstanding', () => {
+  const tap = () => outcome(http({ url: '/collect/addCollect', method: 'post', data: { id: 7 } }));
+
+  it('is refused with "请不要重复提交" for 2000 ms and sends nothing', async () => {
+    const first = tap();
+    await sent(1);
+    const second = await tap();
+    expect(second).toEqual({ ok: false, value: undefined });
+    expect(fake.toasts).toEqual([{ message: '请不要重复提交', options: { icon: 'none', duration: 2000 } }]);
+    expect(wire).toHaveLength(1);
+
+    wire[0].respond(200, envelope(200));
+    expect((await first).ok).toBe(true);
+  });
+
+  it('lets a third tap through, because the refusal forgot the key', async () => {
+    void tap();
+    await sent(1);
+    await tap();
+    void tap();
+    await sent(2);
+    expect(wire[1].body).toBe(wire[0].body);
+  });
+
+  it.each([
+    { case: 'different fields', other: { url: '/collect/addCollect', method: 'post', data: { id: 8 } } },
+    { case: 'the method written otherwise', other: { url: '/collect/addCollect', method: 'POST', data: { id: 7 } } },
+  ])('is not identical with $case: both are sent', async ({ other }) => {
+    void tap();
+    await sent(1);
+    void http(other).catch(() => undefined);
+    await sent(2);
+    expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('no answer', () => {
+  it('after 10000 ms fails with "请求超时", shown for 3000 ms, and the indicator closed', async () => {
+    vi.useFakeTimers();
+    fake.platform.feedback.showLoading();
+    const call = outcome(http({ url: '/index/index', method: 'post' }));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(wire).toHaveLength(1);
+    expect(fake.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const result = await call;
+
+    expect(result.ok).toBe(false);
+    expect(result.value).toBeInstanceOf(Error);
+    expect((result.value as Error).message).toBe('请求超时');
+    expect(fake.toasts).toEqual([{ message: '请求超时', options: { icon: 'none', duration: 3000 } }]);
+    expect(fake.state.loading).toBe(false);
+  });
+
+  it('without a connection fails with "网络连接失败，请检查网络" and frees the call', async () => {
+    const call = outcome(http({ url: '/index/index', method: 'post' }));
+    await sent(1);
+    wire[0].fail(new TypeError('Failed to fetch'));
+    expect(((await call).value as Error).message).toBe('网络连接失败，请检查网络');
+    expect(fake.toasts[0]).toEqual({ message: '网络连接失败，请检查网络', options: { icon: 'none', duration: 3000 } });
+    void http({ url: '/index/index', method: 'post' }).catch(() => undefined);
+    await sent(2);
+  });
+});
