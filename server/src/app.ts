@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -11,8 +10,11 @@ import { serverRoot, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { seedDemoData } from './db/seed/index';
 import { requireSessions } from './http/auth';
+import { acceptFormAndJson } from './http/body';
 import { envelopeErrorHandler } from './http/errors';
 import { DEFAULT_BODY_LIMIT } from './http/operations';
+import { securityHeaders } from './http/security';
+import { deleteIdleSessions } from './http/sessions';
 import { apiRoutes, notYetOpen } from './routes/index';
 
 declare module 'fastify' {
@@ -29,45 +31,15 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** Security headers that still let the app, its pictures and the agreement frames work over plain HTTP. */
-function securityHeaders(config: ServerConfig) {
-  const nativeOrigins = config.corsOrigins;
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        connectSrc: ["'self'", 'ws:', 'wss:'],
-        frameSrc: ["'self'"],
-        frameAncestors: ["'self'", ...nativeOrigins],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-      },
-    },
-    // Plain HTTP on a local network: no HSTS, no upgrade, no isolation headers browsers ignore there.
-    strictTransportSecurity: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    originAgentCluster: false,
-    // Native builds load pictures from their own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
-    // frame-ancestors above replaces it and also admits the native builds.
-    frameguard: false,
-  };
-}
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const db = options.db ?? (await openDatabase(config.databaseUrl));
   if (config.seed) await seedDemoData(db, config);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: config.trustProxy });
   app.decorate('db', db);
   app.decorate('config', config);
+  sweepIdleSessions(app, db);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   await app.register(helmet, securityHeaders(config));
@@ -82,13 +54,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(rateLimit, {
         max: config.rateLimitPerMinute,
         timeWindow: 60_000,
+        // Operations only: a list screen loads dozens of pictures at once, and a refusal in JSON is no picture.
+        allowList: (request) => !request.routeOptions.config.operation,
         errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
       });
-      await api.register(formbody, { bodyLimit: DEFAULT_BODY_LIMIT });
-      // A body-less POST validates as an empty record.
-      api.addHook('preValidation', async (request) => {
-        if (request.body === undefined || request.body === null) request.body = {};
-      });
+      await acceptFormAndJson(api);
       requireSessions(api, db);
       await api.register(fastifyStatic, {
         root: join(serverRoot, 'resources'),
@@ -103,9 +73,32 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
     const appDir = config.appDir;
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
+      // Built assets carry their content hash in the name; the page that names them must be fetched fresh.
+      setHeaders: (reply, path) =>
+        reply.header('cache-control', path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
     // Every screen's address answers the app, so a reload or a shared link opens that screen.
     app.get('/pages/*', (_req, reply) => reply.sendFile('index.html', appDir));
   }
   return app;
+}
+
+const SESSION_SWEEP_INTERVAL_MS = 6 * 3600 * 1000;
+
+/** Clears sessions left idle past their limit, at start and then every few hours. */
+function sweepIdleSessions(app: FastifyInstance, db: Db): void {
+  const sweep = () =>
+    deleteIdleSessions(db).catch((error: unknown) => app.log.warn({ err: error }, 'sweeping idle sessions failed'));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(sweep, SESSION_SWEEP_INTERVAL_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

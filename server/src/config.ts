@@ -26,8 +26,10 @@ export interface ServerConfig {
   smsDevCode: string | null;
   smsLimits: SmsLimits;
   imSecret: string;
-  /** Per client address and minute, over the whole API. */
+  /** Operations per client address and minute. */
   rateLimitPerMinute: number;
+  /** Which proxies may name the client address (X-Forwarded-For): none, all, or a list. */
+  trustProxy: boolean | string;
   corsOrigins: string[];
   /** Built app to serve at /, when present. */
   appDir: string | null;
@@ -38,13 +40,68 @@ export interface ServerConfig {
 
 export class ConfigError extends Error {}
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a non-negative integer, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || value > max) throw new ConfigError(`${name} must be an integer from 0 to ${max}, got "${raw}"`);
   return value;
 }
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {
+  const raw = env[name] || choices[0];
+  if (!(choices as readonly string[]).includes(raw)) throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
+/** A relative path (one build for any host) or an absolute http(s) address, without a trailing slash. */
+function apiBaseUrl(raw: string | undefined): string {
+  const value = (raw || '/api').replace(/\/+$/, '');
+  if (value.startsWith('/') && !value.startsWith('//')) return value;
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return value;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`API_BASE_URL must be a path such as /api or an http(s) address, got "${raw}"`);
+}
+
+/** Exact origins only: a wildcard would hand every site the users' sessions. */
+function origins(raw: string): string[] {
+  const list = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = null;
+    }
+    // Native schemes (capacitor://localhost) have no origin of their own in URL terms.
+    const exact = parsed && `${parsed.protocol}//${parsed.host}` === origin;
+    if (!exact) throw new ConfigError(`CORS_ORIGINS must list origins such as https://localhost, got "${origin}"`);
+  }
+  return list;
+}
+
+function trustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  return raw;
+}
+
+const SECRET_MIN_LENGTH = 32;
 
 /**
  * A secret that a sandbox may leave unset: made once and kept in the data
@@ -52,11 +109,17 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number
  */
 function secret(env: NodeJS.ProcessEnv, name: string, production: boolean, dataDir: string | null): string {
   const value = env[name];
-  if (value) return value;
+  if (value) {
+    if (production && value.length < SECRET_MIN_LENGTH) {
+      throw new ConfigError(`${name} must be at least ${SECRET_MIN_LENGTH} characters when NODE_ENV=production`);
+    }
+    return value;
+  }
   if (production) throw new ConfigError(`${name} must be set when NODE_ENV=production`);
   if (!dataDir) return randomBytes(32).toString('hex');
   const file = join(dataDir, `${name.toLowerCase()}.secret`);
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
+  if (kept) return kept;
   mkdirSync(dataDir, { recursive: true });
   const made = randomBytes(32).toString('hex');
   writeFileSync(file, made, { mode: 0o600 });
@@ -65,17 +128,20 @@ function secret(env: NodeJS.ProcessEnv, name: string, production: boolean, dataD
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
-  const sandbox = env.SANDBOX === undefined ? !production : env.SANDBOX !== '0' && env.SANDBOX !== 'false';
+  const sandbox = flag(env, 'SANDBOX', !production);
   if (production && sandbox) throw new ConfigError('sandbox mode is refused when NODE_ENV=production');
-  const dataDir = resolve(env.DATA_DIR ?? join(repoRoot, 'data'));
+  const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'));
   const databaseUrl = env.DATABASE_URL || join(dataDir, 'miravo.sqlite');
   const inMemory = databaseUrl === ':memory:';
   const smsDevCode = env.SMS_DEV_CODE || null;
   if (smsDevCode !== null && !/^\d{6}$/.test(smsDevCode)) throw new ConfigError('SMS_DEV_CODE must be six digits');
   if (smsDevCode !== null && !sandbox) throw new ConfigError('SMS_DEV_CODE is only allowed in sandbox mode');
+  const imMode = oneOf(env, 'IM_MODE', ['local', 'tencent'] as const);
+  const imAppId = integer(env, 'IM_APP_ID', 0);
+  if (imMode === 'tencent' && imAppId === 0) throw new ConfigError('IM_MODE=tencent needs IM_APP_ID');
   const appDir = env.APP_DIR === '' ? null : resolve(env.APP_DIR ?? join(repoRoot, 'app', 'dist'));
   return {
-    port: integer(env, 'PORT', 8080),
+    port: integer(env, 'PORT', 8080, 65535),
     host: env.HOST || '0.0.0.0',
     databaseUrl,
     dataDir,
@@ -89,16 +155,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     imSecret: secret(env, 'IM_SECRET', production, inMemory ? null : dataDir),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
-    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    corsOrigins: origins(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     appDir: appDir && existsSync(appDir) ? appDir : null,
-    seed: env.SEED !== '0',
+    seed: flag(env, 'SEED', true),
     runtime: {
-      apiBaseUrl: env.API_BASE_URL || '/api',
-      imMode: env.IM_MODE === 'tencent' ? 'tencent' : 'local',
-      imAppId: integer(env, 'IM_APP_ID', 0),
+      apiBaseUrl: apiBaseUrl(env.API_BASE_URL),
+      imMode,
+      imAppId,
       appStoreId: env.APP_STORE_ID || '1600000000',
       about: {
         phone: env.ABOUT_PHONE || '400-820-1314',

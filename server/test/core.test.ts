@@ -1,24 +1,173 @@
+import { catalogue, operationNames } from '@miravo/contract';
+import { Type } from '@sinclair/typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, signedInUser, testApp } from './helpers';
+import { coreSeeder } from '../src/db/seed/core';
+import { acceptFormAndJson } from '../src/http/body';
+import { envelopeErrorHandler } from '../src/http/errors';
+import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT, operation } from '../src/http/operations';
+import { call, callJson, post, signedInUser, testApp } from './helpers';
 
-describe('the envelope and sessions', () => {
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
+
+/** A refusal is an envelope and nothing more: no error name, no stack, no internals. */
+function expectPlainRefusal(body: unknown, code: number, message: string) {
+  expect(body).toEqual({ code, message, data: null });
+}
+
+describe('the envelope', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await testApp();
+    await coreSeeder.run(app.db, { config: app.config, now: Date.now() });
   });
   afterAll(() => app.close());
 
-  it('refuses an operation behind a session without a token', async () => {
-    const { status, body } = await call(app, '/user/myUser');
+  it('answers success as HTTP 200 with code 200 and the data', async () => {
+    const { status, body } = await call(app, '/login/appConfig');
     expect(status).toBe(200);
-    expect(body).toMatchObject({ code: 401, message: '请先登录' });
+    expect(body.code).toBe(200);
+    expect(body.data.map((v: { facility: string; version: string }) => [v.facility, v.version]).sort()).toEqual([
+      ['Android', '1.0.1'],
+      ['iOS', '1.0.1'],
+    ]);
   });
 
-  it('answers a signed-in user', async () => {
-    const { token } = await signedInUser(app);
-    const { body } = await call(app, '/im/userSig', {}, token);
+  it('answers a refusal as HTTP 200 with its code and Chinese message', async () => {
+    const { status, body } = await call(app, '/user/myUser');
+    expect(status).toBe(200);
+    expectPlainRefusal(body, 401, '请先登录');
+  });
+
+  const oversized = 'x'.repeat(DEFAULT_BODY_LIMIT + 1);
+  it.each([
+    ['malformed JSON', '{"brand":', JSON_TYPE, 400, '请求格式有误'],
+    ['JSON that poisons the prototype', '{"__proto__":{"admin":true}}', JSON_TYPE, 400, '请求格式有误'],
+    ['a JSON list instead of a record', '["OPPO"]', JSON_TYPE, 400, '请求参数有误'],
+    ['a repeated form field', 'brand=OPPO&brand=VIVO', FORM, 400, '请求参数有误：brand'],
+    ['a field too long for its schema', `brand=${'x'.repeat(65)}`, FORM, 400, '请求参数有误：brand'],
+    ['a form body over 1 MiB', `brand=${oversized}`, FORM, 413, '提交的内容过大'],
+    ['a JSON body over 1 MiB', JSON.stringify({ brand: oversized }), JSON_TYPE, 413, '提交的内容过大'],
+    ['plain text', 'brand=OPPO', 'text/plain', 415, '不支持的提交格式'],
+    ['a multipart body', '--b\r\n\r\n--b--', 'multipart/form-data; boundary=b', 415, '不支持的提交格式'],
+  ])('refuses %s in the envelope', async (_case, payload, contentType, code, message) => {
+    const { status, body } = await post(app, '/login/brandConfig', payload, contentType);
+    expect(status).toBe(200);
+    expectPlainRefusal(body, code, message);
+  });
+
+  it.each([
+    ['POST', '/api/no/such/operation'],
+    ['GET', '/api/login/appConfig'],
+    ['GET', '/api/Resources/no-such-picture.png'],
+  ])('answers HTTP 404 for %s %s', async (method, url) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(404);
+    expectPlainRefusal(res.json(), 404, '接口不存在');
+  });
+
+  it('puts every operation of the catalogue behind the session check, open ones aside', async () => {
+    for (const name of operationNames) {
+      const { status, body } = await call(app, catalogue[name].path);
+      expect(status, name).toBe(200);
+      if ((catalogue[name] as { open?: true }).open) expect(body.code, name).not.toBe(401);
+      else expectPlainRefusal(body, 401, '请先登录');
+    }
+  });
+});
+
+describe('form and JSON bodies', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+    await app.db.insertInto('brand_states').values({ brand: 'VIVO', state: 1 }).execute();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['form fields', () => call(app, '/login/brandConfig', { brand: 'vivo' })],
+    ['a JSON record', () => callJson(app, '/login/brandConfig', { brand: 'vivo' })],
+    ['JSON with a charset', () => post(app, '/login/brandConfig', '{"brand":"vivo"}', 'application/json; charset=utf-8')],
+  ])('reads %s', async (_case, send) => {
+    expect((await send()).body).toMatchObject({ code: 200, data: { brand: 'VIVO', state: 1 } });
+  });
+
+  it.each([
+    ['no body at all', undefined, ''],
+    ['an empty form', FORM, ''],
+    ['an empty JSON body', JSON_TYPE, ''],
+    ['JSON null', JSON_TYPE, 'null'],
+  ])('takes %s as no fields', async (_case, contentType, payload) => {
+    expect((await post(app, '/login/brandConfig', payload, contentType)).body).toMatchObject({ code: 200, data: { state: 0 } });
+  });
+
+  it('turns form texts into the numbers a schema declares', async () => {
+    const { id, token } = await signedInUser(app);
+    const { body } = await call(app, '/login/init', { facility: 'iOS', version: '1.0.1', ios_release_push: '1' }, token);
     expect(body.code).toBe(200);
-    expect(typeof body.data.userSig).toBe('string');
+    const row = await app.db.selectFrom('push_registrations').selectAll().where('user_id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ facility: 'iOS', ios_release_push: 1, brand: '', registration_id: '' });
+  });
+
+  it('keeps a form field that is not a number it must be', async () => {
+    const { token } = await signedInUser(app);
+    const { body } = await call(app, '/login/init', { facility: 'iOS', version: '1', ios_release_push: 'yes' }, token);
+    expectPlainRefusal(body, 400, '请求参数有误：ios_release_push');
+  });
+});
+
+describe('body limits per operation', () => {
+  // The route's limit must win over the form parser's own, or no picture upload could pass.
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = Fastify();
+    app.setErrorHandler(envelopeErrorHandler);
+    await acceptFormAndJson(app);
+    const body = Type.Object({ img: Type.String() });
+    operation<{ img: string }>(app, 'uploadHeaderImg', ({ body }) => ({ length: body.img.length }), {
+      body,
+      bodyLimit: UPLOAD_BODY_LIMIT,
+    });
+    operation(app, 'getState', () => null, { body });
+  });
+  afterAll(() => app.close());
+
+  // A 10 MiB picture grows by a third in Base64, and more once form-encoded.
+  const picture = Buffer.alloc(10 * 1024 * 1024, 7).toString('base64');
+  const form = new URLSearchParams({ img: picture }).toString();
+
+  it('lets an upload carry a 10 MiB picture as Base64 in a form', async () => {
+    const res = await app.inject({ method: 'POST', url: '/register/uploadHeadImg', headers: { 'content-type': FORM }, payload: form });
+    expect(res.json()).toMatchObject({ code: 200, data: { length: picture.length } });
+  });
+
+  it('refuses the same body elsewhere', async () => {
+    const res = await app.inject({ method: 'POST', url: '/login/brandConfig', headers: { 'content-type': FORM }, payload: form });
+    expectPlainRefusal(res.json(), 413, '提交的内容过大');
+  });
+});
+
+describe('the rate limit', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp({ rateLimitPerMinute: 3 });
+  });
+  afterAll(() => app.close());
+
+  it('answers in the envelope once a client exceeds it, and leaves pictures alone', async () => {
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await call(app, '/login/appConfig')).body.code);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    const { status, body } = await call(app, '/login/appConfig');
+    expect(status).toBe(200);
+    expectPlainRefusal(body, 429, '操作太频繁，请稍后再试');
+    const picture = await app.inject({ method: 'GET', url: '/api/Resources/man.png' });
+    expect(picture.statusCode).toBe(200);
+  });
+
+  it('counts each client address on its own', async () => {
+    const other = await app.inject({ method: 'POST', url: '/api/login/appConfig', remoteAddress: '10.0.0.9' });
+    expect(other.json().code).toBe(200);
   });
 });

@@ -36,6 +36,30 @@ export async function call(
   return { status: res.statusCode, body: res.json() as { code: number | string; message: string; data: any } };
 }
 
+/** What every operation answers. */
+export interface EnvelopeBody {
+  code: number | string;
+  message: string;
+  data: any;
+}
+
+/** Sends a raw body with the given content type, to see how the server takes what the app never sends. */
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  payload: string | Buffer,
+  contentType?: string,
+  headers: Record<string, string> = {},
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: { ...(contentType ? { 'content-type': contentType } : {}), ...headers },
+    payload,
+  });
+  return { status: res.statusCode, body: res.json() as EnvelopeBody };
+}
+
 /** Calls a JSON operation. */
 export async function callJson(app: FastifyInstance, path: string, body: unknown, token = '') {
   const res = await app.inject({ method: 'POST', url: `/api${path}`, headers: { token }, payload: body as object });

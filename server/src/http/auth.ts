@@ -23,9 +23,12 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof body?.token === 'string' ? body.token : '';
 }
 
-/** Refuses every operation outside the open few without a live session. */
+/**
+ * Refuses every operation outside the open few without a live session. Runs
+ * before validation, so a caller without a session learns only that.
+ */
 export function requireSessions(app: FastifyInstance, db: Db): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preValidation', async (request) => {
     const name = request.routeOptions.config.operation;
     if (!name) return;
     const userId = await userForToken(db, tokenOf(request));

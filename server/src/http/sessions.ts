@@ -38,6 +38,11 @@ export async function userForToken(db: Executor, token: string, now = Date.now()
   return session.user_id;
 }
 
+/** Sessions idle past the limit are refused when used; this removes the ones never used again. */
+export async function deleteIdleSessions(db: Executor, now = Date.now()): Promise<void> {
+  await db.deleteFrom('sessions').where('last_used_at', '<', now - SESSION_IDLE_LIMIT_MS).execute();
+}
+
 export async function endAllSessions(db: Executor, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }

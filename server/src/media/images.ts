@@ -40,7 +40,8 @@ export async function processImage(bytes: Buffer): Promise<ProcessedImage> {
   if (bytes.length > MAX_IMAGE_BYTES) throw new ApiError(413, '上传的图片最大不能大于10M！');
   if (!signatures.some((s) => s.test(bytes))) throw new ApiError(400, '只能上传图片');
   try {
-    const source = sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' }).rotate();
+    // Upright by its orientation tag, and transparency on white rather than JPEG's black.
+    const source = sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' }).rotate().flatten({ background: '#ffffff' });
     const meta = await sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS }).metadata();
     if (!meta.width || !meta.height) throw new ApiError(400, '图片无法识别');
     const full = await source

@@ -20,11 +20,12 @@ export function signPath(secret: string, path: string, viewerId: string, now = D
 export function verifySignedPath(
   secret: string,
   path: string,
-  query: { v?: string; e?: string; s?: string },
+  query: Record<string, unknown>,
   now = Date.now(),
 ): string | null {
   const { v, e, s } = query;
-  if (!v || !e || !s) return null;
+  // A repeated parameter arrives as a list: never a valid signature.
+  if (typeof v !== 'string' || typeof e !== 'string' || typeof s !== 'string' || !v || !/^\d+$/.test(e)) return null;
   const expires = Number(e);
   if (!Number.isFinite(expires) || expires <= now) return null;
   const expected = Buffer.from(mac(secret, `${path}\n${v}\n${expires}`));
