@@ -7,6 +7,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { OperationName } from './catalogue';
 import { sessionSchemas } from './schemas/session';
 import { signInSchemas } from './schemas/sign-in';
+import { discoverySchemas } from './schemas/discovery';
 
 export { Page, Text } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
@@ -14,6 +15,7 @@ export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from
 export const requestSchemas = {
   ...sessionSchemas,
   ...signInSchemas,
+  ...discoverySchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

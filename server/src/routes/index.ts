@@ -8,6 +8,7 @@ import { fileRoutes } from './files';
 import { locationRoutes } from './location';
 import { onboardingRoutes } from './onboarding';
 import { signInRoutes } from './sign-in';
+import { discoveryRoutes } from './discovery';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -17,6 +18,7 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(onboardingRoutes);
   await api.register(locationRoutes);
   await api.register(fileRoutes);
+  await api.register(discoveryRoutes);
 }
 
 /**

@@ -1,0 +1,60 @@
+import type { Executor } from '../db/database';
+import { pictureAddresses } from './album';
+import { openWithoutUnlock, UnlockCode, type Viewer } from './unlock-rules';
+
+/** Album sizes of the listed users. */
+export async function photoCounts(db: Executor, userIds: string[]): Promise<Map<string, number>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('photos')
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
+    .where('user_id', 'in', userIds)
+    .groupBy('user_id')
+    .execute();
+  return new Map(rows.map((r) => [r.user_id, Number(r.count)]));
+}
+
+/** Owners among the listed whose album the viewer may see sharp. */
+async function openAlbums(db: Executor, viewer: Viewer, owners: { id: string; album_privacy: number }[]) {
+  const open = new Set(owners.filter((o) => openWithoutUnlock(viewer, o, UnlockCode.album)).map((o) => o.id));
+  const locked = owners.filter((o) => !open.has(o.id)).map((o) => o.id);
+  if (locked.length > 0) {
+    const unlocked = await db
+      .selectFrom('unlocks')
+      .select('target_id')
+      .where('viewer_id', '=', viewer.id)
+      .where('code', '=', UnlockCode.album)
+      .where('target_id', 'in', locked)
+      .execute();
+    for (const row of unlocked) open.add(row.target_id);
+  }
+  return open;
+}
+
+/** The first few album previews of each listed user, blurred where the album is locked to the viewer. */
+export async function photoPreviews(
+  db: Executor,
+  addressKey: string,
+  viewer: Viewer,
+  owners: { id: string; album_privacy: number }[],
+  perUser: number,
+  now = Date.now(),
+): Promise<Map<string, { photoId: number; smallImgUrl: string }[]>> {
+  const previews = new Map(owners.map((o) => [o.id, [] as { photoId: number; smallImgUrl: string }[]]));
+  if (owners.length === 0) return previews;
+  const open = await openAlbums(db, viewer, owners);
+  const photos = await db
+    .selectFrom('photos')
+    .select(['id', 'user_id'])
+    .where('user_id', 'in', owners.map((o) => o.id))
+    .orderBy('user_id')
+    .orderBy('id')
+    .execute();
+  for (const photo of photos) {
+    const list = previews.get(photo.user_id)!;
+    if (list.length >= perUser) continue;
+    const { smallImgUrl } = pictureAddresses(addressKey, photo, viewer.id, open.has(photo.user_id), now);
+    list.push({ photoId: photo.id, smallImgUrl });
+  }
+  return previews;
+}

@@ -1,0 +1,72 @@
+import { createHmac } from 'node:crypto';
+import { join } from 'node:path';
+import type { ServerConfig } from '../config';
+import type { Executor } from '../db/database';
+import { blurredThumb, type ProcessedImage } from '../media/images';
+import { signPath } from '../media/signed-url';
+import { FileStore } from '../media/storage';
+
+const ALBUM_AREA = 'album';
+
+/**
+ * Album pictures live apart from the public files, so no static route can
+ * hand them out: only the picture route, which checks who is asking.
+ */
+export const albumStore = (config: Pick<ServerConfig, 'dataDir'>) => new FileStore(join(config.dataDir, 'private'));
+
+/** A key of its own for album addresses, so they can never pass for another kind of signature. */
+export const albumAddressKey = (config: Pick<ServerConfig, 'imSecret'>) =>
+  createHmac('sha256', config.imSecret).update('album picture addresses').digest('hex');
+
+export type PictureVariant = 'full' | 'thumb' | 'blur';
+export const picturePath = (photoId: number, variant: PictureVariant) => `/photos/${photoId}/${variant}`;
+
+export interface PhotoRow {
+  id: number;
+  user_id: string;
+}
+
+/**
+ * The addresses one viewer is given. Both sharp pictures are signed for that
+ * viewer and expire; the route still checks the unlock when they are fetched,
+ * so a locked viewer's full address starts working once the album is unlocked.
+ * A locked viewer's thumbnail is the blurred one.
+ */
+export function pictureAddresses(key: string, photo: PhotoRow, viewerId: string, open: boolean, now = Date.now()) {
+  return {
+    imgUrl: signPath(key, picturePath(photo.id, 'full'), viewerId, now),
+    smallImgUrl: open ? signPath(key, picturePath(photo.id, 'thumb'), viewerId, now) : picturePath(photo.id, 'blur'),
+  };
+}
+
+/** Adds a checked and re-encoded picture to the user's album. */
+export async function addAlbumPhoto(db: Executor, store: FileStore, userId: string, image: ProcessedImage, now = Date.now()) {
+  const files = await saveAlbumFiles(store, image);
+  const row = await db
+    .insertInto('photos')
+    .values({ user_id: userId, ...files, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Stores a picture's three forms; demo data shares one stored set between many rows. */
+export async function saveAlbumFiles(store: FileStore, image: ProcessedImage) {
+  return {
+    img_path: await store.save(ALBUM_AREA, 'jpg', image.full),
+    thumb_path: await store.save(ALBUM_AREA, 'jpg', image.thumb),
+    blur_path: await store.save(ALBUM_AREA, 'jpg', await blurredThumb(image.thumb)),
+  };
+}
+
+/** The blurred preview's path, made and remembered on first need for photos stored without one. */
+export async function ensureBlurPath(
+  db: Executor,
+  store: FileStore,
+  photo: { id: number; thumb_path: string; blur_path: string | null },
+): Promise<string> {
+  if (photo.blur_path) return photo.blur_path;
+  const blurPath = await store.save(ALBUM_AREA, 'jpg', await blurredThumb(await store.read(photo.thumb_path)));
+  await db.updateTable('photos').set({ blur_path: blurPath }).where('id', '=', photo.id).execute();
+  return blurPath;
+}

@@ -1,0 +1,85 @@
+import { sql } from 'kysely';
+import type { Executor } from '../db/database';
+import { SERVICE_ACCOUNT_ID } from '../db/users';
+import type { Cell } from '../geo/grid';
+import { notBlockedWith } from './blocks';
+import { CARD_COLUMNS, type CardRow } from './cards';
+import { cellRange } from './position';
+
+export interface NearbyQuery {
+  viewer: { id: string; sex: number };
+  /** The viewer's cell; null lists everybody in the recommended order alone. */
+  cell: Cell | null;
+  /** Only certified goddesses and male gods. */
+  certifiedOnly?: boolean;
+}
+
+/** Each sex sees the other; a viewer who has not chosen yet sees both. */
+const listedSexes = (sex: number) => (sex === 1 ? [2] : sex === 2 ? [1] : [1, 2]);
+
+/**
+ * The users a viewer may be shown: the other sex, signed up, not the viewer
+ * nor the service account, no block either way, and, with a position, inside
+ * the radius. The radius is a range of grid cells, so the index on the cells
+ * finds them without reading anybody outside.
+ */
+function candidates(db: Executor, query: NearbyQuery) {
+  const range = query.cell ? cellRange(query.cell) : null;
+  return db
+    .selectFrom('users')
+    .where('users.sex', 'in', listedSexes(query.viewer.sex))
+    .where('users.profile_done', '=', 1)
+    .where('users.deleted_at', 'is', null)
+    .where('users.id', '!=', query.viewer.id)
+    .where('users.id', '!=', SERVICE_ACCOUNT_ID)
+    .where(notBlockedWith(query.viewer.id))
+    .$if(query.certifiedOnly === true, (q) => q.where('users.goddess', '!=', 0))
+    .$if(range !== null, (q) => {
+      const r = range!;
+      const dx = sql<number>`(users.cell_x - ${r.centre.x}) * ${r.kmPerX}`;
+      const dy = sql<number>`(users.cell_y - ${r.centre.y}) * ${r.kmPerY}`;
+      return q
+        .where('users.cell_x', '>=', r.minX)
+        .where('users.cell_x', '<=', r.maxX)
+        .where('users.cell_y', '>=', r.minY)
+        .where('users.cell_y', '<=', r.maxY)
+        .where(sql<boolean>`${dx} * ${dx} + ${dy} * ${dy} <= ${r.radiusKm * r.radiusKm}`);
+    });
+}
+
+/** One page in the recommended order: verified first, then the most recently active. */
+export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: number, pageSize: number) {
+  const counted = await candidates(db, query)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.total);
+  const rows: CardRow[] = await candidates(db, query)
+    .select(CARD_COLUMNS)
+    .orderBy('users.auth', 'desc')
+    .orderBy('users.last_active_at', 'desc')
+    .orderBy('users.id')
+    .limit(pageSize)
+    .offset((pageNo - 1) * pageSize)
+    .execute();
+  return { rows, total };
+}
+
+/** The featured nearby user: a certified one when there is any, then by the recommended order. */
+export async function featuredNearby(db: Executor, query: NearbyQuery): Promise<CardRow | undefined> {
+  return candidates(db, query)
+    .select(CARD_COLUMNS)
+    .orderBy('users.goddess', 'desc')
+    .orderBy('users.auth', 'desc')
+    .orderBy('users.last_active_at', 'desc')
+    .orderBy('users.id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** A page record of the catalogue's shape. */
+export const pageRecord = <T>(records: T[], total: number, pageNo: number, pageSize: number) => ({
+  records,
+  current: pageNo,
+  pages: Math.ceil(total / pageSize),
+  size: pageSize,
+});

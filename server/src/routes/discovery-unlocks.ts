@@ -1,0 +1,52 @@
+import type { RequestOf } from '@miravo/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { shanghaiDateTime } from '../discovery/shanghai-time';
+import { contactTarget, signedInUser } from '../discovery/targets';
+import { buyUnlock, spendFreeUnlock } from '../discovery/unlock-actions';
+import { freeUnlocksLeft, isUnlocked, isVip, UnlockCode } from '../discovery/unlock-rules';
+import { operation } from '../http/operations';
+
+/** An unlocked WeChat ID travels with the answer that unlocked it, and with no other. */
+const withWechat = (code: UnlockCode, unlocked: boolean, target: { wechat: string }) =>
+  code === UnlockCode.wechat && unlocked ? { wechat: target.wechat } : {};
+
+/** Asking about, spending and buying unlocks; the VIP plans they offer instead. */
+export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+
+  operation<RequestOf<'inquireOrUnlockAuthority'>>(api, 'inquireOrUnlockAuthority', async ({ body, userId }) => {
+    const now = Date.now();
+    const code = body.type as UnlockCode;
+    const viewer = await signedInUser(db, userId);
+    const target = await contactTarget(db, userId, body.toUserId);
+    let unlocked = await isUnlocked(db, viewer, target, code);
+    if (!unlocked && body.unlockType === 1 && isVip(viewer, now)) {
+      unlocked = await spendFreeUnlock(db, viewer.id, target.id, code, now);
+    }
+    return {
+      isUnlock: unlocked ? 1 : 0,
+      remainUnlockCount: await freeUnlocksLeft(db, viewer, code, now),
+      ...withWechat(code, unlocked, target),
+    };
+  });
+
+  operation<RequestOf<'paymentToUnlockAuthority'>>(api, 'paymentToUnlockAuthority', async ({ body, userId }) => {
+    const now = Date.now();
+    const code = body.type as UnlockCode;
+    const viewer = await signedInUser(db, userId);
+    const target = await contactTarget(db, userId, body.toUserId);
+    // What is open already costs nothing.
+    const charged = (await isUnlocked(db, viewer, target, code)) ? false : (await buyUnlock(db, viewer.id, target.id, code, now)).charged;
+    return { isUnlock: 1, charged: charged ? 1 : 0, ...withWechat(code, true, target) };
+  });
+
+  operation(api, 'getVipSetMeal', async ({ userId }) => {
+    const user = await signedInUser(db, userId);
+    const plans = await db
+      .selectFrom('vip_plans')
+      .select(['id', 'name as day', 'explain', 'price', 'raw', 'give', 'apple_id as appleId', 'days'])
+      .orderBy('sort')
+      .execute();
+    return { expireTime: user.vip_until === null ? '' : shanghaiDateTime(user.vip_until), vipPriceList: plans };
+  });
+}

@@ -1,0 +1,118 @@
+import type { RequestOf } from '@miravo/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/envelope';
+import { operation } from '../http/operations';
+import { albumAddressKey } from '../discovery/album';
+import { photoCounts, photoPreviews } from '../discovery/album-previews';
+import { constellationOf } from '../discovery/birthday';
+import { userCard } from '../discovery/cards';
+import { featuredNearby, nearbyPage, pageRecord, type NearbyQuery } from '../discovery/nearby';
+import { ownRecord } from '../discovery/own-record';
+import { viewerCell } from '../discovery/position';
+import { signedInUser, visibleUser } from '../discovery/targets';
+import { isUnlocked, isVip, UnlockCode, unlocksEverything } from '../discovery/unlock-rules';
+import { discoveryUnlockRoutes } from './discovery-unlocks';
+import { discoveryPhotoRoutes } from './discovery-photos';
+import { discoveryRelationRoutes } from './discovery-relations';
+
+const GODDESS_PREVIEWS = 4;
+/** Being active is refreshed at most this often, so reading stays reading. */
+const ACTIVITY_GRANULARITY_MS = 60_000;
+
+/** Home, goddess list, own record and other users' profiles. */
+export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+  const addressKey = albumAddressKey(api.config);
+
+  operation<RequestOf<'getIndexGoddess'>>(api, 'getIndexGoddess', async ({ body, userId }) => {
+    const now = Date.now();
+    const viewer = await signedInUser(db, userId);
+    const cell = viewerCell(body, viewer);
+    const { pageNo = 1, pageSize = 10 } = body;
+    const { rows, total } = await nearbyPage(db, { viewer, cell }, pageNo, pageSize);
+    const counts = await photoCounts(db, rows.map((r) => r.id));
+    const records = rows.map((row) => ({ ...userCard(row, cell, now), photoCount: counts.get(row.id) ?? 0 }));
+    return { userVoIPage: pageRecord(records, total, pageNo, pageSize), headImg: viewer.head_img, userName: viewer.user_name };
+  });
+
+  operation<RequestOf<'getNearGoddes'>>(api, 'getNearGoddes', async ({ body, userId }) => {
+    const viewer = await signedInUser(db, userId);
+    const cell = viewerCell(body, viewer);
+    const featured = await featuredNearby(db, { viewer, cell });
+    return featured ? userCard(featured, cell, Date.now()) : null;
+  });
+
+  operation<RequestOf<'getNearGoddess'>>(api, 'getNearGoddess', async ({ body, userId }) => {
+    const now = Date.now();
+    const viewer = await signedInUser(db, userId);
+    const { pageNo = 1, pageSize = 10 } = body;
+    // The first page is for everybody; the rest for members and verified women.
+    if (pageNo > 1 && !(isVip(viewer, now) || unlocksEverything(viewer))) {
+      throw new ApiError(403, viewer.sex === 2 ? '完成真人认证后可查看更多' : '开通会员后可查看更多');
+    }
+    const cell = viewerCell(body, viewer);
+    const query: NearbyQuery = { viewer, cell, certifiedOnly: true };
+    const { rows, total } = await nearbyPage(db, query, pageNo, pageSize);
+    const previews = await photoPreviews(db, addressKey, viewer, rows, GODDESS_PREVIEWS, now);
+    const records = rows.map((row) => ({ ...userCard(row, cell, now), photoVoList: previews.get(row.id) ?? [] }));
+    return { goddessVoIPage: pageRecord(records, total, pageNo, pageSize), sex: viewer.sex };
+  });
+
+  operation(api, 'getMineInfo', async ({ userId }) => {
+    const now = Date.now();
+    const user = await signedInUser(db, userId);
+    if (now - user.last_active_at >= ACTIVITY_GRANULARITY_MS) {
+      await db.updateTable('users').set({ last_active_at: now }).where('id', '=', userId).execute();
+    }
+    return ownRecord(db, user, now);
+  });
+
+  operation<RequestOf<'userDetails'>>(api, 'userDetails', async ({ body, userId }) => {
+    const now = Date.now();
+    const viewer = await signedInUser(db, userId);
+    const target = await visibleUser(db, userId, body.id);
+    if (target.id !== viewer.id) {
+      await db
+        .insertInto('visits')
+        .values({ visitor_id: viewer.id, visited_id: target.id, at: now })
+        .onConflict((c) => c.columns(['visitor_id', 'visited_id']).doUpdateSet({ at: now }))
+        .execute();
+    }
+    const [photoUnlock, wxUnlock, chatUnlock, liked, labels] = await Promise.all([
+      isUnlocked(db, viewer, target, UnlockCode.album),
+      isUnlocked(db, viewer, target, UnlockCode.wechat),
+      isUnlocked(db, viewer, target, UnlockCode.chat),
+      db.selectFrom('likes').select('liked_id').where('liker_id', '=', viewer.id).where('liked_id', '=', target.id).executeTakeFirst(),
+      db
+        .selectFrom('user_labels')
+        .select(['label_type as labelType', 'label_name as labelName'])
+        .where('user_id', '=', target.id)
+        .orderBy('label_type')
+        .orderBy('position')
+        .execute(),
+    ]);
+    const cell = viewerCell({}, viewer);
+    const card = userCard(target, cell, now);
+    return {
+      detailsVo: {
+        ...card,
+        constellation: constellationOf(target.birthday),
+        signature: target.signature,
+        weightName: target.weight_name,
+        detailsLabelVoList: labels,
+        collectTo: liked ? 1 : 0,
+        // Only the owner and viewers who unlocked it ever receive it.
+        wechat: wxUnlock ? target.wechat : '',
+      },
+      photoUnlock: photoUnlock ? 1 : 0,
+      wxUnlock: wxUnlock ? 1 : 0,
+      chatUnlock: chatUnlock ? 1 : 0,
+      // Filled once posts exist.
+      dynamicImgList: [],
+    };
+  });
+
+  await api.register(discoveryUnlockRoutes);
+  await api.register(discoveryPhotoRoutes);
+  await api.register(discoveryRelationRoutes);
+}
