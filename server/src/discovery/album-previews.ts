@@ -1,6 +1,6 @@
 import type { Executor } from '../db/database';
 import { pictureAddresses } from './album';
-import { openWithoutUnlock, UnlockCode, type Viewer } from './unlock-rules';
+import { openWithoutUnlock, UnlockCode, unlockedTargets, type Viewer } from './unlock-rules';
 
 /** Album sizes of the listed users. */
 export async function photoCounts(db: Executor, userIds: string[]): Promise<Map<string, number>> {
@@ -16,19 +16,10 @@ export async function photoCounts(db: Executor, userIds: string[]): Promise<Map<
 
 /** Owners among the listed whose album the viewer may see sharp. */
 async function openAlbums(db: Executor, viewer: Viewer, owners: { id: string; album_privacy: number }[]) {
-  const open = new Set(owners.filter((o) => openWithoutUnlock(viewer, o, UnlockCode.album)).map((o) => o.id));
-  const locked = owners.filter((o) => !open.has(o.id)).map((o) => o.id);
-  if (locked.length > 0) {
-    const unlocked = await db
-      .selectFrom('unlocks')
-      .select('target_id')
-      .where('viewer_id', '=', viewer.id)
-      .where('code', '=', UnlockCode.album)
-      .where('target_id', 'in', locked)
-      .execute();
-    for (const row of unlocked) open.add(row.target_id);
-  }
-  return open;
+  const open = owners.filter((o) => openWithoutUnlock(viewer, o, UnlockCode.album)).map((o) => o.id);
+  const locked = owners.filter((o) => !open.includes(o.id)).map((o) => o.id);
+  const unlocked = await unlockedTargets(db, viewer.id, UnlockCode.album, locked);
+  return new Set([...open, ...unlocked]);
 }
 
 /** The first few album previews of each listed user, blurred where the album is locked to the viewer. */

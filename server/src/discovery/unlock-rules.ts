@@ -26,17 +26,22 @@ type UnlockTarget = { id: string; album_privacy: number };
 export const openWithoutUnlock = (viewer: UnlockViewer, target: UnlockTarget, code: UnlockCode) =>
   viewer.id === target.id || unlocksEverything(viewer) || (code === UnlockCode.album && target.album_privacy === 1);
 
+/** Which of the targets the viewer has unlocked the code of. */
+export async function unlockedTargets(db: Executor, viewerId: string, code: UnlockCode, targetIds: string[]) {
+  if (targetIds.length === 0) return new Set<string>();
+  const rows = await db
+    .selectFrom('unlocks')
+    .select('target_id')
+    .where('viewer_id', '=', viewerId)
+    .where('code', '=', code)
+    .where('target_id', 'in', targetIds)
+    .execute();
+  return new Set(rows.map((r) => r.target_id));
+}
+
 /** Whether the viewer may see or use the target's item: open without an unlock, or unlocked earlier. */
 export async function isUnlocked(db: Executor, viewer: UnlockViewer, target: UnlockTarget, code: UnlockCode) {
-  if (openWithoutUnlock(viewer, target, code)) return true;
-  const row = await db
-    .selectFrom('unlocks')
-    .select('code')
-    .where('viewer_id', '=', viewer.id)
-    .where('target_id', '=', target.id)
-    .where('code', '=', code)
-    .executeTakeFirst();
-  return row !== undefined;
+  return openWithoutUnlock(viewer, target, code) || (await unlockedTargets(db, viewer.id, code, [target.id])).has(target.id);
 }
 
 /** Free unlocks of a code left to the viewer today: only VIP members have any. */
