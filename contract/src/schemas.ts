@@ -6,14 +6,17 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { OperationName } from './catalogue';
 import { sessionSchemas } from './schemas/session';
+import { messagingSchemas } from './schemas/messaging';
 import { signInSchemas } from './schemas/sign-in';
 import { discoverySchemas } from './schemas/discovery';
 
 export { Page, Text } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
+export * from './schemas/messaging';
 
 export const requestSchemas = {
   ...sessionSchemas,
+  ...messagingSchemas,
   ...signInSchemas,
   ...discoverySchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;

@@ -148,6 +148,63 @@ export interface VipPlansTable {
   sort: number;
 }
 
+export interface ImConversationsTable {
+  owner_id: string;
+  peer_id: string;
+  unread_count: Generated<number>;
+  pinned: Generated<number>;
+  deleted: Generated<number>;
+  cleared_through: Generated<number>;
+  last_message_id: number | null;
+  updated_at: number;
+}
+
+export interface ImMessagesTable {
+  id: Generated<number>;
+  pair_key: string;
+  from_id: string;
+  to_id: string;
+  /** Made by the sending client; a retried send carries the same one. */
+  client_id: string;
+  /** "TIMTextElem", "TIMImageElem", "TIMSoundElem" or "TIMCustomElem". */
+  type: string;
+  /** JSON; media fields hold store paths, signed per viewer when sent out. */
+  payload: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface ImMediaTable {
+  id: string;
+  owner_id: string;
+  peer_id: string;
+  /** "image" or "sound" */
+  kind: string;
+  path: string;
+  thumb_path: string | null;
+  format: string;
+  width: Generated<number>;
+  height: Generated<number>;
+  size: number;
+  seconds: Generated<number>;
+  created_at: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  user_id: string;
+  msg: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface ListSeenMarksTable {
+  user_id: string;
+  /** "visitors" or "likes" */
+  list: string;
+  seen_at: number;
+}
+
 /** The live code of a number: one at a time, hashed with the number. */
 export interface SmsCodesTable {
   phone: string;
@@ -174,6 +231,11 @@ export interface Database {
   push_registrations: PushRegistrationsTable;
   app_versions: AppVersionsTable;
   brand_states: BrandStatesTable;
+  im_conversations: ImConversationsTable;
+  im_messages: ImMessagesTable;
+  im_media: ImMediaTable;
+  notices: NoticesTable;
+  list_seen_marks: ListSeenMarksTable;
   user_labels: UserLabelsTable;
   photos: PhotosTable;
   unlocks: UnlocksTable;

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as core from './001_core';
 import * as signIn from './002_sign_in';
 import * as discovery from './003_discovery';
+import * as messaging from './004_messaging';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_sign_in': signIn,
   '003_discovery': discovery,
+  '004_messaging': messaging,
 };

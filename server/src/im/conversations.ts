@@ -1,0 +1,135 @@
+import { sql } from 'kysely';
+import type { Executor } from '../db/database';
+
+/** The IM service's id of the one-to-one conversation with a user. */
+export const conversationIdOf = (peerId: string) => `C2C${peerId}`;
+
+export function peerOf(conversationID: string): string | null {
+  const peer = conversationID.startsWith('C2C') ? conversationID.slice(3) : '';
+  return peer.length > 0 ? peer : null;
+}
+
+/** Both sides' messages share one history, keyed by the pair in sorted order. */
+export const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+/** A conversation list is one screen of recent chats; older ones stay reachable by their id. */
+export const CONVERSATION_LIST_LIMIT = 300;
+
+/**
+ * Moves a side's conversation to the message just stored, bringing a deleted
+ * one back; the receiving side also counts it unread.
+ */
+export async function touchConversation(
+  db: Executor,
+  ownerId: string,
+  peerId: string,
+  messageId: number,
+  unread: boolean,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('im_conversations')
+    .values({ owner_id: ownerId, peer_id: peerId, unread_count: unread ? 1 : 0, last_message_id: messageId, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'peer_id']).doUpdateSet({
+        unread_count: unread ? sql`im_conversations.unread_count + 1` : sql`im_conversations.unread_count`,
+        last_message_id: messageId,
+        deleted: 0,
+        updated_at: now,
+      }),
+    )
+    .execute();
+}
+
+export async function conversationRows(db: Executor, ownerId: string, peerId?: string) {
+  let query = db
+    .selectFrom('im_conversations as c')
+    .innerJoin('users as u', 'u.id', 'c.peer_id')
+    .leftJoin('im_messages as m', 'm.id', 'c.last_message_id')
+    .select([
+      'c.peer_id',
+      'c.unread_count',
+      'c.pinned',
+      'c.cleared_through',
+      'u.user_name',
+      'u.head_img',
+      'm.id as message_id',
+      'm.from_id',
+      'm.to_id',
+      'm.type',
+      'm.payload',
+      'm.created_at',
+      'm.read_at',
+    ])
+    .where('c.owner_id', '=', ownerId)
+    .where('c.deleted', '=', 0);
+  if (peerId !== undefined) query = query.where('c.peer_id', '=', peerId);
+  return query.orderBy('c.pinned', 'desc').orderBy('c.updated_at', 'desc').limit(CONVERSATION_LIST_LIMIT).execute();
+}
+
+export type ConversationRow = Awaited<ReturnType<typeof conversationRows>>[number];
+
+/** Deleting hides the conversation and its history up to now for this side only. */
+export async function deleteConversation(db: Executor, ownerId: string, peerId: string, now: number): Promise<void> {
+  const last = await db
+    .selectFrom('im_messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('pair_key', '=', pairKey(ownerId, peerId))
+    .executeTakeFirst();
+  await db
+    .updateTable('im_conversations')
+    .set({ deleted: 1, unread_count: 0, cleared_through: Number(last?.id ?? 0), updated_at: now })
+    .where('owner_id', '=', ownerId)
+    .where('peer_id', '=', peerId)
+    .execute();
+}
+
+export async function pinConversation(db: Executor, ownerId: string, peerId: string, pinned: boolean): Promise<number> {
+  const result = await db
+    .updateTable('im_conversations')
+    .set({ pinned: pinned ? 1 : 0 })
+    .where('owner_id', '=', ownerId)
+    .where('peer_id', '=', peerId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Marks what the peer sent as read and clears this side's unread count. */
+export async function markConversationRead(db: Executor, ownerId: string, peerId: string, now: number): Promise<void> {
+  await db
+    .updateTable('im_messages')
+    .set({ read_at: now })
+    .where('pair_key', '=', pairKey(ownerId, peerId))
+    .where('to_id', '=', ownerId)
+    .where('read_at', 'is', null)
+    .execute();
+  await db
+    .updateTable('im_conversations')
+    .set({ unread_count: 0 })
+    .where('owner_id', '=', ownerId)
+    .where('peer_id', '=', peerId)
+    .execute();
+}
+
+/** Unread chat messages over every conversation the user still has. */
+export async function unreadMessageCount(db: Executor, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('im_conversations')
+    .select((eb) => eb.fn.sum<number>('unread_count').as('n'))
+    .where('owner_id', '=', ownerId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Where a side's history starts: after what it deleted. */
+export async function clearedThrough(db: Executor, ownerId: string, peerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('im_conversations')
+    .select('cleared_through')
+    .where('owner_id', '=', ownerId)
+    .where('peer_id', '=', peerId)
+    .executeTakeFirst();
+  return Number(row?.cleared_through ?? 0);
+}

@@ -1,0 +1,100 @@
+import type { Selectable } from 'kysely';
+import type { Db, Executor } from '../db/database';
+import type { ImMessagesTable } from '../db/schema';
+import { clearedThrough, pairKey, touchConversation } from './conversations';
+
+export type MessageRow = Selectable<ImMessagesTable>;
+
+export interface NewMessage {
+  from: string;
+  to: string;
+  clientId: string;
+  type: string;
+  /** Store form: media fields hold store paths. */
+  payload: Record<string, unknown>;
+}
+
+/**
+ * Stores a message once per sender and client id and moves both sides'
+ * conversations to it. A retried send answers the stored message and
+ * `created` false, so nothing is delivered or counted twice.
+ */
+export async function storeMessage(db: Db, message: NewMessage, now = Date.now()): Promise<{ row: MessageRow; created: boolean }> {
+  return db.transaction().execute(async (tx) => {
+    const inserted = await tx
+      .insertInto('im_messages')
+      .values({
+        pair_key: pairKey(message.from, message.to),
+        from_id: message.from,
+        to_id: message.to,
+        client_id: message.clientId,
+        type: message.type,
+        payload: JSON.stringify(message.payload),
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!inserted) {
+      const existing = await tx
+        .selectFrom('im_messages')
+        .selectAll()
+        .where('from_id', '=', message.from)
+        .where('client_id', '=', message.clientId)
+        .executeTakeFirstOrThrow();
+      return { row: existing, created: false };
+    }
+    await touchConversation(tx, message.from, message.to, inserted.id, false, now);
+    await touchConversation(tx, message.to, message.from, inserted.id, true, now);
+    return { row: inserted, created: true };
+  });
+}
+
+export interface HistoryPage {
+  rows: MessageRow[];
+  /** Where the next older page starts: the oldest message of this page. */
+  nextBefore: number | null;
+  isCompleted: boolean;
+}
+
+/** A page of one side's history, oldest first, ending before `before` (the newest when absent). */
+export async function historyPage(db: Executor, ownerId: string, peerId: string, count: number, before?: number): Promise<HistoryPage> {
+  const floor = await clearedThrough(db, ownerId, peerId);
+  let query = db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where('pair_key', '=', pairKey(ownerId, peerId))
+    .where('id', '>', floor);
+  if (before !== undefined) query = query.where('id', '<', before);
+  const newestFirst = await query.orderBy('id', 'desc').limit(count + 1).execute();
+  const isCompleted = newestFirst.length <= count;
+  const rows = newestFirst.slice(0, count).reverse();
+  return { rows, nextBefore: rows[0]?.id ?? null, isCompleted };
+}
+
+/** A reconnecting device catches up on at most this many messages; older ones are in the history. */
+export const CATCH_UP_LIMIT = 500;
+
+/** Messages to or from the user after the given id, oldest first. */
+export async function messagesSince(db: Executor, userId: string, afterId: number): Promise<MessageRow[]> {
+  return db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where((eb) => eb.or([eb('to_id', '=', userId), eb('from_id', '=', userId)]))
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(CATCH_UP_LIMIT)
+    .execute();
+}
+
+/** Whether `from` has ever written to `to`: then a message back is a reply. */
+export async function hasWritten(db: Executor, from: string, to: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('im_messages')
+    .select('id')
+    .where('from_id', '=', from)
+    .where('to_id', '=', to)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

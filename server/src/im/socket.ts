@@ -1,0 +1,125 @@
+import websocket from '@fastify/websocket';
+import { IM_EVENT, IM_OK, IM_REFUSAL, ImLoginFrame, imOpSchemas, type ImOp, type ImServerFrame } from '@miravo/contract/schemas';
+import { Value } from '@sinclair/typebox/value';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { findUser } from '../db/users';
+import { ImError, badRequest } from './errors';
+import { Hub, type Device } from './hub';
+import { ImService } from './service';
+import { verifyUserSig } from './user-sig';
+
+export const IM_SOCKET_PATH = '/im/ws';
+const MAX_FRAME_BYTES = 64 * 1024;
+const LOGIN_TIMEOUT_MS = 10_000;
+const HEARTBEAT_MS = 30_000;
+
+type Handler = (service: ImService, userId: string, params: never, device: Device) => Promise<unknown>;
+
+const handlers: Record<ImOp, Handler> = {
+  getConversationList: (s, u) => s.getConversationList(u),
+  deleteConversation: (s, u, p) => s.deleteConversation(u, p),
+  getConversationProfile: (s, u, p) => s.getConversationProfile(u, p),
+  pinConversation: (s, u, p) => s.pinConversation(u, p),
+  getMyProfile: (s, u) => s.getMyProfile(u),
+  getMessageList: (s, u, p) => s.getMessageList(u, p),
+  sendMessage: (s, u, p, d) => s.sendMessage(u, p, d),
+  setMessageRead: (s, u, p) => s.setMessageRead(u, p),
+  addToBlacklist: (s, u, p) => s.addToBlacklist(u, p),
+  removeFromBlacklist: (s, u, p) => s.removeFromBlacklist(u, p),
+};
+
+/** One socket: refused until its first frame proves the user with a valid signature. */
+class Connection implements Device {
+  userId = '';
+  private alive = true;
+  /** Frames are handled one after another, so none overtakes the login. */
+  private queue: Promise<void> = Promise.resolve();
+  private readonly timers: NodeJS.Timeout[] = [];
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly service: ImService,
+    private readonly hub: Hub,
+    private readonly secret: string,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.timers.push(setTimeout(() => this.userId || this.refuse('登录超时'), LOGIN_TIMEOUT_MS));
+    this.timers.push(
+      setInterval(() => {
+        if (!this.alive) return socket.terminate();
+        this.alive = false;
+        socket.ping();
+      }, HEARTBEAT_MS),
+    );
+    socket.on('pong', () => (this.alive = true));
+    socket.on('message', (data) => {
+      this.queue = this.queue.then(() => this.receive(data.toString()));
+    });
+    socket.on('close', () => {
+      this.timers.forEach(clearTimeout);
+      if (this.userId) this.hub.remove(this);
+    });
+  }
+
+  send(frame: ImServerFrame): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private refuse(message: string) {
+    this.send({ type: 'error', code: IM_REFUSAL.notSignedIn, message });
+    this.socket.close(4401, 'login refused');
+  }
+
+  private async receive(text: string) {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return this.userId ? this.send({ type: 'error', code: IM_REFUSAL.badRequest, message: '消息格式有误' }) : this.refuse('消息格式有误');
+    }
+    if (!this.userId) return this.login(frame);
+    const { id, op, params } = (frame ?? {}) as { id?: unknown; op?: unknown; params?: unknown };
+    if (typeof id !== 'number') return this.send({ type: 'error', code: IM_REFUSAL.badRequest, message: '消息格式有误' });
+    try {
+      const data = await this.call(op, params ?? {});
+      this.send({ id, code: IM_OK, data });
+    } catch (error) {
+      if (error instanceof ImError) return this.send({ id, code: error.code, message: error.message });
+      this.log.error({ err: error, op }, 'IM operation failed');
+      this.send({ id, code: IM_REFUSAL.failed, message: '服务器繁忙，请稍后再试' });
+    }
+  }
+
+  private call(op: unknown, params: unknown) {
+    if (typeof op !== 'string' || !Object.hasOwn(handlers, op)) throw badRequest('不支持的操作');
+    const name = op as ImOp;
+    if (!Value.Check(imOpSchemas[name], params)) throw badRequest();
+    return handlers[name](this.service, this.userId, params as never, this);
+  }
+
+  private async login(frame: unknown) {
+    if (!Value.Check(ImLoginFrame, frame)) return this.refuse('请先登录');
+    const signed = verifyUserSig(this.secret, frame.userSig);
+    if (signed === null || signed !== frame.userID || !(await findUser(this.service.db, signed))) {
+      return this.refuse('签名无效或已过期');
+    }
+    this.userId = signed;
+    this.hub.add(this);
+    this.send({ type: 'ready' });
+    if (frame.since) {
+      const missed = await this.service.catchUp(signed, Number(frame.since));
+      if (missed.length > 0) this.send({ type: 'event', name: IM_EVENT.messageReceived, data: missed });
+    }
+    this.send({ type: 'event', name: IM_EVENT.conversationListUpdated, data: await this.service.conversationList(signed) });
+  }
+}
+
+export async function imSocket(api: FastifyInstance): Promise<void> {
+  await api.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  const hub = new Hub();
+  const service = new ImService(api.db, api.config.imSecret, hub);
+  api.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
+    new Connection(socket, service, hub, api.config.imSecret, request.log);
+  });
+}

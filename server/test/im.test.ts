@@ -1,0 +1,356 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, SERVICE_ACCOUNT_ID } from '../src/db/users';
+import { issueUserSig, USER_SIG_LIFETIME_MS } from '../src/im/user-sig';
+import { addNotice } from '../src/messaging/notices';
+import { markListSeen } from '../src/messaging/seen-marks';
+import { WELCOME_MESSAGE, WELCOME_NOTICE, welcomeNewUser } from '../src/messaging/welcome';
+import { call, signedInUser, testApp } from './helpers';
+import { ImSocketClient } from './im-socket';
+
+let app: FastifyInstance;
+let socketUrl: string;
+let httpBase: string;
+
+beforeAll(async () => {
+  app = await testApp();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  socketUrl = `ws://127.0.0.1:${port}/api/im/ws`;
+  httpBase = `http://127.0.0.1:${port}/api`;
+  await createUser(app.db, { id: SERVICE_ACCOUNT_ID, user_name: 'Miravo客服', profile_done: 1 });
+});
+afterAll(() => app.close());
+
+const open: ImSocketClient[] = [];
+afterAll(() => Promise.all(open.map((c) => c.close())));
+
+async function device(userID: string, since?: string) {
+  const client = await ImSocketClient.connect(socketUrl, { userID, userSig: issueUserSig(app.config.imSecret, userID), since });
+  open.push(client);
+  return client;
+}
+
+const man = (fields = {}) => createUser(app.db, { sex: 1, user_name: '男用户', profile_done: 1, ...fields });
+const woman = (fields = {}) => createUser(app.db, { sex: 2, user_name: '女用户', profile_done: 1, ...fields });
+const unlockChat = (viewer: string, target: string) =>
+  app.db.insertInto('unlocks').values({ viewer_id: viewer, target_id: target, code: 13, created_at: Date.now() }).execute();
+
+let clientSeq = 0;
+const text = (to: string, body: string, clientID = `c-${++clientSeq}-${Date.now()}`) => ({
+  to,
+  clientID,
+  type: 'TIMTextElem',
+  payload: { text: body },
+});
+
+/** A man who unlocked the chat with a woman, both connected. */
+async function unlockedPair() {
+  const [m, w] = [await man(), await woman()];
+  await unlockChat(m, w);
+  return { m, w, mc: await device(m), wc: await device(w) };
+}
+
+describe('logging in to the IM socket', () => {
+  it('accepts the signature that /im/userSig issues', async () => {
+    const { id, token } = await signedInUser(app);
+    const { body } = await call(app, '/im/userSig', {}, token);
+    const client = await ImSocketClient.connect(socketUrl, { userID: body.data.userId, userSig: body.data.userSig });
+    open.push(client);
+    expect(body.data.userId).toBe(id);
+    expect(client.open).toBe(true);
+    expect((await client.call('getMyProfile')).data).toMatchObject({ userID: id, nick: '测试用户' });
+  });
+
+  it.each([
+    ['a forged signature', (id: string) => issueUserSig('another-secret', id)],
+    ['an expired signature', (id: string) => issueUserSig(app.config.imSecret, id, Date.now() - USER_SIG_LIFETIME_MS - 1)],
+    ['a signature of another user', () => issueUserSig(app.config.imSecret, 'tx0')],
+    ['an altered signature', (id: string) => issueUserSig(app.config.imSecret, id).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
+  ])('refuses %s with an error frame and closes the socket', async (_case, sig) => {
+    const id = await man();
+    const client = await ImSocketClient.connect(socketUrl, { userID: id, userSig: sig(id) });
+    expect(client.refusal).toMatchObject({ code: 401 });
+    expect(client.open).toBe(false);
+  });
+
+  it('refuses an operation sent instead of the login', async () => {
+    const ws = await import('ws');
+    const socket = new ws.default(socketUrl);
+    const frames: any[] = [];
+    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ id: 1, op: 'getConversationList', params: {} }));
+    await new Promise((r) => socket.once('close', r));
+    expect(frames).toEqual([{ type: 'error', code: 401, message: '请先登录' }]);
+  });
+});
+
+describe('the contact gate', () => {
+  it.each([
+    ['a man who unlocked the chat', async () => [await man(), await woman()], true, 0],
+    ['a man who did not unlock the chat', async () => [await man(), await woman()], false, 403],
+    ['a verified woman', async () => [await woman({ auth: 1 }), await man()], false, 0],
+    ['an unverified woman', async () => [await woman(), await man()], false, 403],
+    ['anybody writing to the customer service', async () => [await man(), SERVICE_ACCOUNT_ID], false, 0],
+    ['the customer service writing to anybody', async () => [SERVICE_ACCOUNT_ID, await woman()], false, 0],
+  ])('starting a conversation: %s gets code %#', async (_who, users, unlocked, code) => {
+    const [from, to] = (await users()) as [string, string];
+    if (unlocked) await unlockChat(from, to);
+    const reply = await (await device(from)).call('sendMessage', text(to, '你好'));
+    expect(reply.code).toBe(code);
+  });
+
+  it('always lets the other side reply, even unverified and without an unlock', async () => {
+    const { m, w, mc, wc } = await unlockedPair();
+    expect((await mc.call('sendMessage', text(w, '你好'))).code).toBe(0);
+    expect((await wc.call('sendMessage', text(m, '你好呀'))).code).toBe(0);
+    const stranger = await woman();
+    expect((await (await device(stranger)).call('sendMessage', text(m, '在吗'))).code).toBe(403);
+  });
+
+  it('answers a conversation profile before any message, so the first one can be sent', async () => {
+    const { w, mc } = await unlockedPair();
+    const { code, data } = await mc.call('getConversationProfile', { conversationID: `C2C${w}` });
+    expect(code).toBe(0);
+    expect(data.conversation).toMatchObject({ conversationID: `C2C${w}`, type: 'C2C', unreadCount: 0, lastMessage: null, userProfile: { userID: w, nick: '女用户' } });
+    expect((await mc.call('getConversationProfile', { conversationID: 'C2Cnobody' })).code).toBe(404);
+  });
+});
+
+describe('the IM blacklist', () => {
+  it('refuses messages in both directions and delivers none of them', async () => {
+    const { m, w, mc, wc } = await unlockedPair();
+    await mc.call('sendMessage', text(w, '你好'));
+    await wc.nextEvent('onMessageReceived');
+    expect((await wc.call('addToBlacklist', { userIDList: [m] })).code).toBe(0);
+    const blocks = await app.db.selectFrom('blocks').selectAll().where('blocker_id', '=', w).execute();
+    expect(blocks.map((b) => b.blocked_id)).toEqual([m]);
+
+    const refused = [await mc.call('sendMessage', text(w, '别拉黑我')), await wc.call('sendMessage', text(m, '再见'))];
+    expect(refused.map((r) => r.code)).toEqual([423, 423]);
+    const history = await wc.call('getMessageList', { conversationID: `C2C${m}` });
+    expect(history.data.messageList.map((msg: any) => msg.payload.text)).toEqual(['你好']);
+    expect(wc.events.filter((e) => e.name === 'onMessageReceived')).toEqual([]);
+
+    expect((await wc.call('removeFromBlacklist', { userIDList: [m] })).code).toBe(0);
+    expect((await mc.call('sendMessage', text(w, '谢谢'))).code).toBe(0);
+  });
+});
+
+describe('sending', () => {
+  it('stores a message once when its send is retried with the same client id', async () => {
+    const { m, w, mc } = await unlockedPair();
+    const first = await mc.call('sendMessage', text(w, '只一次', 'retry-client-id-1'));
+    const again = await mc.call('sendMessage', text(w, '只一次', 'retry-client-id-1'));
+    expect(again.data.message.ID).toBe(first.data.message.ID);
+    const rows = await app.db.selectFrom('im_messages').select('id').where('from_id', '=', m).execute();
+    expect(rows).toHaveLength(1);
+    const [conversation] = (await (await device(w)).call('getConversationList')).data.conversationList;
+    expect(conversation.unreadCount).toBe(1);
+  });
+
+  it('delivers live to every device of the receiver and to the sender’s other devices', async () => {
+    const { m, w, mc } = await unlockedPair();
+    const [phone, browser, mansTablet] = [await device(w), await device(w), await device(m)];
+    const sent = await mc.call('sendMessage', text(w, '两台都收到'));
+    for (const receiver of [phone, browser]) {
+      const { data } = await receiver.nextEvent('onMessageReceived');
+      expect(data).toEqual([expect.objectContaining({ ID: sent.data.message.ID, flow: 'in', from: m, conversationID: `C2C${m}`, payload: { text: '两台都收到' } })]);
+      const list = await receiver.nextEvent('onConversationListUpdated', (l) => l[0]?.unreadCount === 1);
+      expect(list.data[0]).toMatchObject({ conversationID: `C2C${m}`, lastMessage: { messageForShow: '两台都收到', fromAccount: m } });
+    }
+    const { data } = await mansTablet.nextEvent('onMessageReceived');
+    expect(data[0]).toMatchObject({ ID: sent.data.message.ID, flow: 'out', conversationID: `C2C${w}` });
+    expect(mc.events.some((e) => e.name === 'onMessageReceived')).toBe(false);
+  });
+
+  it('gives a reconnecting device what it missed', async () => {
+    const { m, w, mc, wc } = await unlockedPair();
+    const first = await mc.call('sendMessage', text(w, '第一条'));
+    await wc.nextEvent('onMessageReceived');
+    await wc.close();
+    await mc.call('sendMessage', text(w, '第二条'));
+    await mc.call('sendMessage', text(w, '第三条'));
+    const back = await device(w, first.data.message.ID);
+    const { data } = await back.nextEvent('onMessageReceived');
+    expect(data.map((msg: any) => msg.payload.text)).toEqual(['第二条', '第三条']);
+    const { data: list } = await back.nextEvent('onConversationListUpdated');
+    expect(list[0]).toMatchObject({ conversationID: `C2C${m}`, unreadCount: 3 });
+  });
+});
+
+describe('history', () => {
+  it('pages from the newest, oldest first within a page, until isCompleted', async () => {
+    const { w, mc } = await unlockedPair();
+    for (let i = 1; i <= 35; i++) await mc.call('sendMessage', text(w, `第${i}条`));
+    const conversationID = `C2C${w}`;
+    const pages: { texts: string[]; isCompleted: boolean }[] = [];
+    let next = '';
+    do {
+      const { data } = await mc.call('getMessageList', { conversationID, nextReqMessageID: next, count: 15 });
+      pages.push({ texts: data.messageList.map((m: any) => m.payload.text), isCompleted: data.isCompleted });
+      next = data.nextReqMessageID;
+      if (data.isCompleted) break;
+    } while (pages.length < 5);
+    const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`);
+    expect(pages).toEqual([
+      { texts: numbers(21, 35), isCompleted: false },
+      { texts: numbers(6, 20), isCompleted: false },
+      { texts: numbers(1, 5), isCompleted: true },
+    ]);
+  });
+
+  it('answers a page of exactly the rest as completed', async () => {
+    const { w, mc } = await unlockedPair();
+    for (let i = 1; i <= 15; i++) await mc.call('sendMessage', text(w, `${i}`));
+    const { data } = await mc.call('getMessageList', { conversationID: `C2C${w}`, count: 15 });
+    expect(data.messageList).toHaveLength(15);
+    expect(data.isCompleted).toBe(true);
+  });
+
+  it('deleting a conversation hides it and its history for that side only', async () => {
+    const { m, w, mc, wc } = await unlockedPair();
+    await mc.call('sendMessage', text(w, '旧消息'));
+    expect((await wc.call('deleteConversation', { conversationID: `C2C${m}` })).code).toBe(0);
+    expect((await wc.call('getConversationList')).data.conversationList).toEqual([]);
+    expect((await mc.call('getConversationList')).data.conversationList).toHaveLength(1);
+    await mc.call('sendMessage', text(w, '新消息'));
+    const { data } = await wc.call('getMessageList', { conversationID: `C2C${m}` });
+    expect(data.messageList.map((msg: any) => msg.payload.text)).toEqual(['新消息']);
+  });
+
+  it.each([
+    ['a conversation id of no peer', { conversationID: 'C2C' }],
+    ['a continuation id that is no number', { conversationID: 'C2Ctx0', nextReqMessageID: 'abc' }],
+    ['a count above a hundred', { conversationID: 'C2Ctx0', count: 1000 }],
+  ])('refuses %s', async (_case, params) => {
+    const client = await device(await man());
+    expect((await client.call('getMessageList', params)).code).toBe(400);
+  });
+});
+
+describe('the unread summary', () => {
+  it('counts unread chat messages, notices, new visitors and new likes', async () => {
+    const { id: w, token } = await signedInUser(app, { sex: 2 });
+    const m = await man();
+    await unlockChat(m, w);
+    const mc = await device(m);
+    for (const t of ['一', '二', '三']) await mc.call('sendMessage', text(w, t));
+    await addNotice(app.db, w, '旧通知', Date.now() - 3 * 3600_000);
+    await addNotice(app.db, w, '有人喜欢了你');
+    const [visitorA, visitorB] = [await man(), await man()];
+    await app.db.insertInto('visits').values([visitorA, visitorB].map((v) => ({ visitor_id: v, visited_id: w, at: Date.now() }))).execute();
+    await app.db.insertInto('likes').values({ liker_id: visitorA, liked_id: w, created_at: Date.now() }).execute();
+
+    const summary = async () => (await call(app, '/im/readNum', {}, token)).body.data;
+    expect(await summary()).toEqual({ imNum: 3, pushNum: 2, haveNum: 2, collectNum: 1, pushVo: { msg: '有人喜欢了你', distanceTime: '刚刚' } });
+
+    await (await device(w)).call('setMessageRead', { conversationID: `C2C${m}` });
+    await call(app, '/im/pushList', { pageNo: 1, pageSize: 10 }, token);
+    await markListSeen(app.db, w, 'visitors', Date.now() + 1);
+    await markListSeen(app.db, w, 'likes', Date.now() + 1);
+    expect(await summary()).toMatchObject({ imNum: 0, pushNum: 0, haveNum: 0, collectNum: 0 });
+  });
+
+  it('answers no pushVo for a user without notices', async () => {
+    const { token } = await signedInUser(app);
+    expect((await call(app, '/im/readNum', {}, token)).body.data).toEqual({ imNum: 0, pushNum: 0, haveNum: 0, collectNum: 0, pushVo: null });
+  });
+});
+
+describe('system notices', () => {
+  it('pages notices newest first in page records', async () => {
+    const { id, token } = await signedInUser(app);
+    const start = Date.UTC(2026, 0, 1, 0, 0, 0);
+    for (let i = 1; i <= 25; i++) await addNotice(app.db, id, `通知${i}`, start + i * 1000);
+    const page = async (pageNo: number) => (await call(app, '/im/pushList', { pageNo, pageSize: 10 }, token)).body.data;
+    const first = await page(1);
+    expect(first).toMatchObject({ current: 1, pages: 3, size: 10 });
+    expect(first.records[0]).toEqual({ id: expect.any(Number), msg: '通知25', createTime: '2026-01-01 08:00:25' });
+    expect((await page(3)).records.map((r: any) => r.msg)).toEqual(['通知5', '通知4', '通知3', '通知2', '通知1']);
+  });
+
+  it('welcomes a new user once with a notice and a message from the customer service', async () => {
+    const w = await woman();
+    await welcomeNewUser(app.db, w);
+    await welcomeNewUser(app.db, w);
+    const notices = await app.db.selectFrom('notices').select('msg').where('user_id', '=', w).execute();
+    expect(notices).toEqual([{ msg: WELCOME_NOTICE }]);
+    const { data } = await (await device(w)).call('getConversationList');
+    expect(data.conversationList).toEqual([
+      expect.objectContaining({ conversationID: 'C2Ctx0', unreadCount: 1, lastMessage: expect.objectContaining({ messageForShow: WELCOME_MESSAGE }) }),
+    ]);
+  });
+});
+
+async function upload(userSig: string, query: Record<string, string>, bytes: Buffer) {
+  const res = await fetch(`${httpBase}/im/upload?${new URLSearchParams(query)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/octet-stream', 'user-sig': userSig },
+    body: new Uint8Array(bytes),
+  });
+  return (await res.json()) as { code: number; message: string; data: any };
+}
+
+/** An MP4 container whose movie header declares the given length. */
+function m4a(seconds: number): Buffer {
+  const box = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + body.length);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, body]);
+  };
+  const mvhd = Buffer.alloc(100);
+  mvhd.writeUInt32BE(1000, 12);
+  mvhd.writeUInt32BE(seconds * 1000, 16);
+  return Buffer.concat([box('ftyp', Buffer.from('M4A \0\0\0\0isom', 'latin1')), box('moov', box('mvhd', mvhd))]);
+}
+
+describe('chat pictures and voice', () => {
+  it('sends an uploaded picture whose address only the two people can fetch', async () => {
+    const { m, w, mc, wc } = await unlockedPair();
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#f08' } }).png().toBuffer();
+    const uploaded = await upload(issueUserSig(app.config.imSecret, m), { to: w, kind: 'image' }, png);
+    expect(uploaded).toMatchObject({ code: 200, data: { width: 40, height: 30 } });
+    const sent = await mc.call('sendMessage', { to: w, clientID: 'picture-client-1', type: 'TIMImageElem', payload: { mediaId: uploaded.data.mediaId } });
+    expect(sent.code).toBe(0);
+
+    const { data } = await wc.nextEvent('onMessageReceived');
+    const url: string = data[0].payload.imageInfoArray[0].url;
+    expect(url).toMatch(/^\/im\/media\/files\/im\/[0-9a-f]{32}\.jpg\?v=/);
+    const fetched = await fetch(`${httpBase}${url}`);
+    expect(fetched.status).toBe(200);
+    expect(fetched.headers.get('content-type')).toBe('image/jpeg');
+    const stranger = await man();
+    expect((await fetch(`${httpBase}${url.replace(`v=${w}`, `v=${stranger}`)}`)).status).toBe(404);
+    expect((await fetch(`${httpBase}${url.split('?')[0]}`)).status).toBe(404);
+  });
+
+  it('refuses to send an upload made by someone else or for another receiver', async () => {
+    const { m, w, mc } = await unlockedPair();
+    const other = await woman();
+    await unlockChat(m, other);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).png().toBuffer();
+    const forOther = await upload(issueUserSig(app.config.imSecret, m), { to: other, kind: 'image' }, png);
+    const sent = await mc.call('sendMessage', { to: w, clientID: 'picture-client-2', type: 'TIMImageElem', payload: { mediaId: forOther.data.mediaId } });
+    expect(sent.code).toBe(400);
+  });
+
+  it.each([
+    ['a 5 s clip', m4a(5), '5', { code: 200, data: { second: 5 } }],
+    ['a clip declaring 90 s', m4a(90), '60', { code: 400, message: '语音最长60秒' }],
+    ['bytes that are no audio', Buffer.from('not a voice clip at all'), '3', { code: 400, message: '只能上传语音' }],
+  ])('checks voice uploads: %s', async (_case, bytes, second, expected) => {
+    const { m, w } = await unlockedPair();
+    expect(await upload(issueUserSig(app.config.imSecret, m), { to: w, kind: 'sound', second }, bytes)).toMatchObject(expected);
+  });
+
+  it('refuses uploads without a valid signature or to a peer the sender may not write to', async () => {
+    const [m, w] = [await man(), await woman()];
+    expect((await upload('forged', { to: w, kind: 'sound', second: '3' }, m4a(3))).code).toBe(401);
+    expect((await upload(issueUserSig(app.config.imSecret, m), { to: w, kind: 'sound', second: '3' }, m4a(3))).code).toBe(403);
+  });
+});
