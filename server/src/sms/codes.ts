@@ -24,6 +24,7 @@ export async function issueCode(db: Db, config: ServerConfig, phone: string, add
   await db.transaction().execute(async (tx) => {
     await checkSendLimits(tx, phone, address, config.smsLimits, now);
     await recordSend(tx, phone, address, now);
+    await tx.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
     await tx
       .insertInto('sms_codes')
       .values({ phone, ...entry })
