@@ -1,6 +1,7 @@
 import { IM_EVENT, IM_REFUSAL, type ImOpParams } from '@miravo/contract/schemas';
 import type { Db } from '../db/database';
 import { findUser } from '../db/users';
+import { block } from '../discovery/blocks';
 import { refuseMessage } from './contact-gate';
 import * as conversations from './conversations';
 import { peerOf } from './conversations';
@@ -138,13 +139,7 @@ export class ImService {
     const targets = userIDList.filter((id) => id !== userId);
     const existing = await this.db.selectFrom('users').select('id').where('id', 'in', targets).execute();
     const now = Date.now();
-    if (existing.length > 0) {
-      await this.db
-        .insertInto('blocks')
-        .values(existing.map((u) => ({ blocker_id: userId, blocked_id: u.id, created_at: now })))
-        .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-        .execute();
-    }
+    for (const { id } of existing) await block(this.db, userId, id, now);
     return existing.map((u) => u.id);
   }
 
