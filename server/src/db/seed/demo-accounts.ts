@@ -1,3 +1,5 @@
+import { discoveryDemoAccounts } from './discovery';
+
 /** The demo numbers a newcomer signs in with (sandbox: the SMS code is in the log). */
 export interface DemoAccount {
   phone: string;
@@ -13,5 +15,6 @@ export const DEMO_NEW_PHONE = '13800000009';
 export const demoAccounts: DemoAccount[] = [
   { phone: DEMO_MAN_PHONE, label: 'man, profile complete, in Shanghai' },
   { phone: DEMO_WOMAN_PHONE, label: 'woman, profile complete, in Shanghai' },
+  ...discoveryDemoAccounts,
   { phone: DEMO_NEW_PHONE, label: 'not registered: try registration with it (or with any other number)' },
 ];

@@ -2,6 +2,7 @@ import type { ServerConfig } from '../../config';
 import type { Db } from '../database';
 import { coreSeeder } from './core';
 import { signInSeeder } from './sign-in';
+import { discoverySeeder } from './discovery';
 import { messagingSeeder } from './messaging';
 
 export interface SeedContext {
@@ -15,7 +16,7 @@ export interface Seeder {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const seeders: Seeder[] = [coreSeeder, signInSeeder, messagingSeeder];
+export const seeders: Seeder[] = [coreSeeder, signInSeeder, discoverySeeder, messagingSeeder];
 
 /** Seeds a fresh database once: nothing happens when any user exists. */
 export async function seedDemoData(db: Db, config: ServerConfig, now = Date.now()): Promise<boolean> {
