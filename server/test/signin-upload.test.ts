@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -56,6 +57,8 @@ describe('uploading an avatar', () => {
     ['larger than 10 MiB', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024 - 2)]), 413, '上传的图片最大不能大于10M！'],
     ['not a picture', () => Buffer.from('%PDF-1.7 not a picture at all'), 400, '只能上传图片'],
     ['a picture header over broken data', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(500, 7)]), 400, '图片无法识别或尺寸过大'],
+    // Random bytes: their Base64 is full of "+" and "/", which a form body escapes to three characters each.
+    ['of 10 MiB that is no picture', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(10 * 1024 * 1024 - 3)]), 400, '图片无法识别或尺寸过大'],
   ])('refuses a file %s and keeps the avatar', async (_case, bytes, code, message) => {
     app = await testApp();
     const { id, token } = await signedInUser(app, { head_img: '/Resources/man.png' });
