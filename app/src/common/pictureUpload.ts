@@ -1,0 +1,43 @@
+import type { Envelope } from '@miravo/contract';
+import { platform } from '@/platform';
+import { api, pathToBase64 } from './pagesApi';
+
+/** The server's own limit too: larger pictures would only be refused after a long upload. */
+export const MAX_PICTURE_BYTES = 10485760;
+const TOO_LARGE = '上传的图片最大不能大于10M！';
+const BASE64_MARK = 'base64,';
+
+export interface PictureUpload {
+  /** At most this many pictures. */
+  count: number;
+  operation: 'uploadHeaderImg' | 'addPhotos' | 'uploadReportImg';
+  /** The request field that carries the picture's Base64 text. */
+  field: 'headImg' | 'ImgBase';
+  /** A modal loading indicator while each picture uploads (the request client closes it). */
+  loading?: boolean;
+  /** Runs once per picture the server accepted. */
+  onUploaded(answer: Envelope): void;
+}
+
+/** Picks pictures from the album or the camera and sends each one as Base64 text, one call per picture. */
+export async function uploadPictures({ count, operation, field, loading, onUploaded }: PictureUpload): Promise<void> {
+  const { images, feedback } = platform();
+  let files;
+  try {
+    files = await images.pick({ count, source: 'both' });
+  } catch {
+    return; // the user closed the picker
+  }
+  for (const file of files) {
+    // A picture too large ends the batch: it and the rest are dropped, those before it are already sent.
+    if (file.size > MAX_PICTURE_BYTES) {
+      feedback.toast(TOO_LARGE, { icon: 'none' });
+      return;
+    }
+    const dataUrl = await pathToBase64(file.path);
+    const base64 = dataUrl.slice(dataUrl.indexOf(BASE64_MARK) + BASE64_MARK.length);
+    if (loading) feedback.showLoading();
+    // Not awaited: the pictures go out side by side, and the request client shows any failure.
+    api[operation]({ [field]: base64 } as never).then(onUploaded, () => undefined);
+  }
+}
