@@ -5,6 +5,8 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { buildApp } from '@miravo/server/src/app';
 import { loadConfig, repoRoot } from '@miravo/server/src/config';
 import type { FastifyInstance } from 'fastify';
+import { createUser, type NewUser } from '@miravo/server/src/db/users';
+import { createSession } from '@miravo/server/src/http/sessions';
 
 export const SMS_CODE = '246810';
 
@@ -87,4 +89,41 @@ export async function signedInPage(context: BrowserContext, token: string, onboa
     [token, onboardingStep] as const,
   );
   return context.newPage();
+}
+
+/** A user with a live session, made with the server's own helpers; answers the session token. */
+export async function signedInUser(server: RunningServer, fields: NewUser = { sex: 1, user_name: '测试用户' }) {
+  const userId = await createUser(server.app.db, fields);
+  const token = await createSession(server.app.db, userId);
+  return { userId, token };
+}
+
+export interface ApiCall {
+  path: string;
+  /** The form fields (or JSON fields) of the request body. */
+  fields: Record<string, string>;
+}
+
+/** Records every call the page makes under /api, by path below the API base address. */
+export function recordApiCalls(page: Page): ApiCall[] {
+  const calls: ApiCall[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/') || request.method() !== 'POST') return;
+    const body = request.postData() ?? '';
+    const json = (request.headers()['content-type'] ?? '').includes('json');
+    const fields = json ? (JSON.parse(body || '{}') as Record<string, string>) : Object.fromEntries(new URLSearchParams(body));
+    calls.push({ path: url.pathname.slice('/api'.length), fields });
+  });
+  return calls;
+}
+
+/** The route path of the screen on top, the one layer that is visible and interactive. */
+export function topScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('.page-layer:not([inert])')?.getAttribute('data-screen') ?? null);
+}
+
+/** The scroll container of a mounted screen. */
+export function screenScroller(page: Page, path: string) {
+  return page.locator(`.page-layer[data-screen="${path}"] > .page-scroll`);
 }

@@ -6,6 +6,8 @@ export const PAGE_ENTRY: InjectionKey<StackEntry> = Symbol('page entry');
 
 export interface PageContext {
   entry: StackEntry;
+  /** The `show` of the dialog widget placed on this screen, if any. */
+  readonly dialog: ((options: unknown) => void) | null;
   /** Places the screen's dialog widget, so that an app-wide alert opens it while this screen is on top. */
   registerDialog<O>(show: (options: O) => void): void;
 }
@@ -13,6 +15,9 @@ export interface PageContext {
 function contextOf(entry: StackEntry): PageContext {
   return {
     entry,
+    get dialog() {
+      return entry.dialog;
+    },
     registerDialog(show) {
       entry.dialog = show as (options: unknown) => void;
       if (getCurrentInstance()) {

@@ -29,7 +29,7 @@ export interface StackEntry {
   /** The screen's own scroll container, once rendered. */
   scroller: HTMLElement | null;
   /** The `show` of the dialog widget placed on this screen, if any. */
-  dialog: ((options: never) => void) | null;
+  dialog: ((options: unknown) => void) | null;
 }
 
 let nextId = 1;

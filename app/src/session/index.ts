@@ -1,0 +1,96 @@
+import { shallowRef } from 'vue';
+import { api } from '@/common/pagesApi';
+import { runtimeConfig } from '@/config';
+import { globalData, STORE_KEYS } from '@/globalData';
+import { EVENT, type ImClient } from '@/im/port';
+import { navigateTo, reLaunch, switchTab } from '@/navigation';
+import { entryScreen, screenEntry, tabScreens } from '@/pages.config';
+import { platform } from '@/platform';
+import { parseAddress } from '@/navigation/url';
+import { createRegisteredImClient } from './im';
+
+export { EVENT, TYPES } from '@/im/port';
+
+export const HOME = '/pages/index/index';
+const APPLE_IAP = 'appleiap';
+
+/** The app's one IM client; replaced by every `init`, null before the first. */
+export const im = shallowRef<ImClient | null>(null);
+
+/** Events the app itself listens to; the screens add their own handlers. */
+const APP_LEVEL_EVENTS = [EVENT.SDK_READY, EVENT.SDK_NOT_READY, EVENT.KICKED_OUT, EVENT.ERROR, EVENT.NET_STATE_CHANGE, EVENT.SDK_RELOAD];
+const ignore = () => undefined;
+
+async function logInIm(client: ImClient | null): Promise<void> {
+  const { data } = (await api.userSig()) as { data: { userId: string; userSig: string } };
+  await client?.login({ userID: data.userId, userSig: data.userSig });
+}
+
+async function registerForPush(): Promise<void> {
+  const { device, push } = platform();
+  const [info, registrationId] = await Promise.all([device.info(), push.clientId()]);
+  await api.init({
+    facility: `${info.osName} ${info.osVersion}`,
+    version: globalData.version,
+    brand: info.brand,
+    registration_id: registrationId,
+    ios_release_push: info.osName === 'iOS' ? 1 : 2,
+  });
+}
+
+/**
+ * The session start: a fresh IM client logged in with a signature from the
+ * server and, at the same time, the push registration. Failures have been shown
+ * by the request client already; a failed IM login leaves the client logged out.
+ */
+export async function init(): Promise<void> {
+  const client = createRegisteredImClient(runtimeConfig);
+  for (const event of APP_LEVEL_EVENTS) client?.on(event, ignore);
+  im.value = client;
+  await Promise.allSettled([logInIm(client), registerForPush()]);
+}
+
+/** A link or reload named a screen: a signed-in user gets it on top of the home tab. */
+function openDeepLink(url: string): void {
+  const { path } = parseAddress(url);
+  if (path === HOME || path === entryScreen || !screenEntry(path)) return;
+  if (tabScreens.includes(path)) switchTab(path);
+  else navigateTo(url);
+}
+
+async function restorePurchases(): Promise<void> {
+  const channel = await platform().payments.channel(APPLE_IAP);
+  await channel?.restoreCompletedTransactions();
+}
+
+/** Clears the icon's badge and the app's notifications; run at start and at every return to the front. */
+export function clearNotices(): void {
+  const { push } = platform();
+  void push.setBadge(0).catch(ignore);
+  void push.clearNotifications().catch(ignore);
+}
+
+/** Opens the first screen of the run; `url` is the address the app was opened at. */
+export async function launch(url: string): Promise<void> {
+  const { device, store, runtime } = platform();
+  globalData.height = (await device.info()).statusBarHeight;
+  const [token, onboardingStep] = await Promise.all([store.get(STORE_KEYS.token), store.get(STORE_KEYS.tokenInfo)]);
+  if (token && !onboardingStep) {
+    void init();
+    switchTab(HOME);
+    openDeepLink(url);
+  } else {
+    reLaunch(entryScreen);
+  }
+  runtime.onForeground(clearNotices);
+  await restorePurchases().catch(ignore);
+}
+
+/** After logout or account deletion: nothing of the user stays on the device. */
+export async function endSession(): Promise<void> {
+  const client = im.value;
+  im.value = null;
+  await platform().store.clear();
+  await client?.logout().catch(ignore);
+  reLaunch(entryScreen);
+}

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  launchBrowser,
+  phone,
+  recordApiCalls,
+  signedInPage,
+  signedInUser,
+  startServer,
+  topScreen,
+  type Profile,
+  type RunningServer,
+} from '../src/harness';
+
+const LOGIN = '/pages/login/login';
+const HOME = '/pages/index/index';
+
+describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>([
+  ['iphone', { os: 'iOS', brand: 'Apple', iosReleasePush: '1' }],
+  ['android', { os: 'Android', brand: 'Google', iosReleasePush: '2' }],
+])('launch on the %s profile', (profile, expected) => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens the login screen on a fresh start and signs nobody in to IM', async () => {
+    const context = await phone(browser, server, profile);
+    const page = await context.newPage();
+    const calls = recordApiCalls(page);
+    await page.goto('/');
+    await expect.poll(() => topScreen(page)).toBe(LOGIN);
+    await page.waitForLoadState('networkidle');
+    expect(new URL(page.url()).pathname).toBe(LOGIN);
+    expect(calls.map((c) => c.path)).not.toContain('/im/userSig');
+    expect(calls.map((c) => c.path)).not.toContain('/login/init');
+    await context.close();
+  });
+
+  it('keeps a user with open onboarding on the login screen', async () => {
+    const { token } = await signedInUser(server);
+    const context = await phone(browser, server, profile);
+    const page = await signedInPage(context, token, '1');
+    const calls = recordApiCalls(page);
+    await page.goto('/');
+    await expect.poll(() => topScreen(page)).toBe(LOGIN);
+    await page.waitForLoadState('networkidle');
+    expect(calls.map((c) => c.path)).not.toContain('/im/userSig');
+    await context.close();
+  });
+
+  it('opens the home tab for a signed-in user after asking for the IM signature and registering for push', async () => {
+    const { token } = await signedInUser(server);
+    const context = await phone(browser, server, profile);
+    const page = await signedInPage(context, token);
+    const calls = recordApiCalls(page);
+    await page.goto('/');
+    await expect.poll(() => topScreen(page)).toBe(HOME);
+    expect(new URL(page.url()).pathname).toBe(HOME);
+    await expect.poll(() => calls.map((c) => c.path)).toEqual(expect.arrayContaining(['/im/userSig', '/login/init']));
+    const registration = calls.find((c) => c.path === '/login/init')!.fields;
+    expect(registration).toEqual({
+      token,
+      facility: expect.stringMatching(new RegExp(`^${expected.os} \\d`)),
+      version: '1.0.1',
+      brand: expected.brand,
+      registration_id: expect.stringMatching(/^sandbox-[0-9a-f]{16}$/),
+      ios_release_push: expected.iosReleasePush,
+    });
+    await context.close();
+  });
+
+  it('opens a linked screen on top of the home tab for a signed-in user', async () => {
+    const { token } = await signedInUser(server);
+    const context = await phone(browser, server, profile);
+    const page = await signedInPage(context, token);
+    await page.goto('/pages/aboutUs/aboutUs');
+    await expect.poll(() => topScreen(page)).toBe('/pages/aboutUs/aboutUs');
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe(HOME);
+    expect(new URL(page.url()).pathname).toBe(HOME);
+    await context.close();
+  });
+});
