@@ -1,0 +1,70 @@
+import { reactive, ref } from 'vue';
+import { api } from '@/common/pagesApi';
+import { uploadPictures } from '@/common/pictureUpload';
+import type { DatePickerReport } from '@/components/date-picker/dateText';
+import { globalData, STORE_KEYS } from '@/globalData';
+import { usePageHelpers } from '@/mixin';
+import { platform } from '@/platform';
+import { init } from '@/session';
+import { profileProblem } from './profileChecks';
+
+const DONE_TOAST_MS = 2000;
+const HOME = '/pages/index/index';
+
+export function useAddUserInfo() {
+  const { goto, goBack } = usePageHelpers();
+  const form = reactive({
+    headerImg: '',
+    nickName: '',
+    date: '点击选择日期',
+    weChartNum: '',
+    /** The highlighted row: 1 nickname, 2 birthday, 3 WeChat ID. */
+    active: 0,
+  });
+  const pickerShown = ref(false);
+
+  async function uploadAvatar() {
+    await uploadPictures({
+      count: 1,
+      operation: 'uploadHeaderImg',
+      field: 'headImg',
+      onUploaded: (answer) => {
+        if (typeof answer.data === 'string' && answer.data) form.headerImg = globalData.baseUrl + answer.data;
+      },
+    });
+  }
+
+  /** The server keeps the picture; the box is only emptied for another choice. */
+  function clearAvatar() {
+    form.headerImg = '';
+  }
+
+  function openPicker() {
+    form.active = 2;
+    pickerShown.value = true;
+  }
+
+  function onDateReport(report: DatePickerReport) {
+    pickerShown.value = false;
+    if (report.state === 'save') form.date = report.dateString;
+  }
+
+  async function submit() {
+    const { feedback, store } = platform();
+    const problem = profileProblem(form);
+    if (problem) return feedback.toast(problem, { icon: 'none' });
+    let answer;
+    try {
+      answer = await api.registerBindUserInfo({ userName: form.nickName, birthday: form.date, wechat: form.weChartNum });
+    } catch {
+      return; // refused: the toast is up and the form keeps its values
+    }
+    if (Number(answer.code) !== 200) return;
+    feedback.toast('绑定成功', { icon: 'success', duration: DONE_TOAST_MS });
+    void init();
+    await store.set(STORE_KEYS.tokenInfo, '');
+    setTimeout(() => goto(HOME), DONE_TOAST_MS);
+  }
+
+  return { form, pickerShown, uploadAvatar, clearAvatar, openPicker, onDateReport, submit, goBack };
+}

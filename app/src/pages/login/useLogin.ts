@@ -1,0 +1,115 @@
+import { reactive, ref } from 'vue';
+import { api, wgs84ToGcj02 } from '@/common/pagesApi';
+import { STORE_KEYS } from '@/globalData';
+import { usePageHelpers } from '@/mixin';
+import { platform } from '@/platform';
+import { init } from '@/session';
+import { formProblem, phoneProblem } from './loginChecks';
+
+/** The slider-puzzle widget as the screen drives it. */
+export interface CodeVerifier {
+  show(): void;
+  reset(): void;
+}
+
+interface SessionAnswer {
+  token: string;
+  userType: number | string;
+}
+
+const TOAST_MS = 3000;
+/** Long enough for a cold GPS fix, short enough that nobody waits for ever. */
+const POSITION_TIMEOUT_MS = 10000;
+
+const nextScreen: Record<string, { step: string; path: string }> = {
+  '1': { step: '1', path: '/pages/selectGender/selectGender' },
+  '2': { step: '2', path: '/pages/addUserInfo/addUserInfo' },
+};
+
+export function useLogin() {
+  const { goto } = usePageHelpers();
+  const slider = ref<CodeVerifier | null>(null);
+  const state = reactive({
+    phone: '',
+    code: '',
+    invite: '',
+    isHaveCode: false,
+    isNewUser: false,
+    agreementActive: false,
+    isPhoneActive: false,
+    isCodeActive: false,
+    isInviteActive: false,
+  });
+
+  const hint = (text: string) => platform().feedback.toast(text, { icon: 'none', duration: TOAST_MS });
+
+  function requestCode() {
+    const problem = phoneProblem(state.phone);
+    if (problem) return hint(problem);
+    slider.value?.show();
+  }
+
+  async function onVerified(solved: boolean) {
+    if (!solved) return;
+    const { feedback } = platform();
+    slider.value?.reset();
+    feedback.showLoading();
+    let answer;
+    try {
+      answer = await api.sendPhoneCode({ mobile: state.phone });
+    } catch {
+      return; // the request client has shown the failure and closed the indicator
+    }
+    feedback.hideLoading();
+    feedback.toast('发送成功！', { icon: 'success', duration: TOAST_MS });
+    state.isHaveCode = true;
+    const userType = Number((answer.data as { userType?: unknown } | null | undefined)?.userType);
+    if (userType === 1) state.isNewUser = false;
+    else if (userType === 2) state.isNewUser = true;
+  }
+
+  function toggleConsent() {
+    state.agreementActive = !state.agreementActive;
+  }
+
+  async function submit() {
+    const problem = formProblem(state);
+    if (problem) return hint(problem);
+    let answer;
+    try {
+      answer = state.isNewUser
+        ? await api.register({ smsCode: state.code, mobile: state.phone, toCode: state.invite })
+        : await api.login({ mobile: state.phone, smsCode: state.code });
+    } catch {
+      return; // refused: the toast is up and the form keeps its values
+    }
+    if (Number(answer.code) !== 200) return;
+    await signedIn(answer.data as SessionAnswer);
+  }
+
+  async function signedIn(session: SessionAnswer) {
+    const { store, feedback, location } = platform();
+    await store.set(STORE_KEYS.phone, state.phone);
+    await store.set(STORE_KEYS.token, session.token);
+    feedback.showLoading();
+    const position = await location.current({ timeoutMs: POSITION_TIMEOUT_MS }).catch(() => null);
+    feedback.hideLoading();
+    if (position) {
+      const gcj = wgs84ToGcj02({ lat: position.latitude, long: position.longitude });
+      await store.set(STORE_KEYS.userLat, String(gcj.lat));
+      await store.set(STORE_KEYS.userLong, String(gcj.lon));
+      // Nobody waits for the report: a failure is toasted and changes nothing here.
+      api.addUserLoaction({ lat: gcj.lat, lng: gcj.lon }).catch(() => undefined);
+    } else {
+      // Without a position the user still gets in; the home tab asks the server without one.
+      feedback.toast('定位失败', { icon: 'none', duration: TOAST_MS });
+    }
+    void init();
+    const next = nextScreen[String(session.userType)];
+    if (!next) return goto('/pages/index/index');
+    await store.set(STORE_KEYS.tokenInfo, next.step);
+    goto(next.path);
+  }
+
+  return { state, slider, requestCode, onVerified, toggleConsent, submit, goto };
+}

@@ -1,0 +1,25 @@
+import { ref } from 'vue';
+import { api } from '@/common/pagesApi';
+import { usePageHelpers } from '@/mixin';
+
+export const MAN = 1;
+export const WOMAN = 2;
+
+export function useSelectGender() {
+  const { goto, goBack } = usePageHelpers();
+  const gender = ref<number>(MAN);
+
+  async function confirm() {
+    let answer;
+    try {
+      answer = await api.registerGender({ sex: gender.value });
+    } catch {
+      return; // refused: the toast is up and the choice stays
+    }
+    const userType = Number((answer.data as { userType?: unknown } | null | undefined)?.userType);
+    // The stored onboarding step stays "1" until the profile is complete.
+    if (userType === 2) goto('/pages/addUserInfo/addUserInfo');
+  }
+
+  return { gender, confirm, goBack };
+}

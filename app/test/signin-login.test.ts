@@ -1,0 +1,220 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '@miravo/contract';
+import { api } from '@/common/pagesApi';
+import { STORE_KEYS } from '@/globalData';
+import { goto } from '@/mixin';
+import { useLogin } from '@/pages/login/useLogin';
+import { init } from '@/session';
+import { installFakePlatform, type FakePlatform } from './fakes';
+
+vi.mock('@/common/pagesApi', async (importActual) => ({
+  ...(await importActual<typeof import('@/common/pagesApi')>()),
+  api: { sendPhoneCode: vi.fn(), login: vi.fn(), register: vi.fn(), addUserLoaction: vi.fn() },
+}));
+vi.mock('@/mixin', () => {
+  const goto = vi.fn();
+  return { goto, usePageHelpers: () => ({ goto }) };
+});
+vi.mock('@/session', () => ({ init: vi.fn() }));
+
+const ok = (data: unknown) => Promise.resolve({ code: 200, message: 'ok', data });
+const refused = () => Promise.reject(undefined);
+const toastTexts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
+
+let fake: FakePlatform;
+beforeEach(() => {
+  vi.clearAllMocks();
+  fake = installFakePlatform();
+  vi.mocked(api.addUserLoaction).mockImplementation(() => ok(null));
+});
+
+function withSlider() {
+  const login = useLogin();
+  const slider = { show: vi.fn(), reset: vi.fn() };
+  login.slider.value = slider;
+  return { ...login, sliderWidget: slider };
+}
+
+/** A login screen whose code was sent for a number of the given kind (1 registered, 2 new). */
+async function afterCode(numberKind: 1 | 2) {
+  const login = withSlider();
+  login.state.phone = '13812345678';
+  vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: numberKind }));
+  login.requestCode();
+  await login.onVerified(true);
+  login.state.code = '246810';
+  login.state.agreementActive = true;
+  return login;
+}
+
+describe('requesting a code', () => {
+  it.each([
+    ['', '手机号不能为空！'],
+    ['12812345678', '手机号格式不正确！'],
+  ])('refuses the number %j with %s before any puzzle', (phone, message) => {
+    const login = withSlider();
+    login.state.phone = phone;
+    login.requestCode();
+    expect(fake.toasts).toEqual([{ message, options: { icon: 'none', duration: 3000 } }]);
+    expect(login.sliderWidget.show).not.toHaveBeenCalled();
+  });
+
+  it('opens the puzzle and sends nothing until it is solved', async () => {
+    const login = withSlider();
+    login.state.phone = '13812345678';
+    login.requestCode();
+    expect(login.sliderWidget.show).toHaveBeenCalledOnce();
+    await login.onVerified(false);
+    expect(api.sendPhoneCode).not.toHaveBeenCalled();
+    expect(login.sliderWidget.reset).not.toHaveBeenCalled();
+    expect(login.state.isHaveCode).toBe(false);
+  });
+
+  it('resets the puzzle, blocks the screen and sends the code once solved', async () => {
+    const login = withSlider();
+    login.state.phone = '13812345678';
+    let answer!: (value: Envelope) => void;
+    vi.mocked(api.sendPhoneCode).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const sending = login.onVerified(true);
+    expect(login.sliderWidget.reset).toHaveBeenCalledOnce();
+    expect(fake.state.loading).toBe(true);
+    expect(api.sendPhoneCode).toHaveBeenCalledWith({ mobile: '13812345678' });
+    answer({ code: 200, message: '', data: { userType: 2 } });
+    await sending;
+    expect(fake.state.loading).toBe(false);
+    expect(fake.toasts).toEqual([{ message: '发送成功！', options: { icon: 'success', duration: 3000 } }]);
+    expect(login.state).toMatchObject({ isHaveCode: true, isNewUser: true });
+  });
+
+  it.each([
+    [1, true, false],
+    [2, false, true],
+    [7, true, true],
+  ])('a number of kind %i turns isNewUser from %s to %s', async (kind, before, after) => {
+    const login = withSlider();
+    login.state.phone = '13812345678';
+    login.state.isNewUser = before;
+    vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: kind }));
+    await login.onVerified(true);
+    expect(login.state.isNewUser).toBe(after);
+  });
+
+  it('keeps the first-request row when sending fails', async () => {
+    const login = withSlider();
+    login.state.phone = '13812345678';
+    vi.mocked(api.sendPhoneCode).mockImplementation(refused);
+    await login.onVerified(true);
+    expect(login.state.isHaveCode).toBe(false);
+    expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('logging in and registering', () => {
+  it('sends nothing without the tick', async () => {
+    const login = await afterCode(1);
+    fake.toasts.length = 0;
+    login.state.agreementActive = false;
+    await login.submit();
+    expect(toastTexts(fake)).toEqual(['请点击同意《应用使用协议》和《隐私协议》！']);
+    expect(api.login).not.toHaveBeenCalled();
+    expect(api.register).not.toHaveBeenCalled();
+  });
+
+  it('logs a registered number in with its code', async () => {
+    const login = await afterCode(1);
+    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    await login.submit();
+    expect(api.login).toHaveBeenCalledWith({ mobile: '13812345678', smsCode: '246810' });
+    expect(api.register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['', ''],
+    ['AB12CD', 'AB12CD'],
+  ])('registers a new number with the invitation %j as toCode %j', async (invite, toCode) => {
+    const login = await afterCode(2);
+    login.state.invite = invite;
+    vi.mocked(api.register).mockImplementation(() => ok({ token: 't-2', userType: 1 }));
+    await login.submit();
+    expect(api.register).toHaveBeenCalledWith({ smsCode: '246810', mobile: '13812345678', toCode });
+    expect(api.login).not.toHaveBeenCalled();
+  });
+
+  it('keeps the form and stores nothing when the server refuses the code', async () => {
+    const login = await afterCode(1);
+    vi.mocked(api.login).mockImplementation(refused);
+    await login.submit();
+    expect(login.state).toMatchObject({ phone: '13812345678', code: '246810', agreementActive: true, isHaveCode: true });
+    expect(fake.values.size).toBe(0);
+    expect(goto).not.toHaveBeenCalled();
+  });
+});
+
+describe('after the token has arrived', () => {
+  it('stores number and token before the position is asked for, behind a blocking indicator', async () => {
+    const login = await afterCode(1);
+    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    let fix!: (p: { latitude: number; longitude: number }) => void;
+    vi.mocked(fake.platform.location.current).mockImplementation(() => new Promise((resolve) => (fix = resolve)));
+    const done = login.submit();
+    await vi.waitFor(() => expect(fake.platform.location.current).toHaveBeenCalled());
+    expect(fake.values.get(STORE_KEYS.token)).toBe('t-1');
+    expect(fake.values.get(STORE_KEYS.phone)).toBe('13812345678');
+    expect(fake.state.loading).toBe(true);
+    expect(init).not.toHaveBeenCalled();
+    fix({ latitude: 31.2304, longitude: 121.4737 });
+    await done;
+    expect(fake.state.loading).toBe(false);
+  });
+
+  it('stores and reports the position in GCJ-02 without waiting for the report, then starts the session', async () => {
+    const login = await afterCode(1);
+    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    vi.mocked(api.addUserLoaction).mockImplementation(() => new Promise(() => undefined));
+    await login.submit();
+    const lat = Number(fake.values.get(STORE_KEYS.userLat));
+    const lng = Number(fake.values.get(STORE_KEYS.userLong));
+    // Beijing's WGS-84 fix of the fake moves by a few hundred metres into GCJ-02.
+    expect(lat).toBeCloseTo(39.915670, 3);
+    expect(lng).toBeCloseTo(116.410231, 3);
+    expect(api.addUserLoaction).toHaveBeenCalledWith({ lat, lng });
+    expect(init).toHaveBeenCalledOnce();
+    expect(goto).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it.each([
+    [1, '1', '/pages/selectGender/selectGender'],
+    [2, '2', '/pages/addUserInfo/addUserInfo'],
+    [3, undefined, '/pages/index/index'],
+    ['3', undefined, '/pages/index/index'],
+  ])('userType %j leaves the onboarding step %j and opens %s', async (userType, step, path) => {
+    const login = await afterCode(1);
+    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType }));
+    await login.submit();
+    expect(fake.values.get(STORE_KEYS.tokenInfo)).toBe(step);
+    expect(goto).toHaveBeenCalledExactlyOnceWith(path);
+  });
+
+  it('leaves an existing onboarding step alone for a finished user', async () => {
+    await fake.platform.store.set(STORE_KEYS.tokenInfo, '2');
+    const login = await afterCode(1);
+    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    await login.submit();
+    expect(fake.values.get(STORE_KEYS.tokenInfo)).toBe('2');
+  });
+
+  it('carries on without a position when none can be had', async () => {
+    const login = await afterCode(2);
+    vi.mocked(api.register).mockImplementation(() => ok({ token: 't-2', userType: 1 }));
+    vi.mocked(fake.platform.location.current).mockRejectedValue(new Error('User denied Geolocation'));
+    fake.toasts.length = 0;
+    await login.submit();
+    expect(fake.state.loading).toBe(false);
+    expect(toastTexts(fake)).toEqual(['定位失败']);
+    expect(fake.values.has(STORE_KEYS.userLat)).toBe(false);
+    expect(fake.values.has(STORE_KEYS.userLong)).toBe(false);
+    expect(api.addUserLoaction).not.toHaveBeenCalled();
+    expect(init).toHaveBeenCalledOnce();
+    expect(goto).toHaveBeenCalledWith('/pages/selectGender/selectGender');
+  });
+});
