@@ -1,0 +1,223 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addPhotos, CENTRE, ids, man, offset, person, vipUntil, woman } from './discovery-fixtures';
+import { testApp } from './helpers';
+
+const HOME = '/index/index';
+const FEATURED = '/index/indexUserGoddessVo';
+const GODDESSES = '/index/indexGoddess';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testApp();
+});
+afterEach(() => app.close());
+
+describe('the home list', () => {
+  it('holds the other sex within the radius, in the recommended order, and nobody else', async () => {
+    const viewer = await man(app);
+    const hoursAgo = (h: number) => ({ last_active_at: Date.now() - h * 3600_000 });
+    const near = await woman(app, { at: offset(CENTRE, 2, 1) });
+    const verified = await woman(app, { auth: 1, at: offset(CENTRE, -20, 10) });
+    const recent = await woman(app, { at: offset(CENTRE, 30, -20) });
+    await app.db.updateTable('users').set(hoursAgo(5)).where('id', '=', near.id).execute();
+    await app.db.updateTable('users').set(hoursAgo(9)).where('id', '=', verified.id).execute();
+    await app.db.updateTable('users').set(hoursAgo(1)).where('id', '=', recent.id).execute();
+    // Not listed: too far, same sex, unfinished sign-up, deleted, the service account.
+    await woman(app, { at: offset(CENTRE, 60, 0) });
+    await man(app);
+    await woman(app, { profile_done: 0 });
+    await woman(app, { deleted_at: Date.now() });
+    await person(app, { id: 'tx0', sex: 2 });
+
+    const page = (await viewer.call(HOME, { pageNo: 1, pageSize: 10, lat: '', lng: '' })).body.data;
+    expect(ids(page.userVoIPage.records)).toEqual([verified.id, recent.id, near.id]);
+    expect(page.userVoIPage).toMatchObject({ current: 1, pages: 1, size: 10 });
+    expect(page.userName).toBe('测试用户');
+  });
+
+  it('pages by the requested size', async () => {
+    const viewer = await woman(app);
+    const men = [];
+    for (let i = 0; i < 23; i++) men.push((await man(app, { at: offset(CENTRE, i, 0) })).id);
+    const pages = [];
+    for (let pageNo = 1; pageNo <= 4; pageNo++) pages.push((await viewer.call(HOME, { pageNo, pageSize: 10 })).body.data.userVoIPage);
+    expect(pages.map((p) => [p.current, p.pages, p.size, p.records.length])).toEqual([
+      [1, 3, 10, 10],
+      [2, 3, 10, 10],
+      [3, 3, 10, 3],
+      [4, 3, 10, 0],
+    ]);
+    expect(new Set(pages.flatMap((p) => ids(p.records)))).toEqual(new Set(men));
+  });
+
+  it('gives cards without distance or city to a viewer with no position, and uses a position the request names', async () => {
+    const viewer = await man(app, { at: null });
+    await woman(app, { at: offset(CENTRE, 3, 4), height_name: '165cm', occupation_name: '设计师', birthday: '1998-05-20' });
+    const [card] = (await viewer.call(HOME, { lat: '', lng: '' })).body.data.userVoIPage.records;
+    expect(card).toMatchObject({ cityName: '', heightName: '165cm', occupationName: '设计师', birthday: '1998-05-20', photoCount: 0 });
+    expect(card).not.toHaveProperty('distance');
+
+    const there = await viewer.call(HOME, { lat: String(CENTRE.lat), lng: String(CENTRE.lng) });
+    const [located] = there.body.data.userVoIPage.records;
+    expect(located.cityName).toBe('上海');
+    expect(Math.abs(located.distance - 5000)).toBeLessThan(1200);
+  });
+
+  it('refuses a position that is no number', async () => {
+    const viewer = await man(app);
+    for (const fields of [{ lat: 'abc', lng: '121.4' }, { lat: '31.2', lng: '200' }]) {
+      expect((await viewer.call(HOME, fields)).body.code).toBe(400);
+    }
+  });
+});
+
+describe('the featured user', () => {
+  it('is the certified one nearby, and nothing when nobody is near', async () => {
+    const viewer = await man(app);
+    await woman(app, { auth: 1, at: offset(CENTRE, 1, 0) });
+    const goddess = await woman(app, { goddess: 1, at: offset(CENTRE, 5, 0) });
+    expect((await viewer.call(FEATURED, {})).body.data.id).toBe(goddess.id);
+
+    const alone = await man(app, { at: { lat: 45.75, lng: 126.63 } });
+    expect((await alone.call(FEATURED, {})).body).toMatchObject({ code: 200, data: null });
+  });
+});
+
+describe('the goddess list', () => {
+  async function threePages() {
+    for (let i = 0; i < 25; i++) await woman(app, { goddess: 1, at: offset(CENTRE, i, 1) });
+    for (let i = 0; i < 25; i++) await man(app, { goddess: 1, at: offset(CENTRE, i, 1) });
+    await woman(app, { goddess: 0 });
+  }
+
+  it('lists only the certified, with the viewer sex', async () => {
+    await threePages();
+    const viewer = await man(app);
+    const page = (await viewer.call(GODDESSES, { pageNo: 1, pageSize: 10 })).body.data;
+    expect(page.sex).toBe(1);
+    expect(page.goddessVoIPage).toMatchObject({ current: 1, pages: 3, size: 10 });
+    expect(page.goddessVoIPage.records.every((r: { goddess: number; sex: number }) => r.goddess === 1 && r.sex === 2)).toBe(true);
+  });
+
+  it.each([
+    ['a man without VIP', { sex: 1 }, 403],
+    ['a man whose VIP ended', { sex: 1, vip_until: Date.now() - 1 }, 403],
+    ['an unverified woman', { sex: 2 }, 403],
+    ['a man with VIP', { sex: 1, vip_until: vipUntil() }, 200],
+    ['a verified woman', { sex: 2, auth: 1 }, 200],
+  ])('shows page 2 to %s: %s', async (_who, fields, expected) => {
+    await threePages();
+    const viewer = await person(app, fields);
+    expect((await viewer.call(GODDESSES, { pageNo: 1 })).body.code).toBe(200);
+    const second = await viewer.call(GODDESSES, { pageNo: 2, pageSize: 10 });
+    expect(second.body.code).toBe(expected);
+    if (expected === 200) expect(second.body.data.goddessVoIPage.records).toHaveLength(10);
+  });
+
+  it('previews at most four photos, blurred where the album is paid and locked', async () => {
+    const viewer = await man(app, { idea: 100 });
+    const paid = await woman(app, { goddess: 1, album_privacy: 2 });
+    const free = await woman(app, { goddess: 1, album_privacy: 1 });
+    await addPhotos(app, paid.id, 5);
+    await addPhotos(app, free.id, 2);
+    const previews = async () =>
+      Object.fromEntries(
+        (await viewer.call(GODDESSES, {})).body.data.goddessVoIPage.records.map((r: { id: string; photoVoList: { smallImgUrl: string }[] }) => [
+          r.id,
+          r.photoVoList.map((p) => p.smallImgUrl.split('?')[0]!.split('/')[3]),
+        ]),
+      );
+    expect(await previews()).toEqual({ [paid.id]: Array(4).fill('blur'), [free.id]: ['thumb', 'thumb'] });
+    await viewer.call('/pay/payIdea', { toUserId: paid.id, type: 11 });
+    expect((await previews())[paid.id]).toEqual(Array(4).fill('thumb'));
+  });
+});
+
+describe('a block', () => {
+  it('hides both users from each other in every list and refuses everything between them', async () => {
+    const blocker = await man(app, { idea: 500, vip_until: vipUntil() });
+    const blocked = await woman(app, { goddess: 1, auth: 1 });
+    const bystander = await man(app);
+    expect((await blocker.call('/black/addBlack', { toUserid: blocked.id })).body.code).toBe(200);
+
+    const listed = async (who: typeof blocker) => [
+      ...ids((await who.call(HOME, {})).body.data.userVoIPage.records),
+      ...ids((await who.call(GODDESSES, {})).body.data.goddessVoIPage.records),
+      (await who.call(FEATURED, {})).body.data?.id,
+    ];
+    expect(await listed(blocker)).not.toContain(blocked.id);
+    expect(await listed(blocked)).not.toContain(blocker.id);
+    expect(await listed(blocked)).toContain(bystander.id);
+
+    for (const [from, to] of [[blocker, blocked], [blocked, blocker]] as const) {
+      for (const [path, fields] of [
+        ['/index/userDetails', { id: to.id }],
+        ['/index/userPhoto', { toUserId: to.id }],
+        ['/index/userDetailsUnlock', { toUserId: to.id, type: 13, unlockType: 1 }],
+        ['/pay/payIdea', { toUserId: to.id, type: 12 }],
+        ['/collect/addCollect', { toUserid: to.id }],
+      ] as const) {
+        expect((await from.call(path, fields)).body.code, `${path} ${from.id}`).toBe(403);
+      }
+    }
+    const balance = await app.db.selectFrom('users').select('idea').where('id', '=', blocker.id).executeTakeFirstOrThrow();
+    expect(balance.idea).toBe(500);
+  });
+});
+
+describe('likes, visits and the own record', () => {
+  it('count likes both ways and visitors, leaving out blocked users', async () => {
+    const me = await man(app, { idea: 240, vip_until: vipUntil(), wechat: 'me_wx' });
+    const [a, b, c] = [await woman(app), await woman(app), await woman(app)];
+    await me.call('/collect/addCollect', { toUserid: a.id });
+    await me.call('/collect/addCollect', { toUserid: a.id });
+    await me.call('/collect/addCollect', { toUserid: b.id });
+    for (const other of [a, b, c]) {
+      await other.call('/collect/addCollect', { toUserid: me.id });
+      await other.call('/index/userDetails', { id: me.id });
+    }
+    await c.call('/index/userDetails', { id: me.id });
+    await me.call('/index/userDetails', { id: me.id });
+
+    const record = async () => (await me.call('/user/myUser')).body.data;
+    expect(await record()).toMatchObject({ id: me.id, sex: 1, vip: 1, idea: 240, wechat: 'me_wx', myCollectCount: 2, collectMyCount: 3, haveSeenMyCount: 3 });
+
+    await me.call('/black/addBlack', { toUserid: b.id });
+    expect(await record()).toMatchObject({ myCollectCount: 1, collectMyCount: 2, haveSeenMyCount: 2 });
+  });
+
+  it('shows a like on the profile until it is removed', async () => {
+    const me = await man(app);
+    const her = await woman(app);
+    const liked = async () => (await me.call('/index/userDetails', { id: her.id })).body.data.detailsVo.collectTo;
+    expect(await liked()).toBe(0);
+    await me.call('/collect/addCollect', { toUserid: her.id });
+    expect(await liked()).toBe(1);
+    await me.call('/collect/deleteCollect', { toUserid: her.id });
+    expect(await liked()).toBe(0);
+    expect((await me.call('/collect/addCollect', { toUserid: me.id })).body.code).toBe(400);
+  });
+
+  it('gives the profile its texts, tags and star sign', async () => {
+    const me = await man(app);
+    const her = await woman(app, { birthday: '1997-08-23', signature: '慢慢来', weight_name: '48kg' });
+    await app.db
+      .insertInto('user_labels')
+      .values([
+        { user_id: her.id, label_type: 1, label_name: '爱旅行', position: 0 },
+        { user_id: her.id, label_type: 1, label_name: '猫奴', position: 1 },
+      ])
+      .execute();
+    const details = (await me.call('/index/userDetails', { id: her.id })).body.data.detailsVo;
+    expect(details).toMatchObject({
+      constellation: '处女座',
+      signature: '慢慢来',
+      weightName: '48kg',
+      detailsLabelVoList: [
+        { labelType: 1, labelName: '爱旅行' },
+        { labelType: 1, labelName: '猫奴' },
+      ],
+    });
+  });
+});

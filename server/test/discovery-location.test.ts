@@ -1,0 +1,68 @@
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distanceMetres } from '../src/geo/distance';
+import { cellOf, snapToCell, type Position } from '../src/geo/grid';
+import { CENTRE, man, offset, woman } from './discovery-fixtures';
+import { testApp } from './helpers';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp();
+});
+afterAll(() => app.close());
+
+/** The distance the home list tells a viewer standing at a chosen position. */
+async function toldDistance(viewer: Awaited<ReturnType<typeof man>>, targetId: string, at: Position): Promise<number> {
+  const page = await viewer.call('/index/index', { lat: String(at.lat), lng: String(at.lng), pageSize: 50 });
+  const card = page.body.data.userVoIPage.records.find((r: { id: string }) => r.id === targetId);
+  return card.distance;
+}
+
+/** Least-squares position from three circles, in a local plane around the first centre. */
+function trilaterate(points: Position[], distances: number[]): Position {
+  const [p0] = points;
+  const mPerLat = 111_195;
+  const mPerLng = 111_195 * Math.cos((p0!.lat * Math.PI) / 180);
+  const xy = points.map((p) => [(p.lng - p0!.lng) * mPerLng, (p.lat - p0!.lat) * mPerLat] as const);
+  const [[x1, y1], [x2, y2], [x3, y3]] = xy as [readonly [number, number], readonly [number, number], readonly [number, number]];
+  const [d1, d2, d3] = distances as [number, number, number];
+  const a = [2 * (x2 - x1), 2 * (y2 - y1), d1 ** 2 - d2 ** 2 - x1 ** 2 + x2 ** 2 - y1 ** 2 + y2 ** 2];
+  const b = [2 * (x3 - x1), 2 * (y3 - y1), d1 ** 2 - d3 ** 2 - x1 ** 2 + x3 ** 2 - y1 ** 2 + y3 ** 2];
+  const det = a[0]! * b[1]! - a[1]! * b[0]!;
+  const x = (a[2]! * b[1]! - a[1]! * b[2]!) / det;
+  const y = (a[0]! * b[2]! - a[2]! * b[0]!) / det;
+  return { lat: p0!.lat + y / mPerLat, lng: p0!.lng + x / mPerLng };
+}
+
+describe('distances told to other users', () => {
+  it('let three chosen viewer positions find the cell and nothing finer', async () => {
+    const attacker = await man(app);
+    const home = offset(CENTRE, 1.234, 2.345);
+    const target = await woman(app, { at: home });
+    const stations = [offset(CENTRE, 0, 0), offset(CENTRE, 8, 0), offset(CENTRE, 0, 8)];
+    const told = await Promise.all(stations.map((s) => toldDistance(attacker, target.id, s)));
+
+    // The best the attacker can do lands on the centre of the target's cell, not on the target.
+    const estimate = trilaterate(stations.map((s) => snapToCell(s.lat, s.lng)), told);
+    expect(distanceMetres(estimate, snapToCell(home.lat, home.lng))).toBeLessThan(5);
+    expect(cellOf(estimate.lat, estimate.lng)).toEqual(cellOf(home.lat, home.lng));
+    expect(distanceMetres(estimate, home)).toBeGreaterThan(50);
+  });
+
+  it('are the same for every spot inside a cell, wherever the viewer claims to stand', async () => {
+    const attacker = await man(app);
+    const cell = cellOf(CENTRE.lat, CENTRE.lng);
+    const corner = { lat: cell.y * 0.01 + 0.0001, lng: cell.x * 0.01 + 0.0001 };
+    const opposite = { lat: cell.y * 0.01 + 0.0099, lng: cell.x * 0.01 + 0.0099 };
+    const a = await woman(app, { at: corner });
+    const b = await woman(app, { at: opposite });
+    await fc.assert(
+      fc.asyncProperty(fc.double({ min: -30, max: 30, noNaN: true }), fc.double({ min: -30, max: 30, noNaN: true }), async (north, east) => {
+        const standing = offset(CENTRE, north, east);
+        expect(await toldDistance(attacker, a.id, standing)).toBe(await toldDistance(attacker, b.id, standing));
+      }),
+      { numRuns: 25 },
+    );
+  });
+});
