@@ -36,6 +36,11 @@ export interface ImMessage {
   isRead: boolean;
   status: 'unSend' | 'success' | 'fail';
   payload: Record<string, unknown>;
+  /** The sender's nickname and avatar address. */
+  nick?: string;
+  avatar?: string;
+  /** On an own message: the peer has read it. */
+  isPeerRead?: boolean;
 }
 
 export interface ImProfile {
@@ -50,11 +55,20 @@ export interface ImConversation {
   unreadCount: number;
   lastMessage: { type: string; payload: Record<string, unknown>; lastTime: number; messageForShow: string; fromAccount: string } | null;
   userProfile: ImProfile;
+  isPinned?: boolean;
+  /** The own name for the peer; empty when none is set. */
+  remark?: string;
 }
 
+/** A resolved call answers code 0; a failed one rejects with an `ImFailure`. */
 export interface ImResponse<T> {
   code: number;
   data: T;
+}
+
+export interface ImFailure {
+  code: number;
+  message: string;
 }
 
 export interface ImClient {
@@ -73,7 +87,7 @@ export interface ImClient {
   >;
   createTextMessage(options: { to: string; conversationType: string; payload: { text: string } }): ImMessage;
   createImageMessage(options: { to: string; conversationType: string; payload: { file: File | Blob } }): ImMessage;
-  createAudioMessage(options: { to: string; conversationType: string; payload: { file: File | Blob; duration?: number } }): ImMessage;
+  createAudioMessage(options: { to: string; conversationType: string; payload: { file: File | Blob; /** ms */ duration?: number; /** bytes */ size?: number } }): ImMessage;
   sendMessage(message: ImMessage): Promise<ImResponse<{ message: ImMessage }>>;
   setMessageRead(options: { conversationID: string }): Promise<ImResponse<unknown>>;
   addToBlacklist(options: { userIDList: string[] }): Promise<ImResponse<unknown>>;
