@@ -19,5 +19,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    // Vant's modules import their own CSS, which Node cannot load: let Vite transform them.
+    server: { deps: { inline: ['vant'] } },
   },
 });
