@@ -115,6 +115,15 @@ describe('an identical call still outstanding', () => {
     expect((await first).ok).toBe(true);
   });
 
+  it('is refused also when both taps come in the same moment', async () => {
+    const [first, second] = [tap(), tap()];
+    expect(await second).toEqual({ ok: false, value: undefined });
+    await sent(1);
+    wire[0].respond(200, envelope(200));
+    expect((await first).ok).toBe(true);
+    expect(wire).toHaveLength(1);
+  });
+
   it('lets a third tap through, because the refusal forgot the key', async () => {
     void tap();
     await sent(1);
