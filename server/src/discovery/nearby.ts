@@ -38,9 +38,10 @@ function candidates(db: Executor, query: NearbyQuery) {
       const r = range!;
       const dx = sql<number>`(users.cell_x - ${r.centre.x}) * ${r.kmPerX}`;
       const dy = sql<number>`(users.cell_y - ${r.centre.y}) * ${r.kmPerY}`;
+      // Each column of the box is its own index seek: a range over both would read whole columns.
+      const columns = Array.from({ length: r.maxX - r.minX + 1 }, (_, i) => r.minX + i);
       return q
-        .where('users.cell_x', '>=', r.minX)
-        .where('users.cell_x', '<=', r.maxX)
+        .where('users.cell_x', 'in', columns)
         .where('users.cell_y', '>=', r.minY)
         .where('users.cell_y', '<=', r.maxY)
         .where(sql<boolean>`${dx} * ${dx} + ${dy} * ${dy} <= ${r.radiusKm * r.radiusKm}`);
