@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { RUNTIME_CONFIG_PATH } from '@miravo/contract';
@@ -13,7 +12,7 @@ import { requireSessions } from './http/auth';
 import { acceptFormAndJson } from './http/body';
 import { envelopeErrorHandler } from './http/errors';
 import { DEFAULT_BODY_LIMIT } from './http/operations';
-import { securityHeaders } from './http/security';
+import { applySecurityHeaders } from './http/security';
 import { deleteIdleSessions } from './http/sessions';
 import { apiRoutes, notYetOpen } from './routes/index';
 
@@ -42,7 +41,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   sweepIdleSessions(app, db);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
-  await app.register(helmet, securityHeaders(config));
+  await applySecurityHeaders(app, config);
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
 
   app.get(RUNTIME_CONFIG_PATH, async (_req, reply) => reply.header('cache-control', 'no-store').send(config.runtime));

@@ -92,6 +92,19 @@ describe('the app and its runtime configuration', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
+  it.each<[string, 'GET' | 'POST', string]>([
+    ['an operation', 'POST', '/api/login/appConfig'],
+    ['an unknown API path', 'POST', '/api/nothing/here'],
+    ['a picture', 'GET', '/api/Resources/kefu.png'],
+    ['the app page', 'GET', '/pages/index/index'],
+    ['an unknown page', 'GET', '/nothing.txt'],
+  ])('sends the same security headers with %s', async (_case, method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'self';.*frame-ancestors 'self' capacitor:\/\/localhost/);
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
   it.each([
     ['a native build', 'capacitor://localhost', 'capacitor://localhost'],
     ['another site', 'https://elsewhere.example', undefined],
