@@ -12,7 +12,7 @@ const DONE_TOAST_MS = 2000;
 const HOME = '/pages/index/index';
 
 export function useAddUserInfo() {
-  const { goto, goBack } = usePageHelpers();
+  const { goto } = usePageHelpers();
   const form = reactive({
     headerImg: '',
     nickName: '',
@@ -66,5 +66,5 @@ export function useAddUserInfo() {
     setTimeout(() => goto(HOME), DONE_TOAST_MS);
   }
 
-  return { form, pickerShown, uploadAvatar, clearAvatar, openPicker, onDateReport, submit, goBack };
+  return { form, pickerShown, uploadAvatar, clearAvatar, openPicker, onDateReport, submit };
 }

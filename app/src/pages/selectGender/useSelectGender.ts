@@ -6,7 +6,7 @@ export const MAN = 1;
 export const WOMAN = 2;
 
 export function useSelectGender() {
-  const { goto, goBack } = usePageHelpers();
+  const { goto } = usePageHelpers();
   const gender = ref<number>(MAN);
 
   async function confirm() {
@@ -21,5 +21,5 @@ export function useSelectGender() {
     if (userType === 2) goto('/pages/addUserInfo/addUserInfo');
   }
 
-  return { gender, confirm, goBack };
+  return { gender, confirm };
 }
