@@ -88,3 +88,37 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
     await context.close();
   });
 });
+
+describe('the app in a desktop browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    [1280, 480],
+    [400, 400],
+  ])('in a window %i px wide is a centred column %i px wide, and the design unit is 1/750 of it', async (windowWidth, column) => {
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: windowWidth, height: 800 } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect.poll(() => topScreen(page)).toBe(LOGIN);
+    const layout = await page.evaluate(() => {
+      const app = document.getElementById('app')!.getBoundingClientRect();
+      const probe = document.createElement('div');
+      probe.style.width = 'calc(750 * var(--u))';
+      document.getElementById('app')!.appendChild(probe);
+      return { left: app.left, width: app.width, unitWide: probe.getBoundingClientRect().width };
+    });
+    expect(layout.width).toBe(column);
+    expect(layout.left).toBe((windowWidth - column) / 2);
+    expect(layout.unitWide).toBeCloseTo(column, 0);
+    await context.close();
+  });
+});

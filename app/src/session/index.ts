@@ -21,9 +21,9 @@ export const im = shallowRef<ImClient | null>(null);
 const APP_LEVEL_EVENTS = [EVENT.SDK_READY, EVENT.SDK_NOT_READY, EVENT.KICKED_OUT, EVENT.ERROR, EVENT.NET_STATE_CHANGE, EVENT.SDK_RELOAD];
 const ignore = () => undefined;
 
-async function logInIm(client: ImClient | null): Promise<void> {
+async function logInIm(client: ImClient): Promise<void> {
   const { data } = (await api.userSig()) as { data: { userId: string; userSig: string } };
-  await client?.login({ userID: data.userId, userSig: data.userSig });
+  await client.login({ userID: data.userId, userSig: data.userSig });
 }
 
 async function registerForPush(): Promise<void> {
@@ -45,7 +45,9 @@ async function registerForPush(): Promise<void> {
  */
 export async function init(): Promise<void> {
   const client = createRegisteredImClient(runtimeConfig);
-  for (const event of APP_LEVEL_EVENTS) client?.on(event, ignore);
+  for (const event of APP_LEVEL_EVENTS) client.on(event, ignore);
+  // The client it replaces would otherwise stay connected and deliver every message twice.
+  void im.value?.logout().catch(ignore);
   im.value = client;
   await Promise.allSettled([logInIm(client), registerForPush()]);
 }

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phone,
+  screenScroller,
+  signedInPage,
+  signedInUser,
+  startServer,
+  topScreen,
+  type Profile,
+  type RunningServer,
+} from '../src/harness';
+
+const TABS = {
+  首页: '/pages/index/index',
+  社区: '/pages/community/community',
+  消息: '/pages/news/news',
+  我的: '/pages/mine/mine',
+} as const;
+
+async function scrollScreen(page: Page, path: string, top: number) {
+  await screenScroller(page, path).evaluate((el, y) => {
+    el.scrollTop = y;
+    el.dispatchEvent(new Event('scroll'));
+  }, top);
+}
+
+const scrollOf = (page: Page, path: string) => screenScroller(page, path).evaluate((el) => el.scrollTop);
+
+describe.each<Profile>(['iphone', 'android'])('moving between screens on the %s profile', (profile) => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('switches the four tabs through the tab bar, each keeping its scroll position', async () => {
+    const { token } = await signedInUser(server);
+    const context = await phone(browser, server, profile);
+    const page = await signedInPage(context, token);
+    await page.goto('/');
+    await expect.poll(() => topScreen(page)).toBe(TABS.首页);
+
+    const offsets = { 首页: 300, 社区: 200, 消息: 120, 我的: 80 } as const;
+    for (const [label, path] of Object.entries(TABS) as [keyof typeof TABS, string][]) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => topScreen(page)).toBe(path);
+      expect(new URL(page.url()).pathname).toBe(path);
+      await scrollScreen(page, path, offsets[label]);
+    }
+    for (const [label, path] of Object.entries(TABS) as [keyof typeof TABS, string][]) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => topScreen(page)).toBe(path);
+      expect(await scrollOf(page, path)).toBe(offsets[label]);
+    }
+    // Every tab screen stays mounted, and only the one on top can be reached.
+    expect(await page.locator('.page-layer').count()).toBe(4);
+    expect(await page.locator('.page-layer:not([inert])').count()).toBe(1);
+    await context.close();
+  });
+
+  it('returns with the browser back button to the screen below, as it was left', async () => {
+    const context = await phone(browser, server, profile);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect.poll(() => topScreen(page)).toBe('/pages/login/login');
+    const number = page.getByPlaceholder('请输入手机号');
+    await number.fill('13800138000');
+
+    await page.getByRole('link', { name: '《Miravo使用协议》' }).click();
+    await expect.poll(() => topScreen(page)).toBe('/pages/userAgreement/userAgreement');
+    expect(new URL(page.url()).pathname).toBe('/pages/userAgreement/userAgreement');
+
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('/pages/login/login');
+    expect(new URL(page.url()).pathname).toBe('/pages/login/login');
+    await expect.poll(() => number.inputValue()).toBe('13800138000');
+    expect(await page.locator('.page-layer').count()).toBe(1);
+
+    // On a root screen the back button stays in the app, however often it is pressed.
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/login/login');
+      expect(await topScreen(page)).toBe('/pages/login/login');
+    }
+    await context.close();
+  });
+});
+
+describe('the edge swipe on the iPhone profile', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each<[Profile, string]>([
+    ['iphone', '/pages/login/login'],
+    ['android', '/pages/userAgreement/userAgreement'],
+  ])('from the left edge on %s leaves %s on top', async (profile, after) => {
+    const context = await phone(browser, server, profile);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('link', { name: '《Miravo使用协议》' }).click();
+    await expect.poll(() => topScreen(page)).toBe('/pages/userAgreement/userAgreement');
+    const { height, width } = page.viewportSize()!;
+    await page.mouse.move(5, height / 2);
+    await page.mouse.down();
+    for (let x = 40; x <= width * 0.7; x += 40) await page.mouse.move(x, height / 2);
+    await page.mouse.up();
+    await expect.poll(() => topScreen(page)).toBe(after);
+    await context.close();
+  });
+});
