@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
+  liveApp,
   phone,
   recordApiCalls,
   signedInPage,
   signedInUser,
-  startServer,
   topScreen,
   type Profile,
-  type RunningServer,
 } from '../src/harness';
 
 const LOGIN = '/pages/login/login';
@@ -19,19 +16,10 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
   ['iphone', { os: 'iOS', brand: 'Apple', iosReleasePush: '1' }],
   ['android', { os: 'Android', brand: 'Google', iosReleasePush: '2' }],
 ])('launch on the %s profile', (profile, expected) => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const live = liveApp();
 
   it('opens the login screen on a fresh start and signs nobody in to IM', async () => {
-    const context = await phone(browser, server, profile);
+    const context = await phone(live.browser, live.server, profile);
     const page = await context.newPage();
     const calls = recordApiCalls(page);
     await page.goto('/');
@@ -44,8 +32,8 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
   });
 
   it('keeps a user with open onboarding on the login screen', async () => {
-    const { token } = await signedInUser(server);
-    const context = await phone(browser, server, profile);
+    const { token } = await signedInUser(live.server);
+    const context = await phone(live.browser, live.server, profile);
     const page = await signedInPage(context, token, '1');
     const calls = recordApiCalls(page);
     await page.goto('/');
@@ -56,8 +44,8 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
   });
 
   it('opens the home tab for a signed-in user after asking for the IM signature and registering for push', async () => {
-    const { token } = await signedInUser(server);
-    const context = await phone(browser, server, profile);
+    const { token } = await signedInUser(live.server);
+    const context = await phone(live.browser, live.server, profile);
     const page = await signedInPage(context, token);
     const calls = recordApiCalls(page);
     await page.goto('/');
@@ -77,8 +65,8 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
   });
 
   it('opens a linked screen on top of the home tab for a signed-in user', async () => {
-    const { token } = await signedInUser(server);
-    const context = await phone(browser, server, profile);
+    const { token } = await signedInUser(live.server);
+    const context = await phone(live.browser, live.server, profile);
     const page = await signedInPage(context, token);
     await page.goto('/pages/aboutUs/aboutUs');
     await expect.poll(() => topScreen(page)).toBe('/pages/aboutUs/aboutUs');
@@ -90,22 +78,13 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
 });
 
 describe('the app in a desktop browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const live = liveApp();
 
   it.each([
     [1280, 480],
     [400, 400],
   ])('in a window %i px wide is a centred column %i px wide, and the design unit is 1/750 of it', async (windowWidth, column) => {
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: windowWidth, height: 800 } });
+    const context = await live.browser.newContext({ baseURL: live.server.url, viewport: { width: windowWidth, height: 800 } });
     const page = await context.newPage();
     await page.goto('/');
     await expect.poll(() => topScreen(page)).toBe(LOGIN);

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
+  liveApp,
   phone,
   screenScroller,
   signedInPage,
   signedInUser,
-  startServer,
   topScreen,
   type Profile,
-  type RunningServer,
 } from '../src/harness';
 
 const TABS = {
@@ -29,20 +27,11 @@ async function scrollScreen(page: Page, path: string, top: number) {
 const scrollOf = (page: Page, path: string) => screenScroller(page, path).evaluate((el) => el.scrollTop);
 
 describe.each<Profile>(['iphone', 'android'])('moving between screens on the %s profile', (profile) => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const live = liveApp();
 
   it('switches the four tabs through the tab bar, each keeping its scroll position', async () => {
-    const { token } = await signedInUser(server);
-    const context = await phone(browser, server, profile);
+    const { token } = await signedInUser(live.server);
+    const context = await phone(live.browser, live.server, profile);
     const page = await signedInPage(context, token);
     await page.goto('/');
     await expect.poll(() => topScreen(page)).toBe(TABS.首页);
@@ -66,7 +55,7 @@ describe.each<Profile>(['iphone', 'android'])('moving between screens on the %s 
   });
 
   it('returns with the browser back button to the screen below, as it was left', async () => {
-    const context = await phone(browser, server, profile);
+    const context = await phone(live.browser, live.server, profile);
     const page = await context.newPage();
     await page.goto('/');
     await expect.poll(() => topScreen(page)).toBe('/pages/login/login');
@@ -94,22 +83,13 @@ describe.each<Profile>(['iphone', 'android'])('moving between screens on the %s 
 });
 
 describe('the edge swipe on the iPhone profile', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const live = liveApp();
 
   it.each<[Profile, string]>([
     ['iphone', '/pages/login/login'],
     ['android', '/pages/userAgreement/userAgreement'],
   ])('from the left edge on %s leaves %s on top', async (profile, after) => {
-    const context = await phone(browser, server, profile);
+    const context = await phone(live.browser, live.server, profile);
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('link', { name: '《Miravo使用协议》' }).click();

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '@miravo/server/src/app';
 import { loadConfig, repoRoot } from '@miravo/server/src/config';
 import type { FastifyInstance } from 'fastify';
@@ -126,4 +127,18 @@ export function topScreen(page: Page): Promise<string | null> {
 /** The scroll container of a mounted screen. */
 export function screenScroller(page: Page, path: string) {
   return page.locator(`.page-layer[data-screen="${path}"] > .page-scroll`);
+}
+
+/** A server and a browser for the suite it is called in, started before its tests and closed after them. */
+export function liveApp(): { readonly server: RunningServer; readonly browser: Browser } {
+  const live = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    live.server = await startServer();
+    live.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await live.browser?.close();
+    await live.server?.close();
+  });
+  return live;
 }
