@@ -128,6 +128,19 @@ describe('calls and events', () => {
     expect(data.messageList[1]!).toMatchObject({ avatar: '/api/files/avatars/a.jpg', payload: { url: '/api/im/media/files/im/y.m4a', remoteAudioUrl: '/api/im/media/files/im/y.m4a' } });
   });
 
+  it.each([
+    ['deleteConversation', () => client.deleteConversation('C2Ctx22'), { conversationID: 'C2Ctx22' }],
+    ['pinConversation', () => client.pinConversation({ conversationID: 'C2Ctx22', isPinned: true }), { conversationID: 'C2Ctx22', isPinned: true }],
+    ['setMessageRead', () => client.setMessageRead({ conversationID: 'C2Ctx22' }), { conversationID: 'C2Ctx22' }],
+    ['addToBlacklist', () => client.addToBlacklist({ userIDList: ['tx22'] }), { userIDList: ['tx22'] }],
+    ['removeFromBlacklist', () => client.removeFromBlacklist({ userIDList: ['tx22'] }), { userIDList: ['tx22'] }],
+  ])('sends %s with its options and resolves code 0', async (op, run, params) => {
+    const socket = await loggedIn();
+    const done = run();
+    expect(socket.answer(op, { code: 0, data: {} }).params).toEqual(params);
+    expect((await done).code).toBe(0);
+  });
+
   it('rejects a refusal with its code and message', async () => {
     const socket = await loggedIn();
     const profile = client.getConversationProfile('C2Cnobody');

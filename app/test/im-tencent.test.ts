@@ -25,6 +25,7 @@ function fakeSdk() {
     registerPlugin: vi.fn(),
     getConversationList: vi.fn(async () => ({ data: { conversationList: [conversation, { conversationID: '@TIM#SYSTEM', type: '@TIM#SYSTEM', unreadCount: 0 }] } })),
     deleteConversation: vi.fn(async (conversationID: string) => ({ data: { conversationID } })),
+    pinConversation: vi.fn(async ({ conversationID }: { conversationID: string }) => ({ data: { conversationID } })),
     getConversationProfile: vi.fn(async () => ({ data: { conversation } })),
     getMyProfile: vi.fn(async () => ({ data: { userID: 'tx11', nick: '阿杰', avatar: '' } })),
     getMessageList: vi.fn(async () => ({ data: { messageList: [], nextReqMessageID: '', isCompleted: true } })),

@@ -10,6 +10,8 @@ export class ImSocketClient {
   private readonly pending = new Map<number, (reply: Reply) => void>();
   readonly events: Event[] = [];
   private readonly waiters: { name: string; test: (data: any) => boolean; resolve: (e: Event) => void }[] = [];
+  /** When set, events go here instead of being kept for `nextEvent` (long runs keep nothing). */
+  onEvent: ((event: Event) => void) | null = null;
   /** Why the service refused the login, when it did. */
   refusal: { code: number; message: string } | null = null;
 
@@ -43,6 +45,7 @@ export class ImSocketClient {
     else if (frame.type === 'error') this.refusal = { code: frame.code, message: frame.message };
     else if (frame.type === 'event') {
       const event = { name: frame.name, data: frame.data };
+      if (this.onEvent) return this.onEvent(event);
       const waiter = this.waiters.findIndex((w) => w.name === event.name && w.test(event.data));
       if (waiter >= 0) this.waiters.splice(waiter, 1)[0]!.resolve(event);
       else this.events.push(event);

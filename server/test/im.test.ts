@@ -222,6 +222,21 @@ describe('history', () => {
     expect(data.messageList.map((msg: any) => msg.payload.text)).toEqual(['新消息']);
   });
 
+  it('lists pinned conversations first, then the most recent', async () => {
+    const m = await man();
+    const [w1, w2, w3] = [await woman(), await woman(), await woman()];
+    for (const w of [w1, w2, w3]) await unlockChat(m, w);
+    const mc = await device(m);
+    for (const w of [w1, w2, w3]) await mc.call('sendMessage', text(w, '你好'));
+    expect((await mc.call('pinConversation', { conversationID: `C2C${w1}`, isPinned: true })).code).toBe(0);
+    const { data } = await mc.call('getConversationList');
+    expect(data.conversationList.map((c: any) => [c.conversationID, c.isPinned])).toEqual([
+      [`C2C${w1}`, true],
+      [`C2C${w3}`, false],
+      [`C2C${w2}`, false],
+    ]);
+  });
+
   it.each([
     ['a conversation id of no peer', { conversationID: 'C2C' }],
     ['a continuation id that is no number', { conversationID: 'C2Ctx0', nextReqMessageID: 'abc' }],

@@ -243,6 +243,10 @@ export class LocalImClient implements ImClient {
     return this.call<{ conversationID: string }>('deleteConversation', { conversationID });
   }
 
+  pinConversation(options: { conversationID: string; isPinned: boolean }) {
+    return this.call<{ conversationID: string }>('pinConversation', options);
+  }
+
   async getConversationProfile(conversationID: string) {
     const { data } = await this.call<{ conversation: ImConversation }>('getConversationProfile', { conversationID });
     return { code: 0, data: { conversation: this.conversation(data.conversation) } };

@@ -80,6 +80,8 @@ export interface ImClient {
   registerPlugin(plugins: Record<string, unknown>): void;
   getConversationList(): Promise<ImResponse<{ conversationList: ImConversation[] }>>;
   deleteConversation(conversationID: string): Promise<ImResponse<{ conversationID: string }>>;
+  /** A pinned conversation heads the list. */
+  pinConversation(options: { conversationID: string; isPinned: boolean }): Promise<ImResponse<{ conversationID: string }>>;
   getConversationProfile(conversationID: string): Promise<ImResponse<{ conversation: ImConversation }>>;
   getMyProfile(): Promise<ImResponse<ImProfile>>;
   getMessageList(options: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<

@@ -15,6 +15,7 @@ export interface CloudChatInstance {
   registerPlugin(plugins: Record<string, unknown>): void;
   getConversationList(): Promise<{ data: { conversationList: CloudConversation[] } }>;
   deleteConversation(conversationID: string): Promise<{ data: { conversationID: string } }>;
+  pinConversation(options: { conversationID: string; isPinned: boolean }): Promise<{ data: { conversationID: string } }>;
   getConversationProfile(conversationID: string): Promise<{ data: { conversation: CloudConversation } }>;
   getMyProfile(): Promise<{ data: ImProfile }>;
   getMessageList(options: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<{
@@ -159,6 +160,10 @@ export class CloudImClient implements ImClient {
 
   deleteConversation(conversationID: string) {
     return this.run((sdk) => sdk.deleteConversation(conversationID), (d: { conversationID: string }) => ({ conversationID: d.conversationID }));
+  }
+
+  pinConversation(options: { conversationID: string; isPinned: boolean }) {
+    return this.run((sdk) => sdk.pinConversation(options), (d: { conversationID: string }) => ({ conversationID: d.conversationID }));
   }
 
   getConversationProfile(conversationID: string) {

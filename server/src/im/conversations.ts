@@ -64,7 +64,7 @@ export async function conversationRows(db: Executor, ownerId: string, peerId?: s
     .where('c.owner_id', '=', ownerId)
     .where('c.deleted', '=', 0);
   if (peerId !== undefined) query = query.where('c.peer_id', '=', peerId);
-  return query.orderBy('c.pinned', 'desc').orderBy('c.updated_at', 'desc').limit(CONVERSATION_LIST_LIMIT).execute();
+  return query.orderBy('c.pinned', 'desc').orderBy('c.last_message_id', 'desc').limit(CONVERSATION_LIST_LIMIT).execute();
 }
 
 export type ConversationRow = Awaited<ReturnType<typeof conversationRows>>[number];
