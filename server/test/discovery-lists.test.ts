@@ -64,10 +64,13 @@ describe('the home list', () => {
     expect(Math.abs(located.distance - 5000)).toBeLessThan(1200);
   });
 
-  it('refuses a position that is no number', async () => {
+  it('refuses a position that is no number, and answers one at the edge of the map', async () => {
     const viewer = await man(app);
-    for (const fields of [{ lat: 'abc', lng: '121.4' }, { lat: '31.2', lng: '200' }]) {
+    for (const fields of [{ lat: 'abc', lng: '121.4' }, { lat: '31.2', lng: '200' }, { lat: 'Infinity', lng: '0' }]) {
       expect((await viewer.call(HOME, fields)).body.code).toBe(400);
+    }
+    for (const fields of [{ lat: '89.999', lng: '0' }, { lat: '-90', lng: '-180' }]) {
+      expect((await viewer.call(HOME, fields)).body).toMatchObject({ code: 200, data: { userVoIPage: { records: [] } } });
     }
   });
 });

@@ -45,7 +45,7 @@ export function userCard(row: CardRow, viewer: Cell | null, now: number) {
     auth: row.auth,
     goddess: row.goddess,
     birthday: row.birthday ?? '',
-    age: ageOn(row.birthday, now),
+    age: ageOn(row.birthday, now) ?? undefined,
     heightName: row.height_name,
     occupationName: row.occupation_name,
     cityName: viewer ? row.city : '',

@@ -5,6 +5,8 @@ import { Refusals } from '../http/envelope';
 /** How far the nearby lists reach. */
 export const NEARBY_RADIUS_KM = 50;
 const KM_PER_DEGREE = 111.195;
+/** Columns each side of the viewer: enough for the radius anywhere south of about 70° north. */
+const MAX_COLUMN_STEPS = 150;
 
 function coordinate(text: string | undefined, field: 'lat' | 'lng', limit: number): number | null {
   const trimmed = (text ?? '').trim();
@@ -54,9 +56,10 @@ export interface CellRange {
 export function cellRange(centre: Cell, radiusKm = NEARBY_RADIUS_KM): CellRange {
   const { lat }: Position = cellCentre(centre);
   const kmPerY = CELL_DEGREES * KM_PER_DEGREE;
-  // Near the poles a degree of longitude shrinks to nothing; the box then spans every column it can.
-  const kmPerX = Math.max(kmPerY * Math.cos((lat * Math.PI) / 180), 1e-3);
-  const stepsX = Math.min(Math.ceil(radiusKm / kmPerX), Math.round(360 / CELL_DEGREES));
+  const kmPerX = kmPerY * Math.cos((lat * Math.PI) / 180);
+  // Far north a column narrows towards nothing; the box stops widening there, so a claimed
+  // position near a pole cannot make the query seek tens of thousands of columns.
+  const stepsX = Math.min(Math.ceil(radiusKm / Math.max(kmPerX, 1e-6)), MAX_COLUMN_STEPS);
   const stepsY = Math.ceil(radiusKm / kmPerY);
   return {
     centre,
