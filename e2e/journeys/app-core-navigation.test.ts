@@ -102,4 +102,16 @@ describe('the edge swipe on the iPhone profile', () => {
     await expect.poll(() => topScreen(page)).toBe(after);
     await context.close();
   });
+
+  it('passes a plain tap on the left edge to the control under it', async () => {
+    const { token } = await signedInUser(live.server);
+    const context = await phone(live.browser, live.server, 'iphone');
+    const page = await signedInPage(context, token);
+    await page.goto('/pages/aboutUs/aboutUs');
+    await expect.poll(() => topScreen(page)).toBe('/pages/aboutUs/aboutUs');
+    const arrow = (await page.locator('.page-layer:not([inert])').getByRole('button', { name: '返回' }).boundingBox())!;
+    await page.mouse.click(arrow.x + 8, arrow.y + arrow.height / 2);
+    await expect.poll(() => topScreen(page)).toBe('/pages/index/index');
+    await context.close();
+  });
 });

@@ -1,6 +1,5 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { chooseAction } from './actionSheet';
 import type { ImagePicker, PickedFile } from './ports';
 
 type PickOptions = Parameters<ImagePicker['pick']>[0];
@@ -19,6 +18,7 @@ async function pickNative({ count, source = 'both', sizeType = 'compressed' }: P
   const quality = sizeType === 'original' ? 100 : COMPRESSED_QUALITY;
   let from = source;
   if (from === 'both') {
+    const { chooseAction } = await import('./actionSheet');
     const choice = await chooseAction([{ text: '拍照' }, { text: '从相册选择' }], '取消');
     if (choice < 0) return [];
     from = choice === 0 ? 'camera' : 'album';
