@@ -6,6 +6,7 @@ import { coreSeeder } from '../src/db/seed/core';
 import { acceptFormAndJson } from '../src/http/body';
 import { envelopeErrorHandler } from '../src/http/errors';
 import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT, operation } from '../src/http/operations';
+import { notYetOpen } from '../src/routes/index';
 import { call, callJson, post, signedInUser, testApp } from './helpers';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -145,6 +146,20 @@ describe('body limits per operation', () => {
   it('refuses the same body elsewhere', async () => {
     const res = await app.inject({ method: 'POST', url: '/login/brandConfig', headers: { 'content-type': FORM }, payload: form });
     expectPlainRefusal(res.json(), 413, '提交的内容过大');
+  });
+});
+
+describe('operations not offered yet', () => {
+  it('say so plainly, and leave the ones offered alone', async () => {
+    const app = Fastify();
+    app.setErrorHandler(envelopeErrorHandler);
+    await acceptFormAndJson(app);
+    operation(app, 'getState', () => 'offered');
+    await app.register(notYetOpen);
+    const answer = async (url: string) => (await app.inject({ method: 'POST', url })).json();
+    expect(await answer('/login/brandConfig')).toMatchObject({ code: 200, data: 'offered' });
+    expectPlainRefusal(await answer('/night/queryNight'), 501, '该功能暂未开放');
+    await app.close();
   });
 });
 
