@@ -59,6 +59,14 @@ describe('the page stack', () => {
     expect(history.steps).toEqual(['go -2', 'go -1']);
   });
 
+  it.each([0, -3, 1.7, Number.NaN])('treats a back of %s as one screen', (delta) => {
+    switchTab('/pages/index/index');
+    navigateTo('/pages/settings/settings');
+    navigateTo('/pages/aboutUs/aboutUs');
+    navigateBack(delta);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/settings/settings']);
+  });
+
   it('closes every pushed screen on a tab switch and keeps the tab screens mounted', () => {
     switchTab('/pages/index/index');
     const home = topEntry.value;

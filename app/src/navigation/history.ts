@@ -40,7 +40,8 @@ export function routerHistory(router: Router): HistorySync {
     start(url) {
       enqueue(async () => {
         await router.replace(url);
-        await router.push({ path: router.resolve(url).path, query: router.resolve(url).query, force: true });
+        const { path, query } = router.resolve(url);
+        await router.push({ path, query, force: true });
       });
     },
     push(url) {

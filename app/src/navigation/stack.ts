@@ -60,7 +60,7 @@ export function navigateTo(url: string): boolean {
 }
 
 export function navigateBack(delta = 1): void {
-  const popped = popScreens(Math.max(1, Math.floor(delta)));
+  const popped = popScreens(Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1);
   if (popped) history?.go(-popped);
 }
 

@@ -11,7 +11,7 @@ import { createRegisteredImClient } from './im';
 
 export { EVENT, TYPES } from '@/im/port';
 
-export const HOME = '/pages/index/index';
+const HOME = '/pages/index/index';
 const APPLE_IAP = 'appleiap';
 
 /** The app's one IM client; replaced by every `init`, null before the first. */
