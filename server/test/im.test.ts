@@ -88,6 +88,16 @@ describe('logging in to the IM socket', () => {
   });
 });
 
+describe('a flood of requests', () => {
+  it('refuses requests beyond the per-second budget of a socket', async () => {
+    const client = await device(await man());
+    const replies = await Promise.all(Array.from({ length: 105 }, () => client.call('getMyProfile')));
+    const codes = replies.map((r) => r.code);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(5);
+    expect(codes.slice(0, 100)).toEqual(Array(100).fill(0));
+  });
+});
+
 describe('the contact gate', () => {
   it.each([
     ['a man who unlocked the chat', async () => [await man(), await woman()], true, 0],

@@ -22,6 +22,7 @@ export const IM_REFUSAL = {
   notFound: 404,
   /** One of the two has blocked the other. */
   blocked: 423,
+  tooMany: 429,
   failed: 500,
 } as const;
 

@@ -13,6 +13,8 @@ export const IM_SOCKET_PATH = '/im/ws';
 const MAX_FRAME_BYTES = 64 * 1024;
 const LOGIN_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
+/** Requests one socket may make per second; a screen needs a handful, a flood is refused. */
+export const REQUESTS_PER_SECOND = 100;
 
 type Handler = (service: ImService, userId: string, params: never, device: Device) => Promise<unknown>;
 
@@ -33,6 +35,7 @@ const handlers: Record<ImOp, Handler> = {
 class Connection implements Device {
   userId = '';
   private alive = true;
+  private window = { start: 0, count: 0 };
   /** Frames are handled one after another, so none overtakes the login. */
   private queue: Promise<void> = Promise.resolve();
   private readonly timers: NodeJS.Timeout[] = [];
@@ -81,6 +84,7 @@ class Connection implements Device {
     if (!this.userId) return this.login(frame);
     const { id, op, params } = (frame ?? {}) as { id?: unknown; op?: unknown; params?: unknown };
     if (typeof id !== 'number') return this.send({ type: 'error', code: IM_REFUSAL.badRequest, message: '消息格式有误' });
+    if (this.overBudget()) return this.send({ id, code: IM_REFUSAL.tooMany, message: '操作太频繁，请稍后再试' });
     try {
       const data = await this.call(op, params ?? {});
       this.send({ id, code: IM_OK, data });
@@ -89,6 +93,11 @@ class Connection implements Device {
       this.log.error({ err: error, op }, 'IM operation failed');
       this.send({ id, code: IM_REFUSAL.failed, message: '服务器繁忙，请稍后再试' });
     }
+  }
+
+  private overBudget(now = Date.now()): boolean {
+    if (now - this.window.start >= 1000) this.window = { start: now, count: 0 };
+    return ++this.window.count > REQUESTS_PER_SECOND;
   }
 
   private call(op: unknown, params: unknown) {
