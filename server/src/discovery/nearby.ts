@@ -36,15 +36,17 @@ function candidates(db: Executor, query: NearbyQuery) {
     .$if(query.certifiedOnly === true, (q) => q.where('users.goddess', '!=', 0))
     .$if(range !== null, (q) => {
       const r = range!;
-      const dx = sql<number>`(users.cell_x - ${r.centre.x}) * ${r.kmPerX}`;
-      const dy = sql<number>`(users.cell_y - ${r.centre.y}) * ${r.kmPerY}`;
+      // Typed, so PostgreSQL does not take the scales for integers like the columns.
+      const scale = (km: number) => sql<number>`cast(${km} as double precision)`;
+      const dx = sql<number>`(users.cell_x - ${r.centre.x}) * ${scale(r.kmPerX)}`;
+      const dy = sql<number>`(users.cell_y - ${r.centre.y}) * ${scale(r.kmPerY)}`;
       // Each column of the box is its own index seek: a range over both would read whole columns.
       const columns = Array.from({ length: r.maxX - r.minX + 1 }, (_, i) => r.minX + i);
       return q
         .where('users.cell_x', 'in', columns)
         .where('users.cell_y', '>=', r.minY)
         .where('users.cell_y', '<=', r.maxY)
-        .where(sql<boolean>`${dx} * ${dx} + ${dy} * ${dy} <= ${r.radiusKm * r.radiusKm}`);
+        .where(sql<boolean>`${dx} * ${dx} + ${dy} * ${dy} <= ${scale(r.radiusKm * r.radiusKm)}`);
     });
 }
 
