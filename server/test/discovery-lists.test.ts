@@ -107,6 +107,8 @@ describe('the goddess list', () => {
     ['a man without VIP', { sex: 1 }, 403],
     ['a man whose VIP ended', { sex: 1, vip_until: Date.now() - 1 }, 403],
     ['an unverified woman', { sex: 2 }, 403],
+    ['an unverified woman with VIP', { sex: 2, vip_until: vipUntil() }, 403],
+    ['somebody who has not chosen a sex', { sex: 0, vip_until: vipUntil() }, 403],
     ['a man with VIP', { sex: 1, vip_until: vipUntil() }, 200],
     ['a verified woman', { sex: 2, auth: 1 }, 200],
   ])('shows page 2 to %s: %s', async (_who, fields, expected) => {

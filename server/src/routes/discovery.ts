@@ -46,8 +46,9 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
     const now = Date.now();
     const viewer = await signedInUser(db, userId);
     const { pageNo = 1, pageSize = 10 } = body;
-    // The first page is for everybody; the rest for members and verified women.
-    if (pageNo > 1 && !(isVip(viewer, now) || unlocksEverything(viewer))) {
+    // The first page is for everybody; the rest for men who are members and for verified women.
+    const passesGate = viewer.sex === 1 ? isVip(viewer, now) : unlocksEverything(viewer);
+    if (pageNo > 1 && !passesGate) {
       throw new ApiError(403, viewer.sex === 2 ? '完成真人认证后可查看更多' : '开通会员后可查看更多');
     }
     const cell = viewerCell(body, viewer);
