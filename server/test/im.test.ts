@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, SERVICE_ACCOUNT_ID } from '../src/db/users';
+import { UPLOADS_PER_MINUTE } from '../src/im/media-routes';
 import { issueUserSig, USER_SIG_LIFETIME_MS } from '../src/im/user-sig';
 import { addNotice } from '../src/messaging/notices';
 import { markListSeen } from '../src/messaging/seen-marks';
@@ -377,5 +378,24 @@ describe('chat pictures and voice', () => {
     const [m, w] = [await man(), await woman()];
     expect((await upload('forged', { to: w, kind: 'sound', second: '3' }, m4a(3))).code).toBe(401);
     expect((await upload(issueUserSig(app.config.imSecret, m), { to: w, kind: 'sound', second: '3' }, m4a(3))).code).toBe(403);
+  });
+});
+
+describe('the upload route under a flood', () => {
+  it('refuses uploads beyond the limit per minute and client address', async () => {
+    const flooded = await testApp();
+    await flooded.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = flooded.server.address() as AddressInfo;
+    const post = () =>
+      fetch(`http://127.0.0.1:${port}/api/im/upload?to=tx1&kind=image`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream', 'user-sig': 'forged' },
+        body: new Uint8Array([1]),
+      }).then((r) => r.json() as Promise<{ code: number }>);
+    const codes = [];
+    for (let i = 0; i <= UPLOADS_PER_MINUTE; i++) codes.push((await post()).code);
+    await flooded.close();
+    expect(codes.slice(0, UPLOADS_PER_MINUTE)).toEqual(Array(UPLOADS_PER_MINUTE).fill(401));
+    expect(codes[UPLOADS_PER_MINUTE]).toBe(429);
   });
 });

@@ -15,6 +15,8 @@ import { verifyUserSig } from './user-sig';
 import { mediaSigner } from './views';
 
 const AREA = 'im';
+/** Per client address: every picture is re-encoded, so uploads are costly. */
+export const UPLOADS_PER_MINUTE = 60;
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -53,7 +55,11 @@ export async function imMediaRoutes(api: FastifyInstance): Promise<void> {
 
   api.post<{ Querystring: { to: string; kind: 'image' | 'sound'; second?: number } }>(
     IM_UPLOAD_PATH,
-    { bodyLimit: MAX_IMAGE_BYTES, schema: { querystring: UploadQuery } },
+    {
+      bodyLimit: MAX_IMAGE_BYTES,
+      schema: { querystring: UploadQuery },
+      config: { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000, allowList: () => false } },
+    },
     async (request) => {
       const userId = await uploaderOf(api, request);
       const { to, kind, second } = request.query;
