@@ -1,8 +1,10 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@miravo/contract';
 import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { goto } from '@/mixin';
+import Login from '@/pages/login/login.vue';
 import { useLogin } from '@/pages/login/useLogin';
 import { init } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
@@ -216,5 +218,52 @@ describe('after the token has arrived', () => {
     expect(api.addUserLoaction).not.toHaveBeenCalled();
     expect(init).toHaveBeenCalledOnce();
     expect(goto).toHaveBeenCalledWith('/pages/selectGender/selectGender');
+  });
+});
+
+describe('the login screen', () => {
+  const mounted = async () => mount(Login);
+  const byText = (wrapper: VueWrapper, text: string) => wrapper.findAll('button, a, span').find((e) => e.text() === text);
+
+  it('offers one tap target for a code, then the code input with "重新获取"', async () => {
+    const wrapper = await mounted();
+    expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(false);
+    expect(byText(wrapper, '点击获取验证码')).toBeDefined();
+    await wrapper.get('input[placeholder="请输入手机号"]').setValue('13812345678');
+    vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: 1 }));
+    await byText(wrapper, '点击获取验证码')!.trigger('click');
+    wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', true);
+    await vi.waitFor(() => expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(true));
+    expect(byText(wrapper, '重新获取')).toBeDefined();
+    expect(byText(wrapper, '点击获取验证码')).toBeUndefined();
+  });
+
+  it.each([
+    [1, '登录', false],
+    [2, '注册', true],
+  ])('after a code for a number of kind %i shows "%s", the invitation field: %s', async (kind, button, invitation) => {
+    const wrapper = await mounted();
+    expect(wrapper.get('.login__submit').text()).toBe('登录');
+    await wrapper.get('input[placeholder="请输入手机号"]').setValue('13812345678');
+    vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: kind }));
+    await byText(wrapper, '点击获取验证码')!.trigger('click');
+    wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', true);
+    await vi.waitFor(() => expect(wrapper.get('.login__submit').text()).toBe(button));
+    expect(wrapper.find('input[placeholder="请输入邀请码(选填)"]').exists()).toBe(invitation);
+  });
+
+  it.each([
+    ['阅读并同意', null],
+    ['《Miravo使用协议》', '/pages/userAgreement/userAgreement'],
+    ['《隐私协议》', '/pages/privacyAgreement/privacyAgreement'],
+  ])('a tap on %s flips the tick and opens %s', async (text, agreement) => {
+    const wrapper = await mounted();
+    const consent = wrapper.get('[role="checkbox"]');
+    await byText(wrapper, text)!.trigger('click');
+    expect(consent.attributes('aria-checked')).toBe('true');
+    expect(consent.get('img').attributes('src')).toBe('/static/select.png');
+    expect(vi.mocked(goto).mock.calls).toEqual(agreement ? [[agreement]] : []);
+    await byText(wrapper, '阅读并同意')!.trigger('click');
+    expect(consent.get('img').attributes('src')).toBe('/static/cantSelect.png');
   });
 });
