@@ -113,6 +113,8 @@ class Connection implements Device {
     if (signed === null || signed !== frame.userID || !(await findUser(this.service.db, signed))) {
       return this.refuse('签名无效或已过期');
     }
+    // Closed while the signature was checked: nothing to register.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     this.userId = signed;
     this.hub.add(this);
     this.send({ type: 'ready' });
