@@ -14,7 +14,7 @@ import { conversationView, mediaSigner, messageView, profileOf } from './views';
 
 const DEFAULT_PAGE = 15;
 
-/** The IM operations of one logged-in device. */
+/** The IM operations, each on behalf of the logged-in user that calls it. */
 export class ImService {
   constructor(
     readonly db: Db,
