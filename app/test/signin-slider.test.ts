@@ -73,15 +73,20 @@ describe('the slider-puzzle widget', () => {
     expect(wrapper.text()).toContain('验证失败');
   });
 
-  it('can be solved with the keyboard alone', async () => {
-    const wrapper = await opened();
+  it('can be solved with the keyboard alone, starting on the handle', async () => {
+    const wrapper = mount(SliderPuzzle, { props: { sandbox: true }, attachTo: document.body });
+    (wrapper.vm as unknown as { show(): void }).show();
+    await nextTick();
+    await nextTick();
     const handle = wrapper.get('[role="slider"]');
+    expect(document.activeElement).toBe(handle.element);
     const solution = solutionOf(wrapper);
     for (let moved = 0; moved + 10 <= solution; moved += 10) await handle.trigger('keydown', { key: 'ArrowRight', shiftKey: true });
     while (Number(handle.attributes('aria-valuenow')) < solution) await handle.trigger('keydown', { key: 'ArrowRight' });
     expect(Number(handle.attributes('aria-valuenow'))).toBe(solution);
     await handle.trigger('keydown', { key: 'Enter' });
     expect(wrapper.emitted('result')).toEqual([[true]]);
+    wrapper.unmount();
   });
 
   it('never lets the piece leave the picture', async () => {
