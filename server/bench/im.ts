@@ -14,6 +14,7 @@ import { testConfig } from '../src/config';
 import type { Db } from '../src/db/database';
 import { createUser } from '../src/db/users';
 import { pairKey } from '../src/im/conversations';
+import { REQUESTS_PER_SECOND } from '../src/im/socket';
 import { issueUserSig } from '../src/im/user-sig';
 import { ImSocketClient } from '../test/im-socket';
 
@@ -129,9 +130,14 @@ async function historyPage(db: Db, url: string, secret: string) {
   }
   console.log(`im: ${HISTORY} messages of one conversation stored in ${ms(performance.now() - fillStart)}`);
 
-  const client = await ImSocketClient.connect(url, { userID: a, userSig: issueUserSig(secret, a) });
+  // Spread over several devices of the user, each within the service's per-socket request budget.
+  const devices = await Promise.all(
+    Array.from({ length: Math.ceil((2 * PAGE_SAMPLES) / (REQUESTS_PER_SECOND / 2)) }, () =>
+      ImSocketClient.connect(url, { userID: a, userSig: issueUserSig(secret, a) }),
+    ),
+  );
   const conversationID = `C2C${b}`;
-  const newest = await client.call('getMessageList', { conversationID, count: 15 });
+  const newest = await devices[0]!.call('getMessageList', { conversationID, count: 15 });
   const middle = String(Number(newest.data.nextReqMessageID) - HISTORY / 2);
   for (const [label, nextReqMessageID] of [
     ['newest page', ''],
@@ -140,14 +146,15 @@ async function historyPage(db: Db, url: string, secret: string) {
     const times: number[] = [];
     for (let i = 0; i < PAGE_SAMPLES; i++) {
       const t = performance.now();
-      const { code, data } = await client.call('getMessageList', { conversationID, nextReqMessageID, count: 15 });
+      const device = devices[i % devices.length]!;
+      const { code, data } = await device.call('getMessageList', { conversationID, nextReqMessageID, count: 15 });
       times.push(performance.now() - t);
       if (code !== 0 || data.messageList.length !== 15) throw new Error('history page came back short');
     }
     times.sort((x, y) => x - y);
     console.log(`im: history ${label} of 15 from ${HISTORY} messages, round trip: median ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}`);
   }
-  await client.close();
+  await Promise.all(devices.map((d) => d.close()));
 }
 
 async function main() {
