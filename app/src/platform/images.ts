@@ -70,23 +70,27 @@ async function pickInBrowser({ count, source = 'both', sizeType = 'compressed' }
   const picked: PickedFile[] = [];
   for (const file of files) {
     const blob = sizeType === 'original' ? file : await compress(file);
-    picked.push({ path: URL.createObjectURL(blob), size: blob.size, type: blob.type || file.type });
+    const path = URL.createObjectURL(blob);
+    pickedInBrowser.set(path, blob);
+    picked.push({ path, size: blob.size, type: blob.type || file.type });
   }
   return picked;
 }
 
-function readAsDataUrl(path: string): Promise<string> {
-  return fetch(path)
-    .then((response) => response.blob())
-    .then(
-      (blob) =>
-        new Promise<string>((resolve, reject) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(String(reader.result));
-          reader.onerror = () => reject(reader.error);
-          reader.readAsDataURL(blob);
-        }),
-    );
+/**
+ * Pictures picked in this browser session, by their blob: address. Reading them
+ * back needs no fetch, which the page's content policy may not allow for blob: addresses.
+ */
+const pickedInBrowser = new Map<string, Blob>();
+
+async function readAsDataUrl(path: string): Promise<string> {
+  const blob = pickedInBrowser.get(path) ?? (await (await fetch(path)).blob());
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
 }
 
 export const imagePicker: ImagePicker = {
