@@ -3,4 +3,4 @@ import { buildApp, ensurePackages, run } from './lib.mjs';
 
 ensurePackages();
 buildApp();
-process.exit(run('npx', ['tsx', 'server/src/main.ts'], { env: { ...process.env, MIRAVO_ANNOUNCE: '1' } }));
+process.exit(run('npx', ['tsx', 'server/src/main.ts']));

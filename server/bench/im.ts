@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 /**
  * IM service benchmark on loopback: delivery latency with many connected
  * clients, and the time of a history page from a very long conversation.
@@ -157,7 +158,8 @@ async function historyPage(db: Db, url: string, secret: string) {
   await Promise.all(devices.map((d) => d.close()));
 }
 
-async function main() {
+/** Delivery latency with many connected clients, and history paging in a long conversation. */
+export async function measureIm(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'miravo-im-bench-'));
   const app = await buildApp({ config: testConfig({ dataDir, databaseUrl: join(dataDir, 'bench.sqlite') }) });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -171,4 +173,4 @@ async function main() {
   }
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await measureIm();

@@ -1,7 +1,13 @@
 // The benchmarks behind `npm run bench`; never part of the tests.
+import { measureDiscovery } from './discovery';
 import { measureFirstScreen } from './first-screen';
+import { measureIm } from './im';
 import { measureThroughput } from './throughput';
 
 for (const line of measureFirstScreen()) console.log(line);
 console.log('');
 for (const line of await measureThroughput()) console.log(line);
+console.log('');
+for (const line of await measureDiscovery()) console.log(line);
+console.log('');
+await measureIm();

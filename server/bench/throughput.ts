@@ -4,7 +4,6 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
-import { coreSeeder } from '../src/db/seed/core';
 
 const PATH = '/api/login/appConfig';
 const SECONDS = 5;
@@ -41,7 +40,6 @@ async function listen(app: FastifyInstance): Promise<string> {
 /** The real server's getAppVersion next to a bare route answering the same JSON, on loopback. */
 export async function measureThroughput(): Promise<string[]> {
   const real = await buildApp({ config: testConfig({ rateLimitPerMinute: 1_000_000_000 }) });
-  await coreSeeder.run(real.db, { config: real.config, now: Date.now() });
   const realUrl = await listen(real);
   const answer = (await real.inject({ method: 'POST', url: PATH })).json() as { code: number };
   if (answer.code !== 200) throw new Error(`getAppVersion answered ${JSON.stringify(answer)}`);

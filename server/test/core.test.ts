@@ -2,7 +2,6 @@ import { catalogue, operationNames } from '@miravo/contract';
 import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coreSeeder } from '../src/db/seed/core';
 import { acceptFormAndJson } from '../src/http/body';
 import { envelopeErrorHandler } from '../src/http/errors';
 import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT, operation } from '../src/http/operations';
@@ -21,7 +20,6 @@ describe('the envelope', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await testApp();
-    await coreSeeder.run(app.db, { config: app.config, now: Date.now() });
   });
   afterAll(() => app.close());
 

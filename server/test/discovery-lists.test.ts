@@ -1,3 +1,4 @@
+import { cellOf } from '../src/geo/grid';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPhotos, CENTRE, ids, man, offset, person, vipUntil, woman } from './discovery-fixtures';
@@ -28,7 +29,8 @@ describe('the home list', () => {
     await man(app);
     await woman(app, { profile_done: 0 });
     await woman(app, { deleted_at: Date.now() });
-    await person(app, { id: 'tx0', sex: 2 });
+    const cell = cellOf(CENTRE.lat, CENTRE.lng);
+    await app.db.updateTable('users').set({ sex: 2, lat: CENTRE.lat, lng: CENTRE.lng, cell_x: cell.x, cell_y: cell.y }).where('id', '=', 'tx0').execute();
 
     const page = (await viewer.call(HOME, { pageNo: 1, pageSize: 10, lat: '', lng: '' })).body.data;
     expect(ids(page.userVoIPage.records)).toEqual([verified.id, recent.id, near.id]);

@@ -21,7 +21,6 @@ beforeAll(async () => {
   const { port } = app.server.address() as AddressInfo;
   socketUrl = `ws://127.0.0.1:${port}/api/im/ws`;
   httpBase = `http://127.0.0.1:${port}/api`;
-  await createUser(app.db, { id: SERVICE_ACCOUNT_ID, user_name: 'Miravo客服', profile_done: 1 });
 });
 afterAll(() => app.close());
 

@@ -43,6 +43,14 @@ describe('registering', () => {
     expect((await userByPhone(NEW_NUMBER))?.invited_by).toBe(bound ? inviterId : null);
   });
 
+  it('greets the new account with a notice and a message from customer service', async () => {
+    await freshApp();
+    const { token } = (await register(NEW_NUMBER)).data;
+    const unread = (await call(app, '/im/readNum', {}, token)).body.data;
+    expect(unread).toMatchObject({ imNum: 1, pushNum: 1 });
+    expect(unread.pushVo.msg).toContain('欢迎来到Miravo');
+  });
+
   it('refuses a registered number and keeps its code for logging in', async () => {
     await freshApp();
     await createUser(app.db, { phone: NEW_NUMBER, sex: 1, profile_done: 1 });

@@ -11,6 +11,26 @@ export type Tx = Transaction<Database>;
 /** Repository functions take either, so a caller can run them inside its transaction. */
 export type Executor = Db | Tx;
 
+/**
+ * The query builder prepares every statement anew, which costs more than
+ * running it; the same SQL text always prepares to the same statement, so keep
+ * them. Bounded, since SQL with inlined lists varies without end.
+ */
+function cachingStatements(sqlite: SQLite.Database, limit = 1000): SQLite.Database {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const statements = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      if (statements.size >= limit) statements.clear();
+      statement = prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
+  return sqlite;
+}
+
 async function dialectFor(url: string): Promise<Dialect> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     // Loaded only when asked for, so a SQLite deployment needs no PostgreSQL driver.
@@ -22,7 +42,7 @@ async function dialectFor(url: string): Promise<Dialect> {
     return new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url }) as never });
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
-  const sqlite = new SQLite(url);
+  const sqlite = cachingStatements(new SQLite(url));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

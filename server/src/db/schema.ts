@@ -70,6 +70,8 @@ export interface AppVersionsTable {
   /** "iOS" or "Android" */
   facility: string;
   version: string;
+  /** The headline the update pop-up shows. */
+  title: Generated<string>;
   app_url: string;
   /** Hex SHA-256 of the package at app_url; the app installs nothing that differs. */
   sha256: string;

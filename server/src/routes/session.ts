@@ -10,7 +10,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
   operation(api, 'getAppVersion', async () =>
     db
       .selectFrom('app_versions')
-      .select(['id', 'facility', 'version', 'app_url as appUrl', 'sha256', 'content', 'created_at as createTime'])
+      .select(['id', 'facility', 'version', 'title', 'app_url as appUrl', 'sha256', 'content', 'created_at as createTime'])
       .orderBy('id', 'desc')
       .execute(),
   );

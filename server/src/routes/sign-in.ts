@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Executor } from '../db/database';
 import { createUser } from '../db/users';
 import { ApiError } from '../http/envelope';
+import { welcomeNewUser } from '../messaging/welcome';
 import { operation } from '../http/operations';
 import { createSession } from '../http/sessions';
 import { consumeCode, issueCode } from '../sms/codes';
@@ -70,15 +71,16 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
   operation<RequestOf<'register'>>(api, 'register', async ({ body }) => {
     const phone = mobileOf(body.mobile);
     if (await userWithPhone(db, phone)) throw new ApiError(409, '该手机号已注册，请直接登录');
-    const token = await db.transaction().execute(async (tx) => {
+    const created = await db.transaction().execute(async (tx) => {
       // A refused code answers null rather than throwing, so its counted try is kept.
       if (!(await consumeCode(tx, phone, body.smsCode.trim()))) return null;
       // A deleted account gives its number up to the new one.
       await tx.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deleted_at', 'is not', null).execute();
       const userId = await createUser(tx, { phone, invited_by: await inviterOf(tx, body.toCode) });
-      return createSession(tx, userId);
+      return { userId, token: await createSession(tx, userId) };
     });
-    if (token === null) throw new ApiError(400, WRONG_CODE);
-    return { token, userType: OnboardingStep.chooseGender };
+    if (created === null) throw new ApiError(400, WRONG_CODE);
+    await welcomeNewUser(db, created.userId);
+    return { token: created.token, userType: OnboardingStep.chooseGender };
   });
 }

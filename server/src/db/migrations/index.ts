@@ -3,6 +3,7 @@ import * as core from './001_core';
 import * as signIn from './002_sign_in';
 import * as discovery from './003_discovery';
 import * as messaging from './004_messaging';
+import * as deploymentRows from './005_deployment_rows';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_sign_in': signIn,
   '003_discovery': discovery,
   '004_messaging': messaging,
+  '005_deployment_rows': deploymentRows,
 };

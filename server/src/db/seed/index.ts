@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../../config';
 import type { Db } from '../database';
-import { coreSeeder } from './core';
+import { SERVICE_ACCOUNT_ID } from '../users';
 import { signInSeeder } from './sign-in';
 import { discoverySeeder } from './discovery';
 import { messagingSeeder } from './messaging';
@@ -16,11 +16,11 @@ export interface Seeder {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const seeders: Seeder[] = [coreSeeder, signInSeeder, discoverySeeder, messagingSeeder];
+export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder];
 
-/** Seeds a fresh database once: nothing happens when any user exists. */
+/** Seeds a fresh database once: nothing happens when any user but customer service exists. */
 export async function seedDemoData(db: Db, config: ServerConfig, now = Date.now()): Promise<boolean> {
-  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  const existing = await db.selectFrom('users').select('id').where('id', '!=', SERVICE_ACCOUNT_ID).limit(1).executeTakeFirst();
   if (existing) return false;
   for (const seeder of seeders) await seeder.run(db, { config, now });
   return true;
