@@ -101,7 +101,7 @@ export function useLogin() {
       // Nobody waits for the report: a failure is toasted and changes nothing here.
       api.addUserLoaction({ lat: gcj.lat, lng: gcj.lon }).catch(() => undefined);
     } else {
-      // Without a position the user still gets in; the home tab asks the server without one.
+      // Without a position the user still gets in, with nothing stored or sent.
       feedback.toast('定位失败', { icon: 'none', duration: TOAST_MS });
     }
     void init();
