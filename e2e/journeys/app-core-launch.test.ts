@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   liveApp,
+  PATIENCE,
   phone,
   recordApiCalls,
   signedInPage,
@@ -23,7 +24,7 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
     const page = await context.newPage();
     const calls = recordApiCalls(page);
     await page.goto('/');
-    await expect.poll(() => topScreen(page)).toBe(LOGIN);
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(LOGIN);
     await page.waitForLoadState('networkidle');
     expect(new URL(page.url()).pathname).toBe(LOGIN);
     expect(calls.map((c) => c.path)).not.toContain('/im/userSig');
@@ -37,7 +38,7 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
     const page = await signedInPage(context, token, '1');
     const calls = recordApiCalls(page);
     await page.goto('/');
-    await expect.poll(() => topScreen(page)).toBe(LOGIN);
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(LOGIN);
     await page.waitForLoadState('networkidle');
     expect(calls.map((c) => c.path)).not.toContain('/im/userSig');
     await context.close();
@@ -49,9 +50,9 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
     const page = await signedInPage(context, token);
     const calls = recordApiCalls(page);
     await page.goto('/');
-    await expect.poll(() => topScreen(page)).toBe(HOME);
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(HOME);
     expect(new URL(page.url()).pathname).toBe(HOME);
-    await expect.poll(() => calls.map((c) => c.path)).toEqual(expect.arrayContaining(['/im/userSig', '/login/init']));
+    await expect.poll(() => calls.map((c) => c.path), PATIENCE).toEqual(expect.arrayContaining(['/im/userSig', '/login/init']));
     const registration = calls.find((c) => c.path === '/login/init')!.fields;
     expect(registration).toEqual({
       token,
@@ -69,9 +70,9 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
     const context = await phone(live.browser, live.server, profile);
     const page = await signedInPage(context, token);
     await page.goto('/pages/aboutUs/aboutUs');
-    await expect.poll(() => topScreen(page)).toBe('/pages/aboutUs/aboutUs');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/aboutUs/aboutUs');
     await page.goBack();
-    await expect.poll(() => topScreen(page)).toBe(HOME);
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(HOME);
     expect(new URL(page.url()).pathname).toBe(HOME);
     await context.close();
   });
@@ -87,7 +88,7 @@ describe('the app in a desktop browser', () => {
     const context = await live.browser.newContext({ baseURL: live.server.url, viewport: { width: windowWidth, height: 800 } });
     const page = await context.newPage();
     await page.goto('/');
-    await expect.poll(() => topScreen(page)).toBe(LOGIN);
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(LOGIN);
     const layout = await page.evaluate(() => {
       const app = document.getElementById('app')!.getBoundingClientRect();
       const probe = document.createElement('div');

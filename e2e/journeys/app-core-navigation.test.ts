@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   liveApp,
+  PATIENCE,
   phone,
   screenScroller,
   signedInPage,
@@ -34,18 +35,18 @@ describe.each<Profile>(['iphone', 'android'])('moving between screens on the %s 
     const context = await phone(live.browser, live.server, profile);
     const page = await signedInPage(context, token);
     await page.goto('/');
-    await expect.poll(() => topScreen(page)).toBe(TABS.首页);
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(TABS.首页);
 
     const offsets = { 首页: 300, 社区: 200, 消息: 120, 我的: 80 } as const;
     for (const [label, path] of Object.entries(TABS) as [keyof typeof TABS, string][]) {
       await page.getByRole('button', { name: label, exact: true }).click();
-      await expect.poll(() => topScreen(page)).toBe(path);
+      await expect.poll(() => topScreen(page), PATIENCE).toBe(path);
       expect(new URL(page.url()).pathname).toBe(path);
       await scrollScreen(page, path, offsets[label]);
     }
     for (const [label, path] of Object.entries(TABS) as [keyof typeof TABS, string][]) {
       await page.getByRole('button', { name: label, exact: true }).click();
-      await expect.poll(() => topScreen(page)).toBe(path);
+      await expect.poll(() => topScreen(page), PATIENCE).toBe(path);
       expect(await scrollOf(page, path)).toBe(offsets[label]);
     }
     // Every tab screen stays mounted, and only the one on top can be reached.
@@ -58,24 +59,24 @@ describe.each<Profile>(['iphone', 'android'])('moving between screens on the %s 
     const context = await phone(live.browser, live.server, profile);
     const page = await context.newPage();
     await page.goto('/');
-    await expect.poll(() => topScreen(page)).toBe('/pages/login/login');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/login/login');
     const number = page.getByPlaceholder('请输入手机号');
     await number.fill('13800138000');
 
     await page.getByRole('link', { name: '《Miravo使用协议》' }).click();
-    await expect.poll(() => topScreen(page)).toBe('/pages/userAgreement/userAgreement');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/userAgreement/userAgreement');
     expect(new URL(page.url()).pathname).toBe('/pages/userAgreement/userAgreement');
 
     await page.goBack();
-    await expect.poll(() => topScreen(page)).toBe('/pages/login/login');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/login/login');
     expect(new URL(page.url()).pathname).toBe('/pages/login/login');
-    await expect.poll(() => number.inputValue()).toBe('13800138000');
+    await expect.poll(() => number.inputValue(), PATIENCE).toBe('13800138000');
     expect(await page.locator('.page-layer').count()).toBe(1);
 
     // On a root screen the back button stays in the app, however often it is pressed.
     for (let press = 0; press < 2; press++) {
       await page.goBack();
-      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/login/login');
+      await expect.poll(() => new URL(page.url()).pathname, PATIENCE).toBe('/pages/login/login');
       expect(await topScreen(page)).toBe('/pages/login/login');
     }
     await context.close();
@@ -93,13 +94,13 @@ describe('the edge swipe on the iPhone profile', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('link', { name: '《Miravo使用协议》' }).click();
-    await expect.poll(() => topScreen(page)).toBe('/pages/userAgreement/userAgreement');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/userAgreement/userAgreement');
     const { height, width } = page.viewportSize()!;
     await page.mouse.move(5, height / 2);
     await page.mouse.down();
     for (let x = 40; x <= width * 0.7; x += 40) await page.mouse.move(x, height / 2);
     await page.mouse.up();
-    await expect.poll(() => topScreen(page)).toBe(after);
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(after);
     await context.close();
   });
 
@@ -108,10 +109,37 @@ describe('the edge swipe on the iPhone profile', () => {
     const context = await phone(live.browser, live.server, 'iphone');
     const page = await signedInPage(context, token);
     await page.goto('/pages/aboutUs/aboutUs');
-    await expect.poll(() => topScreen(page)).toBe('/pages/aboutUs/aboutUs');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/aboutUs/aboutUs');
     const arrow = (await page.locator('.page-layer:not([inert])').getByRole('button', { name: '返回' }).boundingBox())!;
     await page.mouse.click(arrow.x + 8, arrow.y + arrow.height / 2);
-    await expect.poll(() => topScreen(page)).toBe('/pages/index/index');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/index/index');
+    await context.close();
+  });
+});
+
+describe('pull-down refresh in a desktop browser', () => {
+  const live = liveApp();
+
+  it.each([
+    ['the home tab', true, '/pages/index/index', '首页'],
+    ['the messages tab', false, '/pages/news/news', '消息'],
+  ])('on %s follows a mouse drag: %s', async (_name, refreshes, path, tab) => {
+    const { token } = await signedInUser(live.server);
+    const context = await live.browser.newContext({ baseURL: live.server.url, viewport: { width: 1280, height: 800 } });
+    const page = await signedInPage(context, token);
+    await page.goto('/');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/index/index');
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(path);
+    const box = (await screenScroller(page, path).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 150);
+    await page.mouse.down();
+    for (let y = 170; y <= 450; y += 20) await page.mouse.move(x, box.y + y);
+    await page.mouse.up();
+    const spinner = page.locator(`.page-layer[data-screen="${path}"] .van-pull-refresh__head .van-loading`);
+    if (refreshes) await spinner.waitFor();
+    else expect(await page.locator(`.page-layer[data-screen="${path}"] .van-pull-refresh`).count()).toBe(0);
     await context.close();
   });
 });

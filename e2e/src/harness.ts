@@ -119,6 +119,9 @@ export function recordApiCalls(page: Page): ApiCall[] {
   return calls;
 }
 
+/** How long a journey waits for the app to get somewhere: a loaded machine runs several browsers at once. */
+export const PATIENCE = { timeout: 10_000 } as const;
+
 /** The route path of the screen on top, the one layer that is visible and interactive. */
 export function topScreen(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('.page-layer:not([inert])')?.getAttribute('data-screen') ?? null);
