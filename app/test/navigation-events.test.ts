@@ -14,6 +14,7 @@ import {
   onShow,
   onUnload,
   PageStack,
+  pageScrollTo,
   reLaunch,
   stopPullDownRefresh,
   switchTab,
@@ -124,6 +125,19 @@ describe('page events', () => {
       scroller.dispatchEvent(new Event('scroll'));
     }
     expect(log).toEqual(['scroll 100', 'scroll 360', 'login bottom', 'scroll 380', 'scroll 100', 'scroll 390', 'login bottom']);
+  });
+});
+
+describe('scrolling to a position', () => {
+  it.each([0, 120])('brings the screen on top to the offset within %i ms', async (duration) => {
+    const scroller = topEntry.value!.scroller!;
+    scroller.scrollTop = 400;
+    const seen: number[] = [];
+    const done = pageScrollTo({ scrollTop: 0, duration });
+    if (duration) seen.push(scroller.scrollTop);
+    await done;
+    expect(scroller.scrollTop).toBe(0);
+    if (duration) expect(seen).toEqual([400]);
   });
 });
 
