@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isWechatId, profileProblem, BIRTHDAY_PATTERN } from '@/pages/addUserInfo/profileChecks';
-import { formProblem, MOBILE_PATTERN } from '@/pages/login/loginChecks';
+import { BIRTHDAY_PATTERN, isWechatId, MOBILE_PATTERN } from '@miravo/contract';
+import { profileProblem } from '@/pages/addUserInfo/profileChecks';
+import { formProblem } from '@/pages/login/loginChecks';
 
 describe('the mobile number pattern', () => {
   it.each([

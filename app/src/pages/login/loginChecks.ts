@@ -1,5 +1,4 @@
-/** The whole text must be an 11-digit mainland mobile number of one of the allotted prefixes. */
-export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
+import { MOBILE_PATTERN } from '@miravo/contract';
 
 /** What is wrong with the number, or null when a code may be requested for it. */
 export function phoneProblem(phone: string): string | null {

@@ -1,0 +1,18 @@
+/**
+ * Field rules the app checks before sending and the server checks again.
+ * Plain data, so the app can bundle them without the schema library.
+ */
+
+/** The whole text must be an 11-digit mainland mobile number of one of the allotted prefixes. */
+export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
+/** Year 19xx or 20xx, month and day with or without a leading zero. */
+export const BIRTHDAY_PATTERN = /^(19|20)\d{2}-(1[0-2]|0?[1-9])-(0?[1-9]|[1-2][0-9]|3[0-1])$/;
+export const WECHAT_ID_PATTERN = /^[a-zA-Z][a-zA-Z\d_-]{5,19}$/;
+/** A QQ or phone number used as WeChat ID. */
+export const DIGITS_PATTERN = /^[\d]{7,11}$/;
+
+/** Many people sign up to WeChat with their mobile or QQ number, so those count as IDs too. */
+export const isWechatId = (text: string) =>
+  WECHAT_ID_PATTERN.test(text) || MOBILE_PATTERN.test(text) || DIGITS_PATTERN.test(text);
+
+export const NICKNAME_MAX_CHARS = 8;
