@@ -1,0 +1,172 @@
+import { computed, reactive } from 'vue';
+import { storedPosition, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
+import { api } from '@/common/pagesApi';
+import { UnlockCode } from '@/common/unlock';
+import { useUnlockFlow } from '@/common/useUnlockFlow';
+import type { UserCard } from '@/common/userCard';
+import type { VersionRecord } from '@/components/versionUpdate/useVersionUpdate';
+import { globalData } from '@/globalData';
+import { usePageHelpers } from '@/mixin';
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/navigation';
+import { platform } from '@/platform';
+import { texts } from '@/texts';
+
+export const PAGE_SIZE = 10;
+/** Only these brands' phones may hide features, so only they ask. */
+export const BRANDS_WITH_STATE = ['OPPO', 'HUAWEI', 'HONOR'];
+/** Brand states that hide the blind-box entrance. */
+const HIDES_BLIND_BOX = [1, 2];
+
+interface UserPage {
+  records?: UserCard[];
+  pages?: number;
+  size?: number;
+}
+
+/** The viewer's own sex decides whom the screen speaks of: women for a man, men for a woman. */
+export const isWomanViewer = (own: OwnRecord) => Number(own.sex) === 2;
+
+/** The server's record for this phone's system; with several, the last one. */
+export function versionFor(records: unknown, osName: string): VersionRecord | null {
+  if (!Array.isArray(records)) return null;
+  const matching = (records as VersionRecord[]).filter((record) => record?.facility === osName);
+  return matching.at(-1) ?? null;
+}
+
+export function useHome() {
+  const { imagePath, goto } = usePageHelpers();
+  const state = reactive({
+    cards: [] as UserCard[],
+    /** The next page to request. */
+    pageNo: 1,
+    pages: 0,
+    lastSize: 0,
+    /** Null while unknown or when the server has nobody to feature. */
+    featured: null as UserCard | null,
+    own: {} as OwnRecord,
+    ownHead: '',
+    ownName: '',
+    versionEntry: null as VersionRecord | null,
+    blindBoxShown: true,
+  });
+  const flow = useUnlockFlow({ viewer: () => state.own, home: true, conversationAfterFreeChat: true });
+
+  async function loadPage() {
+    platform().feedback.showLoading();
+    const position = await storedPosition();
+    try {
+      const answer = await api.getIndexGoddess({ pageNo: state.pageNo, pageSize: PAGE_SIZE, ...position });
+      const data = (answer.data ?? {}) as { userVoIPage?: UserPage; headImg?: string; userName?: string };
+      const page = data.userVoIPage ?? {};
+      state.pages = Number(page.pages) || 0;
+      state.lastSize = Number(page.size) || 0;
+      state.cards.push(...(page.records ?? []));
+      state.ownHead = data.headImg ? imagePath + data.headImg : '';
+      state.ownName = data.userName ?? '';
+    } catch {
+      // Shown by the request client; the list stays as it was.
+    } finally {
+      stopPullDownRefresh();
+    }
+  }
+
+  async function loadFeatured() {
+    platform().feedback.showLoading();
+    const position = await storedPosition();
+    try {
+      const answer = await api.getNearGoddes(position);
+      const featured = answer.data as UserCard | null;
+      state.featured = featured && featured.id ? featured : null;
+    } catch {
+      // The previous featured user stays.
+    }
+  }
+
+  function reload() {
+    state.pageNo = 1;
+    state.cards = [];
+    void loadPage();
+    void loadFeatured();
+  }
+
+  async function checkBrand(brand: string) {
+    if (!BRANDS_WITH_STATE.includes(brand)) return;
+    try {
+      const answer = await api.getState({ brand });
+      const brandState = Number((answer.data as { state?: unknown } | null)?.state) || 0;
+      globalData.state = brandState;
+      if (HIDES_BLIND_BOX.includes(brandState)) state.blindBoxShown = false;
+    } catch {
+      // The brand state stays 0 and the entrance shown.
+    }
+  }
+
+  async function checkVersion(osName: string) {
+    try {
+      const answer = await api.getAppVersion();
+      const record = versionFor(answer.data, osName);
+      if (record && record.version !== globalData.version) state.versionEntry = record;
+    } catch {
+      // No offer without the list.
+    }
+  }
+
+  async function refreshOwnRecord() {
+    try {
+      const answer = await api.getMineInfo();
+      const own = (answer.data ?? {}) as OwnRecord;
+      state.own = own;
+      await storeOwnRecord(own);
+    } catch {
+      // The record kept from the last show still gates the chat button.
+    }
+  }
+
+  function reachBottom() {
+    if (state.lastSize === PAGE_SIZE) state.pageNo += 1;
+    if (state.pageNo <= state.pages) void loadPage();
+    else if (!(state.pageNo === 1 && state.cards.length === 0)) platform().feedback.toast(texts.noMore, { icon: 'none' });
+  }
+
+  function refresh() {
+    state.featured = null;
+    reload();
+  }
+
+  // Created once per run: the first page, then the featured user.
+  reload();
+  onLoad(() => {
+    void platform()
+      .device.info()
+      .then(({ brand, osName }) => {
+        void checkBrand(brand);
+        void checkVersion(osName);
+      });
+  });
+  onShow(() => void refreshOwnRecord());
+  onReachBottom(reachBottom);
+  onPullDownRefresh(refresh);
+
+  const womanViewer = computed(() => isWomanViewer(state.own));
+  const ownAvatar = computed(
+    () => state.ownHead || `${imagePath}/Resources/${Number(state.own.sex) === 1 ? 'man' : 'woman'}.png`,
+  );
+  const entranceAvatars = computed(() =>
+    (womanViewer.value ? [6, 7, 8] : [1, 2, 3]).map((n) => `${imagePath}/Resources/inti/auth/${n}.jpg`),
+  );
+
+  return {
+    state,
+    flow,
+    imagePath,
+    womanViewer,
+    ownAvatar,
+    entranceAvatars,
+    reachBottom,
+    refresh,
+    chatWithFeatured: () => state.featured && flow.request(UnlockCode.chat, state.featured),
+    openProfile: (card: UserCard) => goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(card.id)}`),
+    openGoddessList: () => goto('/pages/goddessList/goddessList'),
+    openBlindBox: () => goto(`/pages/blindBox/blindBox?sex=${state.own.sex ?? ''}`),
+  };
+}

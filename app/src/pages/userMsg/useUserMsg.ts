@@ -1,0 +1,152 @@
+import { computed, reactive } from 'vue';
+import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
+import { api } from '@/common/pagesApi';
+import { UnlockCode } from '@/common/unlock';
+import { useUnlockFlow } from '@/common/useUnlockFlow';
+import type { UserCard } from '@/common/userCard';
+import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
+import { globalData } from '@/globalData';
+import { $alert, usePageHelpers } from '@/mixin';
+import { onLoad, onShow } from '@/navigation';
+import { platform } from '@/platform';
+
+const THUMBNAILS = 8;
+const BACK_AFTER_MS = 2000;
+/** The brand state that hides "加微信". */
+const HIDES_WECHAT = 1;
+
+export interface DetailsVo extends UserCard {
+  constellation?: string;
+  signature?: string;
+  weightName?: string;
+  detailsLabelVoList?: { labelType: number | string; labelName: string }[];
+  collectTo?: number;
+}
+
+export interface AlbumPhoto {
+  id: number | string;
+  userId: string;
+  imgUrl: string;
+  smallImgUrl: string;
+}
+
+interface ProfileRecord {
+  detailsVo?: DetailsVo;
+  photoUnlock?: number;
+  dynamicImgList?: { imgUrl: string }[];
+}
+
+/** Only labels of type 1, sent as a number or as text, are personal tags. */
+export const personalTags = (labels: DetailsVo['detailsLabelVoList']) =>
+  (labels ?? []).filter((label) => Number(label.labelType) === 1).map((label) => label.labelName);
+
+export function useUserMsg() {
+  const { imagePath, goto, goBack } = usePageHelpers();
+  const state = reactive({
+    id: '',
+    details: null as DetailsVo | null,
+    photos: [] as AlbumPhoto[],
+    /** A relative path, shown under the API base address. */
+    topPicture: '',
+    albumLocked: true,
+    liked: false,
+    postPreview: '',
+    own: {} as OwnRecord,
+    wechatShown: true,
+    menuShown: false,
+  });
+  const flow = useUnlockFlow({
+    viewer: () => state.own,
+    conversationAfterFreeChat: false,
+    onAlbumUnlocked: () => (state.albumLocked = false),
+  });
+  /** Until the details arrive the gated buttons still ask the server about this id. */
+  const target = computed<DetailsVo>(() => state.details ?? { id: state.id });
+
+  function showDetails(record: ProfileRecord) {
+    const details = record.detailsVo;
+    if (!details) return;
+    state.details = details;
+    state.topPicture = details.headImg ?? '';
+    state.albumLocked = !(Number(details.privacy) === 1 || Number(record.photoUnlock) === 1);
+    if (Number(details.collectTo) === 1) state.liked = true;
+    const preview = record.dynamicImgList?.[0];
+    if (preview) state.postPreview = imagePath + preview.imgUrl;
+  }
+
+  async function load(id: string) {
+    state.id = id;
+    const details = api.userDetails({ id }).then(
+      (answer) => showDetails((answer.data ?? {}) as ProfileRecord),
+      () => undefined,
+    );
+    const photos = api.getUserPhotosForId({ toUserId: id, pageNo: 1, pageSize: THUMBNAILS }).then(
+      (answer) => (state.photos = ((answer.data as { records?: AlbumPhoto[] } | null)?.records ?? []).slice(0, THUMBNAILS)),
+      () => undefined,
+    );
+    await Promise.all([details, photos]);
+  }
+
+  function tapThumbnail(photo: AlbumPhoto) {
+    if (state.albumLocked) return void flow.request(UnlockCode.album, target.value);
+    state.topPicture = state.photos.length > 1 ? photo.imgUrl : photo.smallImgUrl;
+  }
+
+  function toggleLike() {
+    const removing = state.liked;
+    $alert({
+      title: '提示',
+      content: removing ? '是否将当前用户从我喜欢的人中移除？' : '是否将当前用户加入我喜欢的人中？',
+      close: true,
+      btns: [{ text: '取消' }, { text: removing ? '移除' : '加入', color: '#FF7088' }],
+      success: async (index: number) => {
+        if (index !== 1) return;
+        try {
+          const call = removing ? api.removeILikeUser : api.addILikeUser;
+          const answer = await call({ toUserid: state.id });
+          if (Number(answer.code) === 200) state.liked = !removing;
+        } catch {
+          // Nothing changes on a refusal.
+        }
+      },
+    });
+  }
+
+  async function blacklist() {
+    try {
+      const answer = await api.addBlackUserList({ toUserid: state.id });
+      if (Number(answer.code) !== 200) return;
+    } catch {
+      return;
+    }
+    platform().feedback.toast('操作成功！', { icon: 'success', duration: BACK_AFTER_MS });
+    setTimeout(goBack, BACK_AFTER_MS);
+  }
+
+  function onMenu(answer: ReportPopAnswer) {
+    state.menuShown = false;
+    if (answer === 'report') goto(`/pages/reportCause/reportCause?userId=${encodeURIComponent(state.id)}`);
+    else if (answer === 'blacklist') void blacklist();
+  }
+
+  onLoad((query) => void load(query.id ?? ''));
+  onShow(async () => {
+    state.own = await readOwnRecord();
+    if (globalData.state === HIDES_WECHAT) state.wechatShown = false;
+  });
+
+  return {
+    state,
+    flow,
+    target,
+    imagePath,
+    tapThumbnail,
+    toggleLike,
+    onMenu,
+    goBack,
+    addWechat: () => flow.request(UnlockCode.wechat, target.value),
+    chat: () => flow.request(UnlockCode.chat, target.value),
+    openAlbum: (photo: AlbumPhoto) => goto(`/pages/photoAlbum/photoAlbum?id=${encodeURIComponent(photo.userId)}`),
+    openPosts: () => goto(`/pages/userDynamic/userDynamic?id=${encodeURIComponent(state.id)}`),
+  };
+}
