@@ -13,10 +13,10 @@ function bundledConfig(): RuntimeConfig {
     imAppId: Number(env.VITE_IM_APP_ID) || 0,
     appStoreId: env.VITE_APP_STORE_ID || '',
     about: {
+      website: env.VITE_ABOUT_WEBSITE || '',
       phone: env.VITE_ABOUT_PHONE || '',
       email: env.VITE_ABOUT_EMAIL || '',
-      wechat: env.VITE_ABOUT_WECHAT || '',
-      qq: env.VITE_ABOUT_QQ || '',
+      company: env.VITE_ABOUT_COMPANY || '',
     },
     sandbox: env.VITE_SANDBOX !== 'false',
   };

@@ -7,7 +7,7 @@ const served: RuntimeConfig = {
   imMode: 'tencent',
   imAppId: 1400000001,
   appStoreId: '1234567890',
-  about: { phone: '400-000-0000', email: 'hi@example.cn', wechat: 'miravo', qq: '10000' },
+  about: { website: 'https://miravo.test', phone: '400-000-0000', email: 'hi@example.cn', company: '米拉沃科技' },
   sandbox: false,
 };
 

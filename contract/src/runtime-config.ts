@@ -5,8 +5,8 @@ export interface RuntimeConfig {
   imMode: 'local' | 'tencent';
   imAppId: number;
   appStoreId: string;
-  /** The about screen's four contact values. */
-  about: { phone: string; email: string; wechat: string; qq: string };
+  /** The about screen's four values: website, customer-service phone, business e-mail, rights holder. */
+  about: { website: string; phone: string; email: string; company: string };
   /** True when the server stands in for SMS, payments and face checks. */
   sandbox: boolean;
 }

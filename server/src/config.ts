@@ -165,10 +165,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       imAppId,
       appStoreId: env.APP_STORE_ID || '1600000000',
       about: {
+        website: env.ABOUT_WEBSITE || 'https://www.miravo.cn',
         phone: env.ABOUT_PHONE || '400-820-1314',
-        email: env.ABOUT_EMAIL || 'service@miravo.cn',
-        wechat: env.ABOUT_WECHAT || 'miravo_kefu',
-        qq: env.ABOUT_QQ || '800820131',
+        email: env.ABOUT_EMAIL || 'bd@miravo.cn',
+        company: env.ABOUT_COMPANY || 'Miravo（上海）网络科技有限公司',
       },
       sandbox,
     },
