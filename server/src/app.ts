@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db/database';
 import { seedDemoData } from './db/seed/index';
 import { requireSessions } from './http/auth';
 import { acceptFormAndJson } from './http/body';
+import { Hub } from './im/hub';
 import { envelopeErrorHandler } from './http/errors';
 import { DEFAULT_BODY_LIMIT } from './http/operations';
 import { applySecurityHeaders } from './http/security';
@@ -38,6 +39,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: config.trustProxy });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('imHub', new Hub());
   sweepIdleSessions(app, db);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 

@@ -33,8 +33,8 @@ async function device(userID: string, since?: string) {
   return client;
 }
 
-const man = (fields = {}) => createUser(app.db, { sex: 1, user_name: '男用户', profile_done: 1, ...fields });
-const woman = (fields = {}) => createUser(app.db, { sex: 2, user_name: '女用户', profile_done: 1, ...fields });
+const man = async (fields = {}) => (await signedInUser(app, { sex: 1, user_name: '男用户', ...fields })).id;
+const woman = async (fields = {}) => (await signedInUser(app, { sex: 2, user_name: '女用户', ...fields })).id;
 const unlockChat = (viewer: string, target: string) =>
   app.db.insertInto('unlocks').values({ viewer_id: viewer, target_id: target, code: 13, created_at: Date.now() }).execute();
 
@@ -74,6 +74,16 @@ describe('logging in to the IM socket', () => {
     const client = await ImSocketClient.connect(socketUrl, { userID: id, userSig: sig(id) });
     expect(client.refusal).toMatchObject({ code: 401 });
     expect(client.open).toBe(false);
+  });
+
+  it('refuses a valid signature once its user has logged out, and closes the sockets open at the time', async () => {
+    const { id, token } = await signedInUser(app);
+    const sig = issueUserSig(app.config.imSecret, id);
+    const live = await device(id);
+    expect((await call(app, '/login/out', {}, token)).body.code).toBe(200);
+    await expect.poll(() => live.open).toBe(false);
+    const again = await ImSocketClient.connect(socketUrl, { userID: id, userSig: sig });
+    expect(again.refusal).toMatchObject({ code: 401 });
   });
 
   it('refuses an operation sent instead of the login', async () => {

@@ -43,6 +43,18 @@ export async function deleteIdleSessions(db: Executor, now = Date.now()): Promis
   await db.deleteFrom('sessions').where('last_used_at', '<', now - SESSION_IDLE_LIMIT_MS).execute();
 }
 
+/** Whether the user is signed in on any device. */
+export async function hasSession(db: Executor, userId: string, now = Date.now()): Promise<boolean> {
+  const live = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('last_used_at', '>', now - SESSION_IDLE_LIMIT_MS)
+    .limit(1)
+    .executeTakeFirst();
+  return live !== undefined;
+}
+
 export async function endAllSessions(db: Executor, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }

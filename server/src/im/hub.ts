@@ -4,6 +4,15 @@ import type { ImServerFrame } from '@miravo/contract/schemas';
 export interface Device {
   readonly userId: string;
   send(frame: ImServerFrame): void;
+  /** Ends the connection, as when its user logs out. */
+  close(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The IM service's connected devices, for the operations that end a user's sessions. */
+    imHub: Hub;
+  }
 }
 
 /** Who is connected, so a message reaches every device of its receiver (and the sender's others). */
@@ -25,6 +34,11 @@ export class Hub {
 
   isOnline(userId: string): boolean {
     return this.byUser.has(userId);
+  }
+
+  /** Closes every device of the user: a logged-out phone must not keep receiving messages. */
+  disconnect(userId: string): void {
+    for (const device of [...(this.byUser.get(userId) ?? [])]) device.close();
   }
 
   push(userId: string, frame: ImServerFrame, except?: Device): void {

@@ -3,9 +3,10 @@ import { IM_EVENT, IM_OK, IM_REFUSAL, ImLoginFrame, imOpSchemas, type ImOp, type
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { findUser } from '../db/users';
+import { SERVICE_ACCOUNT_ID, findUser } from '../db/users';
 import { ImError, badRequest } from './errors';
-import { Hub, type Device } from './hub';
+import { hasSession } from '../http/sessions';
+import type { Device, Hub } from './hub';
 import { ImService } from './service';
 import { verifyUserSig } from './user-sig';
 
@@ -69,6 +70,11 @@ class Connection implements Device {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
   }
 
+  close(): void {
+    this.send({ type: 'error', code: IM_REFUSAL.notSignedIn, message: '已退出登录' });
+    this.socket.close(4401, 'logged out');
+  }
+
   private refuse(message: string) {
     this.send({ type: 'error', code: IM_REFUSAL.notSignedIn, message });
     this.socket.close(4401, 'login refused');
@@ -110,7 +116,7 @@ class Connection implements Device {
   private async login(frame: unknown) {
     if (!Value.Check(ImLoginFrame, frame)) return this.refuse('请先登录');
     const signed = verifyUserSig(this.secret, frame.userSig);
-    if (signed === null || signed !== frame.userID || !(await findUser(this.service.db, signed))) {
+    if (signed === null || signed !== frame.userID || !(await findUser(this.service.db, signed)) || !(await signedIn(this.service.db, signed))) {
       return this.refuse('签名无效或已过期');
     }
     // Closed while the signature was checked: nothing to register.
@@ -126,9 +132,15 @@ class Connection implements Device {
   }
 }
 
+/**
+ * A signature outlives a logout (it runs for days), so a user must still hold a
+ * session; the customer-service desk signs in by operator tooling, not by phone.
+ */
+const signedIn = (db: ImService['db'], userId: string) => userId === SERVICE_ACCOUNT_ID || hasSession(db, userId);
+
 export async function imSocket(api: FastifyInstance): Promise<void> {
   await api.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  const hub = new Hub();
+  const hub = api.imHub;
   const service = new ImService(api.db, api.config.imSecret, hub);
   api.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
     new Connection(socket, service, hub, api.config.imSecret, request.log);

@@ -42,7 +42,10 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
 
   // Open, so a device holding a dead token can always log out.
   operation(api, 'quit', async ({ userId }) => {
-    if (userId) await endAllSessions(db, userId);
+    if (userId) {
+      await endAllSessions(db, userId);
+      api.imHub.disconnect(userId);
+    }
     return null;
   });
 
