@@ -39,8 +39,6 @@ const glyphs = {
     `<rect ${stroke(c)} x="8" y="27" width="13" height="13" rx="2"/><path ${stroke(c)} d="M33.5 27v13M27 33.5h13"/>`,
   man: (c) => `<circle ${stroke(c)} cx="20" cy="28" r="11"/><path ${stroke(c)} d="M28 20 40 8M30 8h10v10"/>`,
   woman: (c) => `<circle ${stroke(c)} cx="24" cy="18" r="11"/><path ${stroke(c)} d="M24 29v13M18 36h12"/>`,
-  bubble: (c) =>
-    `<path ${stroke(c)} d="M24 9c9.4 0 17 6.3 17 14s-7.6 14-17 14c-2 0-4-.3-5.8-.8L10 40l2-7.2C9 30.3 7 26.8 7 23 7 15.3 14.6 9 24 9z"/>`,
 };
 
 const icon = (glyph, color, size = 96) =>
@@ -60,7 +58,6 @@ const files = {
   'albumMore.png': icon('album', WHITE),
   'sexMan.png': icon('man', BLUE),
   'sexWoman.png': icon('woman', ACCENT),
-  'chatWhite.png': icon('bubble', WHITE),
 };
 
 await mkdir(out, { recursive: true });

@@ -1,0 +1,382 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/pagesApi';
+import { globalData, STORE_KEYS } from '@/globalData';
+import { $alert, goBack, goto } from '@/mixin';
+import { stopPullDownRefresh } from '@/navigation';
+import { useGoddessList } from '@/pages/goddessList/useGoddessList';
+import { useHome } from '@/pages/index/useHome';
+import { useUserMsg } from '@/pages/userMsg/useUserMsg';
+import { installFakePlatform, type FakePlatform } from './fakes';
+
+/** The page events a screen registered, fired as the page stack would. */
+const events = vi.hoisted(() => ({
+  load: [] as ((query: Record<string, string>) => unknown)[],
+  show: [] as (() => unknown)[],
+  reachBottom: [] as (() => unknown)[],
+  pullDownRefresh: [] as (() => unknown)[],
+}));
+const fire = async (event: keyof typeof events, query: Record<string, string> = {}) => {
+  for (const handler of events[event]) await handler(query);
+  await flushPromises();
+};
+
+vi.mock('@/navigation', () => ({
+  onLoad: (h: never) => events.load.push(h),
+  onShow: (h: never) => events.show.push(h),
+  onReachBottom: (h: never) => events.reachBottom.push(h),
+  onPullDownRefresh: (h: never) => events.pullDownRefresh.push(h),
+  stopPullDownRefresh: vi.fn(),
+}));
+vi.mock('@/common/pagesApi', () => ({
+  api: Object.fromEntries(
+    [
+      'getIndexGoddess',
+      'getNearGoddes',
+      'getNearGoddess',
+      'getMineInfo',
+      'getState',
+      'getAppVersion',
+      'userDetails',
+      'getUserPhotosForId',
+      'addILikeUser',
+      'removeILikeUser',
+      'addBlackUserList',
+      'inquireOrUnlockAuthority',
+    ].map((name) => [name, vi.fn()]),
+  ),
+}));
+vi.mock('@/mixin', () => {
+  const goto = vi.fn();
+  const goBack = vi.fn();
+  return { goto, goBack, $alert: vi.fn(), goConversation: vi.fn(), usePageHelpers: () => ({ imagePath: '/api', goto, goBack }) };
+});
+
+const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
+const refused = () => Promise.reject(undefined);
+const cards = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: `tx${from + i}`, userName: `u${from + i}` }));
+const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
+
+let fake: FakePlatform;
+beforeEach(() => {
+  for (const list of Object.values(events)) list.length = 0;
+  vi.clearAllMocks();
+  fake = installFakePlatform();
+  globalData.state = 0;
+  vi.mocked(api.getNearGoddes).mockImplementation(() => ok({ id: 'tx9', userName: '小美' }));
+  vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx1', sex: 1, vip: 0 }));
+  vi.mocked(api.getAppVersion).mockImplementation(() => ok([]));
+  vi.mocked(api.getState).mockImplementation(() => ok({ state: 0 }));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the home tab', () => {
+  /** Answers each page with ten cards, out of `pages` pages. */
+  function serveGrid(pages: number) {
+    vi.mocked(api.getIndexGoddess).mockImplementation((fields) =>
+      ok({ userVoIPage: { records: cards(Number(fields?.pageNo) * 100, 10), pages, size: 10 }, headImg: '/me.png', userName: '阿杰' }),
+    );
+  }
+
+  it('loads page 1 and the featured user with the stored position, and the greeting from the list', async () => {
+    serveGrid(1);
+    fake.values.set(STORE_KEYS.userLat, '31.23');
+    fake.values.set(STORE_KEYS.userLong, '121.47');
+    const home = useHome();
+    await flushPromises();
+    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '31.23', lng: '121.47' });
+    expect(api.getNearGoddes).toHaveBeenCalledWith({ lat: '31.23', lng: '121.47' });
+    expect(home.state.cards).toHaveLength(10);
+    expect(home.state.featured?.id).toBe('tx9');
+    expect(home.ownAvatar.value).toBe('/api/me.png');
+    expect(home.state.ownName).toBe('阿杰');
+  });
+
+  it('sends empty positions when none is stored, and shows no featured user when the server has none', async () => {
+    serveGrid(1);
+    vi.mocked(api.getNearGoddes).mockImplementation(() => ok(null));
+    const home = useHome();
+    await flushPromises();
+    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '', lng: '' });
+    expect(home.state.featured).toBeNull();
+  });
+
+  it('with two pages loads page 2 on the first bottom-reach and says "没有更多了！" on the second', async () => {
+    serveGrid(2);
+    const home = useHome();
+    await flushPromises();
+    await fire('reachBottom');
+    expect(vi.mocked(api.getIndexGoddess).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 2]);
+    expect(home.state.cards.map((c) => c.id)).toEqual([...cards(100, 10), ...cards(200, 10)].map((c) => c.id));
+    expect(toasts(fake)).toEqual([]);
+    await fire('reachBottom');
+    expect(api.getIndexGoddess).toHaveBeenCalledTimes(2);
+    expect(toasts(fake)).toEqual(['没有更多了！']);
+  });
+
+  it('keeps the page number when the last page was short, and stays silent on an empty list', async () => {
+    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 } }));
+    const home = useHome();
+    await flushPromises();
+    await fire('reachBottom');
+    expect(home.state.pageNo).toBe(1);
+    expect(api.getIndexGoddess).toHaveBeenCalledTimes(1);
+    expect(toasts(fake)).toEqual([]);
+  });
+
+  it('starts over from page 1 on pull-down and stops the indicator, also after a failed call', async () => {
+    serveGrid(3);
+    const home = useHome();
+    await flushPromises();
+    await fire('reachBottom');
+    vi.mocked(api.getIndexGoddess).mockImplementationOnce(refused);
+    await fire('pullDownRefresh');
+    expect(vi.mocked(api.getIndexGoddess).mock.calls.at(-1)?.[0]?.pageNo).toBe(1);
+    expect(home.state.cards).toEqual([]);
+    expect(home.state.featured?.id).toBe('tx9');
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(3);
+  });
+
+  it('stores the own record under userInfo on every show', async () => {
+    serveGrid(1);
+    const home = useHome();
+    await fire('show');
+    expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!)).toEqual({ id: 'tx1', sex: 1, vip: 0 });
+    vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx1', sex: 1, vip: 1 }));
+    await fire('show');
+    expect(home.state.own.vip).toBe(1);
+    expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!).vip).toBe(1);
+  });
+
+  it.each([
+    ['HONOR', 2, true, false],
+    ['OPPO', 1, true, false],
+    ['HUAWEI', 0, true, true],
+    ['Xiaomi', 2, false, true],
+    ['', 1, false, true],
+  ])('on a %j phone with brand state %i asks: %s, shows the blind box: %s', async (brand, brandState, asks, shown) => {
+    serveGrid(1);
+    vi.mocked(fake.platform.device.info).mockResolvedValue({ osName: 'Android', osVersion: '14', brand, statusBarHeight: 0, screenWidth: 375, screenHeight: 812 });
+    vi.mocked(api.getState).mockImplementation(() => ok({ state: brandState }));
+    const home = useHome();
+    await fire('load');
+    expect(vi.mocked(api.getState).mock.calls).toEqual(asks ? [[{ brand }]] : []);
+    expect(home.state.blindBoxShown).toBe(shown);
+    expect(globalData.state).toBe(asks ? brandState : 0);
+  });
+
+  it.each([
+    [[{ facility: 'Android', version: '1.0.2' }], '1.0.2'],
+    [[{ facility: 'Android', version: '1.0.1' }], null],
+    [[{ facility: 'iOS', version: '2.0.0' }], null],
+  ])('offers the update for %j: %s', async (records, offered) => {
+    serveGrid(1);
+    vi.mocked(api.getAppVersion).mockImplementation(() => ok(records));
+    const home = useHome();
+    await fire('load');
+    expect(home.state.versionEntry?.version ?? null).toBe(offered);
+  });
+
+  it('speaks of men to a woman: titles, entrance avatars and the default picture', async () => {
+    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 }, headImg: '' }));
+    vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx2', sex: 2 }));
+    const home = useHome();
+    await fire('show');
+    expect(home.womanViewer.value).toBe(true);
+    expect(home.entranceAvatars.value).toEqual([6, 7, 8].map((n) => `/api/Resources/inti/auth/${n}.jpg`));
+    expect(home.ownAvatar.value).toBe('/api/Resources/woman.png');
+    home.openBlindBox();
+    expect(goto).toHaveBeenCalledWith('/pages/blindBox/blindBox?sex=2');
+  });
+});
+
+describe('the goddess list', () => {
+  function serveGoddesses(pages: number, sex = 1) {
+    vi.mocked(api.getNearGoddess).mockImplementation((fields) =>
+      ok({ goddessVoIPage: { records: cards(Number(fields?.pageNo) * 100, 10), pages }, sex }),
+    );
+  }
+  async function openedBy(own: object, pages: number) {
+    fake.values.set(STORE_KEYS.userInfo, JSON.stringify(own));
+    serveGoddesses(pages, Number((own as { sex?: number }).sex) || 1);
+    const list = useGoddessList();
+    await fire('load');
+    return list;
+  }
+  const pagesAsked = () => vi.mocked(api.getNearGoddess).mock.calls.map(([f]) => f?.pageNo);
+
+  it('offers VIP to a man without it before page 2, on every bottom-reach, and loads nothing', async () => {
+    const list = await openedBy({ sex: 1, vip: 0 }, 3);
+    for (let reach = 0; reach < 2; reach++) {
+      await fire('reachBottom');
+      expect(list.state.vipShown).toBe(true);
+      expect(list.state.pageNo).toBe(1);
+      list.onCloseOpenVipPop({ type: 'close' });
+    }
+    expect(pagesAsked()).toEqual([1]);
+    list.onCloseOpenVipPop({ type: 'save' });
+    expect(goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
+  });
+
+  it('opens verification for an unverified woman instead of page 2', async () => {
+    const list = await openedBy({ sex: 2, auth: 0 }, 3);
+    await fire('reachBottom');
+    expect(list.flow.state.authShown).toBe(true);
+    expect(list.state.pageNo).toBe(1);
+    expect(pagesAsked()).toEqual([1]);
+  });
+
+  it.each([{ sex: 2, auth: 1 }, { sex: 1, vip: 1 }])('lets %j through pages 2 and 3, then says "没有更多了！"', async (own) => {
+    const list = await openedBy(own, 3);
+    await fire('reachBottom');
+    await fire('reachBottom');
+    await fire('reachBottom');
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect(list.state.entries).toHaveLength(30);
+    expect(toasts(fake)).toEqual(['没有更多了！']);
+  });
+
+  it('with one page says "没有更多了！" and shows no gate', async () => {
+    const list = await openedBy({ sex: 1, vip: 0 }, 1);
+    await fire('reachBottom');
+    expect(list.state.vipShown).toBe(false);
+    expect(toasts(fake)).toEqual(['没有更多了！']);
+  });
+
+  it('replaces the whole list with page 1 on pull-down, titled by the sex the server answers', async () => {
+    const list = await openedBy({ sex: 1, vip: 1 }, 3);
+    await fire('reachBottom');
+    serveGoddesses(3, 2);
+    await fire('pullDownRefresh');
+    expect(pagesAsked()).toEqual([1, 2, 1]);
+    expect(list.state.entries.map((e) => e.id)).toEqual(cards(100, 10).map((c) => c.id));
+    expect(list.state.listedSex).toBe(2);
+    expect(stopPullDownRefresh).toHaveBeenCalled();
+  });
+});
+
+describe('the profile page', () => {
+  const details = (fields: object, record: object = {}) =>
+    vi.mocked(api.userDetails).mockImplementation(() =>
+      ok({ detailsVo: { id: 'tx7', headImg: '/h7.png', privacy: 2, collectTo: 0, ...fields }, photoUnlock: 0, wxUnlock: 0, dynamicImgList: [], ...record }),
+    );
+  const photos = (count: number) =>
+    vi.mocked(api.getUserPhotosForId).mockImplementation(() =>
+      ok({ records: Array.from({ length: count }, (_, i) => ({ id: i, userId: 'tx7', imgUrl: `/full/${i}`, smallImgUrl: `/small/${i}` })) }),
+    );
+  async function opened() {
+    const profile = useUserMsg();
+    await fire('load', { id: 'tx7' });
+    await fire('show');
+    return profile;
+  }
+
+  it.each([
+    [{ privacy: 1 }, { photoUnlock: 0 }, false],
+    [{ privacy: 2 }, { photoUnlock: 1 }, false],
+    [{ privacy: 2 }, { photoUnlock: 0 }, true],
+  ])('with %j and %j the album is locked: %s', async (fields, record, locked) => {
+    details(fields, record);
+    photos(1);
+    const profile = await opened();
+    expect(api.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx7', pageNo: 1, pageSize: 8 });
+    expect(profile.state.albumLocked).toBe(locked);
+    expect(profile.state.topPicture).toBe('/h7.png');
+  });
+
+  it('shows the full picture from a strip of several, the thumbnail itself from a strip of one', async () => {
+    details({ privacy: 1 });
+    photos(3);
+    const profile = await opened();
+    profile.tapThumbnail(profile.state.photos[1]);
+    expect(profile.state.topPicture).toBe('/full/1');
+    photos(1);
+    const single = await opened();
+    single.tapThumbnail(single.state.photos[0]);
+    expect(single.state.topPicture).toBe('/small/0');
+  });
+
+  it('asks about the album unlock from a locked thumbnail', async () => {
+    details({ privacy: 2 });
+    photos(2);
+    vi.mocked(api.inquireOrUnlockAuthority).mockImplementation(() => ok({ isUnlock: 0, remainUnlockCount: 0 }));
+    fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ sex: 1, vip: 0 }));
+    const profile = await opened();
+    profile.tapThumbnail(profile.state.photos[0]);
+    await flushPromises();
+    expect(api.inquireOrUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11, unlockType: 0 });
+    expect(profile.flow.state.buyShown).toBe(true);
+    expect(profile.state.topPicture).toBe('/h7.png');
+  });
+
+  it.each([
+    [0, '是否将当前用户加入我喜欢的人中？', '加入', 'addILikeUser', true],
+    [1, '是否将当前用户从我喜欢的人中移除？', '移除', 'removeILikeUser', false],
+  ] as const)('with collectTo %i asks %s and on %s calls %s', async (collectTo, content, button, operation, liked) => {
+    details({ collectTo });
+    photos(0);
+    vi.mocked(api[operation]).mockImplementation(() => ok(null));
+    const profile = await opened();
+    profile.toggleLike();
+    const options = vi.mocked($alert).mock.calls[0][0];
+    expect(options).toMatchObject({ title: '提示', content, close: true, btns: [{ text: '取消' }, { text: button, color: '#FF7088' }] });
+    await options.success!(0);
+    expect(api[operation]).not.toHaveBeenCalled();
+    await options.success!(1);
+    expect(api[operation]).toHaveBeenCalledWith({ toUserid: 'tx7' });
+    expect(profile.state.liked).toBe(liked);
+  });
+
+  it('blacklists from the menu and goes back 2000 ms after the toast', async () => {
+    vi.useFakeTimers();
+    details({});
+    photos(0);
+    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
+    const profile = await opened();
+    profile.state.menuShown = true;
+    profile.onMenu('blacklist');
+    expect(profile.state.menuShown).toBe(false);
+    await flushPromises();
+    expect(api.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx7' });
+    expect(fake.toasts).toEqual([{ message: '操作成功！', options: { icon: 'success', duration: 2000 } }]);
+    vi.advanceTimersByTime(1999);
+    expect(goBack).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays when the blacklisting is refused, and opens the report reasons on "report"', async () => {
+    vi.useFakeTimers();
+    details({});
+    photos(0);
+    vi.mocked(api.addBlackUserList).mockImplementation(refused);
+    const profile = await opened();
+    profile.onMenu('blacklist');
+    await flushPromises();
+    vi.advanceTimersByTime(5000);
+    expect(goBack).not.toHaveBeenCalled();
+    profile.onMenu('report');
+    expect(goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx7');
+  });
+
+  it.each([
+    [1, false],
+    [2, true],
+    [0, true],
+  ])('with brand state %i shows "加微信": %s', async (brandState, shown) => {
+    details({});
+    photos(0);
+    globalData.state = brandState;
+    const profile = await opened();
+    expect(profile.state.wechatShown).toBe(shown);
+  });
+
+  it('takes the post preview from the first post picture', async () => {
+    details({}, { dynamicImgList: [{ imgUrl: '/post/1.jpg' }, { imgUrl: '/post/2.jpg' }] });
+    photos(0);
+    const profile = await opened();
+    expect(profile.state.postPreview).toBe('/api/post/1.jpg');
+    profile.openPosts();
+    expect(goto).toHaveBeenCalledWith('/pages/userDynamic/userDynamic?id=tx7');
+  });
+});
