@@ -54,7 +54,7 @@ async function pullDown(page: Page, path: string) {
   const box = (await screenScroller(page, path).boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }] });
   await touch('touchStart', 150);
   for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
