@@ -43,6 +43,7 @@ vi.mock('@/common/pagesApi', () => ({
       'removeILikeUser',
       'addBlackUserList',
       'inquireOrUnlockAuthority',
+      'paymentToUnlockAuthority',
     ].map((name) => [name, vi.fn()]),
   ),
 }));
@@ -296,7 +297,7 @@ describe('the profile page', () => {
     expect(single.state.topPicture).toBe('/small/0');
   });
 
-  it('asks about the album unlock from a locked thumbnail', async () => {
+  it('asks about the album unlock from a locked thumbnail, and shows the album sharp once paid', async () => {
     details({ privacy: 2 });
     photos(2);
     vi.mocked(api.inquireOrUnlockAuthority).mockImplementation(() => ok({ isUnlock: 0, remainUnlockCount: 0 }));
@@ -307,6 +308,14 @@ describe('the profile page', () => {
     expect(api.inquireOrUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11, unlockType: 0 });
     expect(profile.flow.state.buyShown).toBe(true);
     expect(profile.state.topPicture).toBe('/h7.png');
+
+    vi.mocked(api.paymentToUnlockAuthority).mockImplementation(() => ok({ isUnlock: 1 }));
+    await profile.flow.onBuyPhotosAuthority({ type: 'buy', popActive: 1 });
+    await flushPromises();
+    expect(api.paymentToUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11 });
+    expect(profile.state.albumLocked).toBe(false);
+    // The blurred thumbnails of the locked album are fetched again, sharp.
+    expect(api.getUserPhotosForId).toHaveBeenCalledTimes(2);
   });
 
   it.each([

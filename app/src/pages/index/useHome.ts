@@ -43,6 +43,8 @@ export function useHome() {
     lastSize: 0,
     /** Null while unknown or when the server has nobody to feature. */
     featured: null as UserCard | null,
+    /** The featured user is on its way; the empty state waits for the answer. */
+    featuredPending: false,
     own: {} as OwnRecord,
     ownHead: '',
     ownName: '',
@@ -72,6 +74,7 @@ export function useHome() {
 
   async function loadFeatured() {
     platform().feedback.showLoading();
+    state.featuredPending = true;
     const position = await storedPosition();
     try {
       const answer = await api.getNearGoddes(position);
@@ -79,6 +82,8 @@ export function useHome() {
       state.featured = featured && featured.id ? featured : null;
     } catch {
       // The previous featured user stays.
+    } finally {
+      state.featuredPending = false;
     }
   }
 

@@ -58,7 +58,11 @@ export function useUserMsg() {
   const flow = useUnlockFlow({
     viewer: () => state.own,
     conversationAfterFreeChat: false,
-    onAlbumUnlocked: () => (state.albumLocked = false),
+    onAlbumUnlocked: () => {
+      state.albumLocked = false;
+      // A locked viewer was given blurred thumbnails; the unlocked album has sharp ones.
+      void loadPhotos();
+    },
   });
   /** Until the details arrive the gated buttons still ask the server about this id. */
   const target = computed<DetailsVo>(() => state.details ?? { id: state.id });
@@ -74,17 +78,20 @@ export function useUserMsg() {
     if (preview) state.postPreview = imagePath + preview.imgUrl;
   }
 
+  function loadPhotos() {
+    return api.getUserPhotosForId({ toUserId: state.id, pageNo: 1, pageSize: THUMBNAILS }).then(
+      (answer) => (state.photos = ((answer.data as { records?: AlbumPhoto[] } | null)?.records ?? []).slice(0, THUMBNAILS)),
+      () => undefined,
+    );
+  }
+
   async function load(id: string) {
     state.id = id;
     const details = api.userDetails({ id }).then(
       (answer) => showDetails((answer.data ?? {}) as ProfileRecord),
       () => undefined,
     );
-    const photos = api.getUserPhotosForId({ toUserId: id, pageNo: 1, pageSize: THUMBNAILS }).then(
-      (answer) => (state.photos = ((answer.data as { records?: AlbumPhoto[] } | null)?.records ?? []).slice(0, THUMBNAILS)),
-      () => undefined,
-    );
-    await Promise.all([details, photos]);
+    await Promise.all([details, loadPhotos()]);
   }
 
   function tapThumbnail(photo: AlbumPhoto) {
