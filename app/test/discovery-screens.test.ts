@@ -15,6 +15,7 @@ const events = vi.hoisted(() => ({
   show: [] as (() => unknown)[],
   reachBottom: [] as (() => unknown)[],
   pullDownRefresh: [] as (() => unknown)[],
+  unload: [] as (() => unknown)[],
 }));
 const fire = async (event: keyof typeof events, query: Record<string, string> = {}) => {
   for (const handler of events[event]) await handler(query);
@@ -26,6 +27,7 @@ vi.mock('@/navigation', () => ({
   onShow: (h: never) => events.show.push(h),
   onReachBottom: (h: never) => events.reachBottom.push(h),
   onPullDownRefresh: (h: never) => events.pullDownRefresh.push(h),
+  onUnload: (h: never) => events.unload.push(h),
   stopPullDownRefresh: vi.fn(),
 }));
 vi.mock('@/common/pagesApi', () => ({
@@ -352,6 +354,19 @@ describe('the profile page', () => {
     expect(goBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not go back after the toast when the page was already left by hand', async () => {
+    vi.useFakeTimers();
+    details({});
+    photos(0);
+    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
+    const profile = await opened();
+    profile.onMenu('blacklist');
+    await flushPromises();
+    await fire('unload');
+    vi.advanceTimersByTime(2000);
+    expect(goBack).not.toHaveBeenCalled();
   });
 
   it('stays when the blacklisting is refused, and opens the report reasons on "report"', async () => {

@@ -7,7 +7,7 @@ import type { UserCard } from '@/common/userCard';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
 import { globalData } from '@/globalData';
 import { $alert, usePageHelpers } from '@/mixin';
-import { onLoad, onShow } from '@/navigation';
+import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
 const THUMBNAILS = 8;
@@ -119,6 +119,9 @@ export function useUserMsg() {
     });
   }
 
+  /** The pending return after blacklisting; a page left earlier by hand must not take another screen with it. */
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
   async function blacklist() {
     try {
       const answer = await api.addBlackUserList({ toUserid: state.id });
@@ -127,7 +130,7 @@ export function useUserMsg() {
       return;
     }
     platform().feedback.toast('操作成功！', { icon: 'success', duration: BACK_AFTER_MS });
-    setTimeout(goBack, BACK_AFTER_MS);
+    backTimer = setTimeout(goBack, BACK_AFTER_MS);
   }
 
   function onMenu(answer: ReportPopAnswer) {
@@ -137,6 +140,7 @@ export function useUserMsg() {
   }
 
   onLoad((query) => void load(query.id ?? ''));
+  onUnload(() => clearTimeout(backTimer));
   onShow(async () => {
     state.own = await readOwnRecord();
     if (globalData.state === HIDES_WECHAT) state.wechatShown = false;
