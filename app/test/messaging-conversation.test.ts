@@ -150,6 +150,19 @@ describe('opening a chat', () => {
     expect(view.scrollToEnd).toHaveBeenCalled();
     expect(chat.state.areaHeight).toBe(812 - 211);
   });
+
+  it('loads once the IM client is ready when opened while it was still logging in', async () => {
+    const { chat, im } = chatScreen();
+    im.client.getConversationProfile.mockRejectedValueOnce({ code: 2999, message: 'IM 未就绪' });
+    await chat.open(QUERY);
+    expect(chat.state.name).toBe('');
+    expect(im.client.getMessageList).not.toHaveBeenCalled();
+    im.emit(EVENT.SDK_READY, {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state.name).toBe('昵称peer');
+    expect(im.client.getMessageList).toHaveBeenCalledTimes(1);
+    expect(im.listeners(EVENT.SDK_READY)).toBe(0);
+  });
 });
 
 describe('history paging', () => {

@@ -120,6 +120,17 @@ describe('the messages tab', () => {
     list.show();
     list.unload();
     expect(im.listeners(EVENT.CONVERSATION_LIST_UPDATED)).toBe(0);
+    expect(im.listeners(EVENT.SDK_READY)).toBe(0);
+  });
+
+  it('fills the list once the IM client becomes ready when it was shown before', async () => {
+    const { list, im } = screen();
+    im.client.getConversationList.mockRejectedValueOnce({ code: 2999, message: 'IM 未就绪' });
+    list.show();
+    await Promise.resolve();
+    expect(list.entries.value).toEqual([]);
+    im.emit(EVENT.SDK_READY, {});
+    await vi.waitFor(() => expect(keys(list.entries.value)).toEqual(['p1', 'p2', 'haveSeen', 'blank', 'system']));
   });
 
   it('opens a chat on a touch that did not move, reveals delete on a long swipe, and then a touch only closes it', async () => {

@@ -66,6 +66,7 @@ export function createConversationScreen(deps: ConversationDeps) {
   let blacklistTimer: ReturnType<typeof setTimeout> | undefined;
   let startY = 0;
   let received: Handler | null = null;
+  let ready: Handler | null = null;
   let closed = false;
 
   function setHeight(scroll = true) {
@@ -79,6 +80,20 @@ export function createConversationScreen(deps: ConversationDeps) {
     deps.view.scrollToEnd();
   }
 
+  /** The read mark, both profiles and the newest page; answers false when the IM client could not give the conversation. */
+  async function loadConversation(im: ImClient): Promise<boolean> {
+    void im.setMessageRead({ conversationID: state.conversationID }).catch(() => undefined);
+    const [profile, own] = await Promise.allSettled([im.getConversationProfile(state.conversationID), im.getMyProfile()]);
+    if (profile.status === 'rejected' || own.status === 'rejected') return false;
+    const { conversation } = profile.value.data;
+    state.peerImId = conversation.userProfile?.userID ?? '';
+    state.avatar = conversation.userProfile?.avatar ?? '';
+    state.name = headerName(conversation);
+    state.ownId = own.value.data.userID;
+    await loadPage();
+    return true;
+  }
+
   async function open(query: Record<string, string>) {
     state.conversationID = query.conversation ?? '';
     state.peerId = query.id ?? '';
@@ -88,16 +103,18 @@ export function createConversationScreen(deps: ConversationDeps) {
     if (!im || !state.conversationID) return;
     received = (event) => onReceived(event.data as ImMessage[]);
     im.on(EVENT.MESSAGE_RECEIVED, received);
-    void im.setMessageRead({ conversationID: state.conversationID }).catch(() => undefined);
-    const [profile, own] = await Promise.allSettled([im.getConversationProfile(state.conversationID), im.getMyProfile()]);
-    if (profile.status === 'fulfilled') {
-      const { conversation } = profile.value.data;
-      state.peerImId = conversation.userProfile?.userID ?? '';
-      state.avatar = conversation.userProfile?.avatar ?? '';
-      state.name = headerName(conversation);
-    }
-    if (own.status === 'fulfilled') state.ownId = own.value.data.userID;
-    await loadPage();
+    if (await loadConversation(im)) return;
+    // Opened while the client was still logging in (a link, a reload): load once it is ready.
+    ready = () => {
+      stopWaiting();
+      void loadConversation(im);
+    };
+    im.on(EVENT.SDK_READY, ready);
+  }
+
+  function stopWaiting() {
+    if (ready) client.value?.off(EVENT.SDK_READY, ready);
+    ready = null;
   }
 
   async function loadPage() {
@@ -270,6 +287,7 @@ export function createConversationScreen(deps: ConversationDeps) {
     closed = true;
     if (received) client.value?.off(EVENT.MESSAGE_RECEIVED, received);
     received = null;
+    stopWaiting();
     clearTimeout(pauseTimer);
     clearTimeout(blacklistTimer);
     if (recording.active) deps.recorder.stop();

@@ -107,7 +107,7 @@ export function createConversationList(deps: ConversationListDeps) {
   const openID = ref<string | null>(null);
   let touchStart: Point | null = null;
   let summary: UnreadSummary | null = null;
-  let listening: { client: ImClient; handler: ImHandler } | null = null;
+  let listening: { client: ImClient; updated: ImHandler; ready: ImHandler } | null = null;
   /** Counts the list's replacements, so an answer older than an event cannot overwrite it. */
   let generation = 0;
 
@@ -129,7 +129,10 @@ export function createConversationList(deps: ConversationListDeps) {
   }
 
   function stopListening() {
-    listening?.client.off(EVENT.CONVERSATION_LIST_UPDATED, listening.handler);
+    if (listening) {
+      listening.client.off(EVENT.CONVERSATION_LIST_UPDATED, listening.updated);
+      listening.client.off(EVENT.SDK_READY, listening.ready);
+    }
     listening = null;
   }
 
@@ -138,9 +141,12 @@ export function createConversationList(deps: ConversationListDeps) {
     const client = deps.im();
     if (!client) return;
     // Rebuilt with the same insertions: taking the event's list as it is would lose the server's entries.
-    const handler: ImHandler = (event) => replace((event.data as ImConversation[] | undefined) ?? []);
-    client.on(EVENT.CONVERSATION_LIST_UPDATED, handler);
-    listening = { client, handler };
+    const updated: ImHandler = (event) => replace((event.data as ImConversation[] | undefined) ?? []);
+    // Shown while the client was still logging in: the list comes once it is ready.
+    const ready: ImHandler = () => void rebuild();
+    client.on(EVENT.CONVERSATION_LIST_UPDATED, updated);
+    client.on(EVENT.SDK_READY, ready);
+    listening = { client, updated, ready };
   }
 
   function show() {
