@@ -111,7 +111,7 @@ function chatScreen() {
   const im = fakeIm();
   const recorder = fakeRecorder();
   const player = fakePlayer();
-  const view = { scrollToEnd: vi.fn(), keepPlace: vi.fn(), layout: () => ({ width: 375, height: 812, statusBarHeight: 0 }) };
+  const view = { scrollToEnd: vi.fn(), keepPlace: vi.fn((change: () => void) => change()), layout: () => ({ width: 375, height: 812, statusBarHeight: 0 }) };
   const deps = {
     im: () => im.client,
     recorder: recorder.recorder,

@@ -20,8 +20,8 @@ const RECORD_OPTIONS = { duration: LONGEST_CLIP_MS, sampleRate: 44100, numberOfC
 
 export interface ConversationView {
   scrollToEnd(): void;
-  /** Called before older messages are put in front, so the list stays where it was. */
-  keepPlace(): void;
+  /** Makes a change that puts older messages in front, keeping the list where it was. */
+  keepPlace(change: () => void): void;
   layout(): Layout;
 }
 
@@ -133,9 +133,11 @@ export function createConversationScreen(deps: ConversationDeps) {
         state.completed = true;
         pauseTimer = setTimeout(() => (state.completed = false), PAGE_PAUSE_MS);
       }
-      if (!first) deps.view.keepPlace();
-      messages.value = [...data.messageList, ...messages.value];
-      if (first) deps.view.scrollToEnd();
+      const prepend = () => (messages.value = [...data.messageList, ...messages.value]);
+      if (first) {
+        prepend();
+        deps.view.scrollToEnd();
+      } else deps.view.keepPlace(prepend);
     } catch {
       // The list stays as it is; a later pull asks again.
     } finally {
