@@ -64,7 +64,7 @@ describe('recording rules', () => {
 
   it('asks for AAC in MP4 where the platform records it, else the browser format', () => {
     expect(recordingType((type) => type.startsWith('audio/mp4'))).toBe('audio/mp4;codecs=mp4a.40.2');
-    expect(recordingType(() => false)).toBe('');
+    expect(recordingType((type) => type === 'audio/mp4')).toBe('');
   });
 });
 

@@ -27,14 +27,15 @@ export interface AudioRecorder {
 }
 
 /**
- * AAC in an MP4 container plays on every phone, so it is asked for first;
- * a browser that cannot record it (Firefox, Chromium builds without the codec)
- * records in its own format, which the chat service accepts too.
+ * AAC in an MP4 container plays on every phone, so it is asked for where the
+ * platform records it; elsewhere (Firefox, Chromium builds without the codec,
+ * which would put Opus into MP4) the browser records in its own format, which
+ * the chat service accepts too.
  */
-const PREFERRED_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'];
+const AAC_IN_MP4 = 'audio/mp4;codecs=mp4a.40.2';
 
 export function recordingType(isSupported: (type: string) => boolean): string {
-  return PREFERRED_TYPES.find(isSupported) ?? '';
+  return isSupported(AAC_IN_MP4) ? AAC_IN_MP4 : '';
 }
 
 /** The recorder over the browser's MediaRecorder; the length it reports is the time it recorded. */
@@ -47,29 +48,38 @@ export function mediaRecorder(): AudioRecorder {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: { sampleRate: options.sampleRate, channelCount: options.numberOfChannels },
     });
-    const release = () => stream.getTracks().forEach((track) => track.stop());
+    const end = () => {
+      stream.getTracks().forEach((track) => track.stop());
+      clearTimeout(current.limit);
+      if (session === current) session = null;
+    };
     if (current.stopRequested) {
       // Let go before the microphone opened: an empty clip, which the screen finds too short.
-      release();
-      if (session === current) session = null;
-      const file = new Blob([]);
-      return stopHandler({ file, tempFilePath: '', duration: 0, fileSize: 0 });
+      end();
+      return stopHandler({ file: new Blob([]), tempFilePath: '', duration: 0, fileSize: 0 });
     }
     const mimeType = recordingType((type) => MediaRecorder.isTypeSupported(type));
-    const recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: options.encodeBitRate });
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: options.encodeBitRate });
+    } catch (error) {
+      end();
+      throw error;
+    }
     const chunks: Blob[] = [];
-    let startedAt = 0;
+    let startedAt: number | null = null;
     recorder.ondataavailable = (event) => event.data.size && chunks.push(event.data);
     recorder.onstart = () => (startedAt = performance.now());
     recorder.onstop = () => {
-      release();
-      clearTimeout(current.limit);
-      if (session === current) session = null;
+      end();
       const file = new Blob(chunks, { type: recorder.mimeType || mimeType || 'audio/webm' });
-      const duration = startedAt ? Math.min(options.duration, Math.round(performance.now() - startedAt)) : undefined;
+      const duration = startedAt === null ? undefined : Math.min(options.duration, Math.round(performance.now() - startedAt));
       stopHandler({ file, tempFilePath: URL.createObjectURL(file), duration, fileSize: file.size });
     };
-    recorder.onerror = (event) => errorHandler(event);
+    recorder.onerror = (event) => {
+      end();
+      errorHandler(event);
+    };
     current.recorder = recorder;
     recorder.start();
     current.limit = setTimeout(() => recorder.state !== 'inactive' && recorder.stop(), options.duration);

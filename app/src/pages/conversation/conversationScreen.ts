@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref } from 'vue';
 import type { AudioPlayer } from '@/common/audioPlayer';
 import type { AudioRecorder, RecordedClip } from '@/common/audioRecorder';
 import { replaceWithDefault, showsDefault, pictureAddress } from '@/common/chatPicture';
@@ -58,7 +58,7 @@ export function createConversationScreen(deps: ConversationDeps) {
   });
   const messages = ref<ImMessage[]>([]);
   const recording = reactive({ active: false, maySend: true, title: '', seconds: 0 });
-  const client = shallowRef<ImClient | null>(null);
+  let client: ImClient | null = null;
 
   let pageInFlight = false;
   let pauseTimer: ReturnType<typeof setTimeout> | undefined;
@@ -99,7 +99,7 @@ export function createConversationScreen(deps: ConversationDeps) {
     state.peerId = query.id ?? '';
     setHeight(false);
     const im = deps.im();
-    client.value = im;
+    client = im;
     if (!im || !state.conversationID) return;
     received = (event) => onReceived(event.data as ImMessage[]);
     im.on(EVENT.MESSAGE_RECEIVED, received);
@@ -113,12 +113,12 @@ export function createConversationScreen(deps: ConversationDeps) {
   }
 
   function stopWaiting() {
-    if (ready) client.value?.off(EVENT.SDK_READY, ready);
+    if (ready) client?.off(EVENT.SDK_READY, ready);
     ready = null;
   }
 
   async function loadPage() {
-    const im = client.value;
+    const im = client;
     if (!im || state.completed || pageInFlight) {
       state.pulling = pageInFlight;
       return;
@@ -149,13 +149,13 @@ export function createConversationScreen(deps: ConversationDeps) {
   function onReceived(list: readonly ImMessage[]) {
     const ours = (list ?? []).filter((m) => m.conversationID === state.conversationID);
     if (ours.length === 0) return;
-    ours.forEach(() => void client.value?.setMessageRead({ conversationID: state.conversationID }).catch(() => undefined));
+    ours.forEach(() => void client?.setMessageRead({ conversationID: state.conversationID }).catch(() => undefined));
     append(ours);
   }
 
   async function send(message: ImMessage): Promise<boolean> {
     try {
-      const answer = await client.value!.sendMessage(message);
+      const answer = await client!.sendMessage(message);
       if (answer.code !== 0) return false;
       append([answer.data.message]);
       return true;
@@ -165,7 +165,7 @@ export function createConversationScreen(deps: ConversationDeps) {
   }
 
   async function sendText() {
-    const im = client.value;
+    const im = client;
     if (!im || state.inputText === '') return;
     const text = state.inputText;
     const sent = await send(im.createTextMessage({ to: state.peerImId, conversationType: TYPES.CONV_C2C, payload: { text } }));
@@ -190,7 +190,7 @@ export function createConversationScreen(deps: ConversationDeps) {
   async function sendPicture(source: 'album' | 'camera') {
     state.emojiOpen = false;
     setHeight();
-    const im = client.value;
+    const im = client;
     if (!im) return;
     const [picked] = await platform().images.pick({ count: 1, source });
     if (!picked) return;
@@ -227,7 +227,7 @@ export function createConversationScreen(deps: ConversationDeps) {
     clearInterval(counter);
     const maySend = recording.maySend;
     const { duration, size } = clipMeasures(clip, recording.seconds);
-    const im = client.value;
+    const im = client;
     resetRecording();
     if (!maySend || !im || closed) return;
     // An empty file is what a release before the microphone opened leaves behind.
@@ -274,7 +274,7 @@ export function createConversationScreen(deps: ConversationDeps) {
     platform().feedback.toast('操作成功！', { icon: 'success', duration: TOAST_MS });
     blacklistTimer = setTimeout(async () => {
       // The server's block already stops the chat; the IM list follows it, and back the user goes either way.
-      await client.value?.addToBlacklist({ userIDList: [state.peerImId] }).catch(() => undefined);
+      await client?.addToBlacklist({ userIDList: [state.peerImId] }).catch(() => undefined);
       deps.goBack();
     }, BLACKLIST_DELAY_MS);
   }
@@ -287,7 +287,7 @@ export function createConversationScreen(deps: ConversationDeps) {
 
   function unload() {
     closed = true;
-    if (received) client.value?.off(EVENT.MESSAGE_RECEIVED, received);
+    if (received) client?.off(EVENT.MESSAGE_RECEIVED, received);
     received = null;
     stopWaiting();
     clearTimeout(pauseTimer);
