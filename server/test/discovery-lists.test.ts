@@ -2,6 +2,7 @@ import { cellOf } from '../src/geo/grid';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPhotos, CENTRE, ids, man, offset, person, vipUntil, woman } from './discovery-fixtures';
+import { LIKED_NOTICE } from '../src/routes/discovery-relations';
 import { testApp } from './helpers';
 
 const HOME = '/index/index';
@@ -192,6 +193,16 @@ describe('likes, visits and the own record', () => {
 
     await me.call('/black/addBlack', { toUserid: b.id });
     expect(await record()).toMatchObject({ myCollectCount: 1, collectMyCount: 2, haveSeenMyCount: 2 });
+  });
+
+  it('tells the liked user once, without saying who', async () => {
+    const me = await man(app);
+    const her = await woman(app);
+    await me.call('/collect/addCollect', { toUserid: her.id });
+    await me.call('/collect/addCollect', { toUserid: her.id });
+    const unread = (await her.call('/im/readNum')).body.data;
+    expect(unread).toMatchObject({ pushNum: 1, collectNum: 1, pushVo: { msg: LIKED_NOTICE } });
+    expect(unread.pushVo.msg).not.toContain('测试用户');
   });
 
   it('shows a like on the profile until it is removed', async () => {
