@@ -10,6 +10,8 @@ import {
   topScreen,
   type Profile,
 } from '../src/harness';
+import { createUser } from '@miravo/server/src/db/users';
+import { storeMessage } from '@miravo/server/src/im/messages';
 
 const TABS = {
   首页: '/pages/index/index',
@@ -25,13 +27,22 @@ async function scrollScreen(page: Page, path: string, top: number) {
   }, top);
 }
 
+/** Enough conversations that the messages tab has something to scroll. */
+async function withConversations(server: Parameters<typeof signedInUser>[0], userId: string, count = 12) {
+  for (let i = 0; i < count; i++) {
+    const peer = await createUser(server.app.db, { sex: 2, user_name: `来信${i}`, profile_done: 1 });
+    await storeMessage(server.app.db, { from: peer, to: userId, clientId: `nav-${i}`, type: 'TIMTextElem', payload: { text: '你好' } });
+  }
+}
+
 const scrollOf = (page: Page, path: string) => screenScroller(page, path).evaluate((el) => el.scrollTop);
 
 describe.each<Profile>(['iphone', 'android'])('moving between screens on the %s profile', (profile) => {
   const live = liveApp();
 
   it('switches the four tabs through the tab bar, each keeping its scroll position', async () => {
-    const { token } = await signedInUser(live.server);
+    const { userId, token } = await signedInUser(live.server);
+    await withConversations(live.server, userId);
     const context = await phone(live.browser, live.server, profile);
     const page = await signedInPage(context, token);
     await page.goto('/');
@@ -134,11 +145,12 @@ describe('pull-down refresh in a desktop browser', () => {
     const box = (await screenScroller(page, path).boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 150);
+    // The home tab's refresh fetches its grid again; the messages tab has no pull-down at all.
+    const refetch = refreshes ? page.waitForRequest((r) => r.url().endsWith('/api/index/index'), PATIENCE) : null;
     await page.mouse.down();
     for (let y = 170; y <= 450; y += 20) await page.mouse.move(x, box.y + y);
     await page.mouse.up();
-    const spinner = page.locator(`.page-layer[data-screen="${path}"] .van-pull-refresh__head .van-loading`);
-    if (refreshes) await spinner.waitFor();
+    if (refetch) await refetch;
     else expect(await page.locator(`.page-layer[data-screen="${path}"] .van-pull-refresh`).count()).toBe(0);
     await context.close();
   });
