@@ -176,7 +176,11 @@ describe('history paging', () => {
     expect(im.client.getMessageList).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(1000);
-    await Promise.all([chat.loadPage(), chat.loadPage()]);
+    chat.pullOlder();
+    expect(chat.state.pulling).toBe(true);
+    await chat.loadPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state.pulling).toBe(false);
     expect(im.client.getMessageList).toHaveBeenCalledTimes(2);
     expect(im.client.getMessageList).toHaveBeenLastCalledWith({ conversationID: 'C2Cpeer', nextReqMessageID: '29', count: 15 });
     expect(ids(chat.messages.value)).toEqual(['28', '29', '30', '31']);
@@ -184,7 +188,8 @@ describe('history paging', () => {
     expect(view.scrollToEnd).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(5000);
-    await chat.loadPage();
+    chat.pullOlder();
+    expect(chat.state.pulling).toBe(false);
     expect(im.client.getMessageList).toHaveBeenCalledTimes(2);
     expect(chat.state.completed).toBe(true);
   });

@@ -119,10 +119,7 @@ export function createConversationScreen(deps: ConversationDeps) {
 
   async function loadPage() {
     const im = client;
-    if (!im || state.completed || pageInFlight) {
-      state.pulling = pageInFlight;
-      return;
-    }
+    if (!im || state.completed || pageInFlight) return;
     pageInFlight = true;
     const first = !state.nextReqMessageID;
     try {
@@ -144,6 +141,13 @@ export function createConversationScreen(deps: ConversationDeps) {
       pageInFlight = false;
       state.pulling = false;
     }
+  }
+
+  /** The pull at the top: its indicator shows until the page has arrived. */
+  function pullOlder() {
+    if (state.completed) return;
+    state.pulling = true;
+    void loadPage();
   }
 
   function onReceived(list: readonly ImMessage[]) {
@@ -304,6 +308,7 @@ export function createConversationScreen(deps: ConversationDeps) {
     setHeight,
     open,
     loadPage,
+    pullOlder,
     sendText,
     appendEmoji,
     toggleEmoji,
