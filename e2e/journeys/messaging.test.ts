@@ -89,7 +89,10 @@ describe('chatting between two people', () => {
     await his.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await his.mouse.down();
     await expect.poll(() => chatScreen(his).locator('.chat__recording').textContent(), PATIENCE).toContain('正在录音');
-    await his.waitForTimeout(2200);
+    // Sliding up a little, off the key's picture, only shows the way to cancel.
+    await his.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 40, { steps: 4 });
+    await expect.poll(() => chatScreen(his).locator('.chat__recording').textContent(), PATIENCE).toContain('上划可取消');
+    await his.waitForTimeout(2000);
     await his.mouse.up();
     await expect.poll(() => chatScreen(his).locator('.chat__voice').count(), PATIENCE).toBe(1);
     await expect.poll(() => chatScreen(her).locator('.chat__voice').count(), PATIENCE).toBe(1);
