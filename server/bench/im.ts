@@ -14,6 +14,7 @@ import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import type { Db } from '../src/db/database';
 import { createUser } from '../src/db/users';
+import { createSession } from '../src/http/sessions';
 import { pairKey } from '../src/im/conversations';
 import { REQUESTS_PER_SECOND } from '../src/im/socket';
 import { issueUserSig } from '../src/im/user-sig';
@@ -42,7 +43,12 @@ async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<
 
 async function users(db: Db, count: number, sex: 1 | 2): Promise<string[]> {
   const ids: string[] = [];
-  for (let i = 0; i < count; i++) ids.push(await createUser(db, { sex, user_name: `bench${sex}-${i}`, profile_done: 1 }));
+  for (let i = 0; i < count; i++) {
+    const id = await createUser(db, { sex, user_name: `bench${sex}-${i}`, profile_done: 1 });
+    // The IM service admits only users who are signed in somewhere.
+    await createSession(db, id);
+    ids.push(id);
+  }
   return ids;
 }
 
@@ -57,7 +63,9 @@ async function deliveryLatency(db: Db, url: string, secret: string) {
   const connectStart = performance.now();
   const clients = new Map<string, ImSocketClient>();
   await inBatches([...men, ...women], 100, async (id) => {
-    clients.set(id, await ImSocketClient.connect(url, { userID: id, userSig: issueUserSig(secret, id) }));
+    const client = await ImSocketClient.connect(url, { userID: id, userSig: issueUserSig(secret, id) });
+    if (client.refusal) throw new Error(`IM login refused: ${client.refusal.message}`);
+    clients.set(id, client);
   });
   console.log(`im: ${clients.size} clients connected and logged in in ${ms(performance.now() - connectStart)}`);
 
