@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { htmlAudioPlayer } from '@/common/audioPlayer';
 import { mediaRecorder, type RecordedClip } from '@/common/audioRecorder';
 
 const OPTIONS = { duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'aac' } as const;
@@ -99,5 +100,52 @@ describe('the browser recorder', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(errors).toHaveLength(1);
     expect(clips).toEqual([]);
+  });
+});
+
+/** An audio element whose loading and playing the test decides. */
+class FakeAudio extends EventTarget {
+  static last: FakeAudio;
+  error: unknown = null;
+  private source = '';
+  playResult: Promise<void> = Promise.resolve();
+  constructor() {
+    super();
+    FakeAudio.last = this;
+  }
+  set src(value: string) {
+    this.source = value;
+  }
+  getAttribute(name: string) {
+    return name === 'src' && this.source ? this.source : null;
+  }
+  removeAttribute() {
+    this.source = '';
+  }
+  play() {
+    return this.playResult;
+  }
+  pause() {}
+  load() {}
+}
+
+describe('the browser player', () => {
+  beforeEach(() => vi.stubGlobal('Audio', FakeAudio));
+
+  const refused = (name: string) => (audio: FakeAudio) => void (audio.playResult = Promise.reject(new DOMException('no', name)));
+  it.each([
+    ['a clip that fails to load', { after: (audio: FakeAudio) => void audio.dispatchEvent(new Event('error')) }, 1],
+    ['a play the browser refuses', { before: refused('NotSupportedError') }, 1],
+    ['a play cut short by the next clip', { before: refused('AbortError') }, 0],
+    ['a clip that plays', {}, 0],
+  ])('%s: errors reported %i', async (_case, { before, after }: { before?: (a: FakeAudio) => void; after?: (a: FakeAudio) => void }, errors) => {
+    const player = htmlAudioPlayer();
+    const onError = vi.fn();
+    player.onError(onError);
+    before?.(FakeAudio.last);
+    player.play('/api/im/media/a.webm');
+    after?.(FakeAudio.last);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onError).toHaveBeenCalledTimes(errors);
   });
 });
