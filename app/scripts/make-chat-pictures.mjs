@@ -2,22 +2,13 @@
 // the emoji set, the logo, the visitors and likes portraits, the play and
 // recording marks and the chat bar's controls.
 // Run from the repository root: node app/scripts/make-chat-pictures.mjs
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { ACCENT, DARK, WHITE, svg, writePictures } from './drawing.mjs';
 
-const out = fileURLToPath(new URL('../public/static/', import.meta.url));
-
-const ACCENT = '#FF7088';
-const DARK = '#272F40';
 const GREY = '#7D8595';
-const WHITE = '#FFFFFF';
 const FACE = '#FFCB3D';
 const FACE_EDGE = '#F0A81E';
 const INK = '#5A3A12';
 
-const svg = (size, viewBox, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${viewBox} ${viewBox}">${body}</svg>`;
 const line = (color, width = 3) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
@@ -148,12 +139,4 @@ const portraits = {
   'girlTow.jpg': portrait('#E3DCFF', '#2E2A3B', '#7FA7FF'),
 };
 
-await mkdir(`${out}emoji`, { recursive: true });
-for (const [name, body] of Object.entries(pictures)) {
-  await sharp(Buffer.from(body)).png({ compressionLevel: 9 }).toFile(out + name);
-  console.log(`static/${name}`);
-}
-for (const [name, body] of Object.entries(portraits)) {
-  await sharp(Buffer.from(body)).jpeg({ quality: 86 }).toFile(out + name);
-  console.log(`static/${name}`);
-}
+await writePictures({ ...pictures, ...portraits });

@@ -1,20 +1,12 @@
 // Draws the icons of the home tab, the goddess list, the profile page and the unlock pop-ups.
 // Run from the repository root: node app/scripts/make-discovery-icons.mjs
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-
-const out = fileURLToPath(new URL('../public/static/', import.meta.url));
+import { ACCENT, WHITE, iconOf, stroke, writePictures } from './drawing.mjs';
 
 const GREY = '#9AA0AC';
-const WHITE = '#FFFFFF';
-const ACCENT = '#FF7088';
 const GOLD = '#F5B942';
 const GREEN = '#2DC160';
 const BLUE = '#4F8EF7';
 
-const stroke = (color, width = 3) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 /** Glyphs on a 48-unit grid. */
 const glyphs = {
@@ -41,8 +33,7 @@ const glyphs = {
   woman: (c) => `<circle ${stroke(c)} cx="24" cy="18" r="11"/><path ${stroke(c)} d="M24 29v13M18 36h12"/>`,
 };
 
-const icon = (glyph, color, size = 96) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${glyphs[glyph](color)}</svg>`;
+const icon = iconOf(glyphs);
 
 const files = {
   'lockWhite.png': icon('lock', WHITE),
@@ -60,8 +51,4 @@ const files = {
   'sexWoman.png': icon('woman', ACCENT),
 };
 
-await mkdir(out, { recursive: true });
-for (const [name, svg] of Object.entries(files)) {
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(out + name);
-  console.log(`static/${name}`);
-}
+await writePictures(files);

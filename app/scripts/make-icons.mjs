@@ -1,18 +1,9 @@
 // Draws the app's own icons as SVG and renders them to the PNG files the screens name.
 // Run from the repository root: node app/scripts/make-icons.mjs
-import { mkdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-
-const out = fileURLToPath(new URL('../public/static/', import.meta.url));
+import { ACCENT, DARK, WHITE, iconOf, stroke, writePictures } from './drawing.mjs';
 
 const GREY = '#9AA0AC';
-const WHITE = '#FFFFFF';
-const DARK = '#272F40';
-const ACCENT = '#FF7088';
 
-const stroke = (color, width = 3) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 /** Tab and header icons on a 48-unit grid, each drawn in the colour of its place. */
 const glyphs = {
@@ -27,8 +18,7 @@ const glyphs = {
   back: (c) => `<path ${stroke(c, 3.5)} d="M29 10 15 24l14 14"/>`,
 };
 
-const icon = (glyph, color, size = 96) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${glyphs[glyph](color)}</svg>`;
+const icon = iconOf(glyphs);
 
 /** An open, empty box with a few sparks: the picture above "nothing here". */
 const emptyBox = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 160 160">
@@ -56,8 +46,4 @@ const files = {
   'noDataIcon.png': emptyBox,
 };
 
-await mkdir(out, { recursive: true });
-for (const [name, svg] of Object.entries(files)) {
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(out + name);
-  console.log(`static/${name}`);
-}
+await writePictures(files);

@@ -1,0 +1,31 @@
+// What the picture scripts share: the palette, line style, SVG frame and the writing of files.
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const out = fileURLToPath(new URL('../public/static/', import.meta.url));
+
+export const ACCENT = '#FF7088';
+export const DARK = '#272F40';
+export const WHITE = '#FFFFFF';
+
+export const stroke = (color, width = 3) =>
+  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+
+export const svg = (size, viewBox, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${viewBox} ${viewBox}">${body}</svg>`;
+
+/** A glyph of the 48-unit grid drawn as an icon of `size` pixels. */
+export const iconOf = (glyphs) => (glyph, color, size = 96) => svg(size, 48, glyphs[glyph](color));
+
+/** Renders SVG drawings to static/<name>: PNG, or JPEG for a .jpg name. */
+export async function writePictures(files) {
+  for (const [name, drawing] of Object.entries(files)) {
+    const file = out + name;
+    await mkdir(dirname(file), { recursive: true });
+    const image = sharp(Buffer.from(drawing));
+    await (name.endsWith('.jpg') ? image.jpeg({ quality: 86 }) : image.png({ compressionLevel: 9 })).toFile(file);
+    console.log(`static/${name}`);
+  }
+}
