@@ -84,7 +84,7 @@ describe('the verification invitation', () => {
     await flushPromises();
     const pictures = pop.findAll('.authentication-pop__others img').map((img) => img.attributes('src'));
     expect(pictures).toEqual(numbers.map((n) => `/api/Resources/inti/auth/${n}.jpg`));
-    expect(pop.find('.authentication-pop__own').attributes('src')).toBe('/api/me.png');
+    expect(pop.find('.unlock-pop__avatar').attributes('src')).toBe('/api/me.png');
     await pop.find('.unlock-pop__button').trigger('click');
     expect(pop.emitted('closePop')).toEqual([[false]]);
     expect(goto).toHaveBeenCalledWith('/pages/authentication/authentication');
