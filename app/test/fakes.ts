@@ -32,6 +32,7 @@ export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Recor
     images: {
       pick: vi.fn(async () => overrides.files ?? []),
       readAsDataUrl: vi.fn(async (path: string) => overrides.dataUrls?.[path] ?? `data:image/png;base64,${btoa(path)}`),
+      readAsBlob: vi.fn(async (path: string) => new Blob([path], { type: 'image/png' })),
     },
     viewer: { open: vi.fn((options) => void viewed.push(options)) },
     clipboard: { write: vi.fn(async () => undefined) },

@@ -83,8 +83,12 @@ async function pickInBrowser({ count, source = 'both', sizeType = 'compressed' }
  */
 const pickedInBrowser = new Map<string, Blob>();
 
+async function readAsBlob(path: string): Promise<Blob> {
+  return pickedInBrowser.get(path) ?? (await (await fetch(path)).blob());
+}
+
 async function readAsDataUrl(path: string): Promise<string> {
-  const blob = pickedInBrowser.get(path) ?? (await (await fetch(path)).blob());
+  const blob = await readAsBlob(path);
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
@@ -96,4 +100,5 @@ async function readAsDataUrl(path: string): Promise<string> {
 export const imagePicker: ImagePicker = {
   pick: (options) => (Capacitor.isNativePlatform() ? pickNative(options) : pickInBrowser(options)),
   readAsDataUrl,
+  readAsBlob,
 };

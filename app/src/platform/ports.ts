@@ -37,6 +37,8 @@ export interface ImagePicker {
   pick(options: { count: number; source?: 'album' | 'camera' | 'both'; sizeType?: 'original' | 'compressed' }): Promise<PickedFile[]>;
   /** The file's content as a data URL ("data:image/…;base64,…"). */
   readAsDataUrl(path: string): Promise<string>;
+  /** The file's content, for uploads that send it as it is. */
+  readAsBlob(path: string): Promise<Blob>;
 }
 
 export interface ImageViewer {
