@@ -36,8 +36,8 @@ describe('every operation of the catalogue', () => {
 });
 
 describe('wgs84ToGcj02', () => {
-  it('moves a Beijing GPS point onto the GCJ-02 datum, which BD-09 then maps to the published result', () => {
-    const gcj = wgs84ToGcj02({ lat: 39.914266, long: 116.403988 });
+  it('moves a Beijing GPS point onto the GCJ-02 datum, which BD-09 then maps to the published result', async () => {
+    const gcj = await wgs84ToGcj02({ lat: 39.914266, long: 116.403988 });
     expect(Object.keys(gcj).sort()).toEqual(['lat', 'lon']);
     // gcoord's published WGS-84 → BD-09 result for this point; BD-09 is GCJ-02 shifted once more.
     const [bdLon, bdLat] = gcoord.transform([gcj.lon, gcj.lat], gcoord.GCJ02, gcoord.BD09);
@@ -45,8 +45,8 @@ describe('wgs84ToGcj02', () => {
     expect(bdLat).toBeCloseTo(39.92196580126834, 9);
   });
 
-  it('undoes the published GCJ-02 → WGS-84 example to within a metre', () => {
-    const gcj = wgs84ToGcj02({ lat: 44.99804071, long: 122.99395597 });
+  it('undoes the published GCJ-02 → WGS-84 example to within a metre', async () => {
+    const gcj = await wgs84ToGcj02({ lat: 44.99804071, long: 122.99395597 });
     expect(gcj.lon).toBeCloseTo(123, 5);
     expect(gcj.lat).toBeCloseTo(45, 5);
   });

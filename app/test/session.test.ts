@@ -58,6 +58,8 @@ describe('launch', () => {
     await launch('/');
     expect(layers.value.map((l) => l.path)).toEqual([screen]);
     const signedIn = screen === '/pages/index/index';
+    // The chat client is fetched on demand, so its login follows a moment after the first screen.
+    await vi.waitFor(() => expect(created).toHaveLength(signedIn ? 1 : 0));
     expect(api.userSig).toHaveBeenCalledTimes(signedIn ? 1 : 0);
     expect(api.init).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord';
 import { catalogue, type Envelope, type OperationName } from '@miravo/contract';
 import type { RequestOf, requestSchemas } from '@miravo/contract/schemas';
 import { platform } from '@/platform';
@@ -41,8 +40,9 @@ export function base64ToPath(dataUrl: string): string {
   return URL.createObjectURL(new Blob([bytes], { type }));
 }
 
-/** Positions from the phone are WGS-84; the server and Chinese maps work in GCJ-02. */
-export function wgs84ToGcj02(position: { lat: number; long: number }): { lat: number; lon: number } {
+/** Positions from the phone are WGS-84; the server and Chinese maps work in GCJ-02. Its tables load on first use. */
+export async function wgs84ToGcj02(position: { lat: number; long: number }): Promise<{ lat: number; lon: number }> {
+  const { default: gcoord } = await import('gcoord');
   const [lon, lat] = gcoord.transform([position.long, position.lat], gcoord.WGS84, gcoord.GCJ02);
   return { lat, lon };
 }

@@ -1,6 +1,5 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Feedback } from './ports';
 
 const DEFAULT_TOAST_MS = 1500;
@@ -33,6 +32,7 @@ export function vantFeedback(): Feedback {
       loading = null;
     },
     async modal({ title, content, confirmText, cancelText, showCancel = true }) {
+      const { showConfirmDialog, showDialog } = await import('./modalDialog');
       const open = showCancel ? showConfirmDialog : showDialog;
       try {
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText });

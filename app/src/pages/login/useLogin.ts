@@ -95,7 +95,7 @@ export function useLogin() {
     const position = await location.current({ timeoutMs: POSITION_TIMEOUT_MS }).catch(() => null);
     feedback.hideLoading();
     if (position) {
-      const gcj = wgs84ToGcj02({ lat: position.latitude, long: position.longitude });
+      const gcj = await wgs84ToGcj02({ lat: position.latitude, long: position.longitude });
       await store.set(STORE_KEYS.userLat, String(gcj.lat));
       await store.set(STORE_KEYS.userLong, String(gcj.lon));
       // Nobody waits for the report: a failure is toasted and changes nothing here.
