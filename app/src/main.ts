@@ -4,7 +4,7 @@ import { api, type ServerApi } from './common/pagesApi';
 import { loadRuntimeConfig } from './config';
 import { globalData, type GlobalData } from './globalData';
 import { $alert } from './mixin/alert';
-import { installNavigation } from './navigation';
+import { installNavigation, onFirstScreen } from './navigation';
 import { setPlatform } from './platform';
 import { createPlatform } from './platform/capacitor';
 import { launch } from './session';
@@ -44,6 +44,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$alert = $alert;
   registerSharedWidgets(app);
   installNavigation(app, { onBackButton: platform.runtime.onBackButton, exit: platform.runtime.exit });
+  onFirstScreen(() => void platform.runtime.started());
   app.mount('#app');
   await launch(window.location.pathname + window.location.search);
 }

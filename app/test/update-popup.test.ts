@@ -89,14 +89,26 @@ describe('the update pop-up', () => {
     expect($alert).not.toHaveBeenCalled();
   });
 
-  it('installs a package whose hash matches, then restarts', async () => {
+  it('installs a package whose hash matches as the next bundle, then restarts into it', async () => {
     vi.useFakeTimers();
-    await pressUpdate(record({ sha256: await sha256Hex(packageBytes.buffer as ArrayBuffer) }));
+    const sha256 = await sha256Hex(packageBytes.buffer as ArrayBuffer);
+    await pressUpdate(record({ sha256 }));
     confirmation().success?.(1);
     await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toEqual(['更新成功，重启中']));
+    expect(fake.platform.runtime.installBundle).toHaveBeenCalledExactlyOnceWith({ url: 'https://downloads.miravo.test/miravo-1.0.2.zip', sha256 });
     expect(fake.platform.runtime.restart).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
     expect(fake.platform.runtime.restart).toHaveBeenCalledOnce();
+  });
+
+  it('says "更新失败" and keeps running when the phone cannot store the bundle', async () => {
+    vi.useFakeTimers();
+    vi.mocked(fake.platform.runtime.installBundle).mockResolvedValue(false);
+    await pressUpdate(record({ sha256: await sha256Hex(packageBytes.buffer as ArrayBuffer) }));
+    confirmation().success?.(1);
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toEqual(['更新失败']));
+    await vi.runAllTimersAsync();
+    expect(fake.platform.runtime.restart).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -108,6 +120,7 @@ describe('the update pop-up', () => {
     confirmation().success?.(1);
     await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toEqual(['更新失败']));
     await vi.runAllTimersAsync();
+    expect(fake.platform.runtime.installBundle).not.toHaveBeenCalled();
     expect(fake.platform.runtime.restart).not.toHaveBeenCalled();
   });
 

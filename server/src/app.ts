@@ -16,6 +16,7 @@ import { envelopeErrorHandler } from './http/errors';
 import { DEFAULT_BODY_LIMIT } from './http/operations';
 import { applySecurityHeaders } from './http/security';
 import { deleteIdleSessions } from './http/sessions';
+import { releaseFiles } from './releases/serve';
 import { apiRoutes, notYetOpen } from './routes/index';
 
 declare module 'fastify' {
@@ -69,6 +70,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         prefix: '/Resources/',
         decorateReply: false,
       });
+      await releaseFiles(api, config.dataDir);
       await api.register(apiRoutes);
       await api.register(notYetOpen);
     },

@@ -96,8 +96,13 @@ export interface AppRuntime {
   /** The Android back key; the handler decides whether to leave the app. */
   onBackButton(handler: () => void): () => void;
   exit(): void;
+  /** Starts the app again, into the bundle `installBundle` made the next one. */
   restart(): void;
   openUrl(url: string): Promise<void>;
+  /** Makes a verified web bundle of the same main version the one the next start runs; false when it cannot. */
+  installBundle(bundle: { url: string; sha256: string }): Promise<boolean>;
+  /** The first screen is up: the launch image closes and the running bundle counts as a good start. */
+  started(): Promise<void>;
 }
 
 export interface Platform {

@@ -1,6 +1,11 @@
 import { App as CapApp } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { liveUpdates } from './liveUpdate';
 import type { AppRuntime } from './ports';
+
+const onPhone = Capacitor.isNativePlatform();
+const phoneUpdates = liveUpdates(() => import('@capawesome/capacitor-live-update').then((m) => m.LiveUpdate));
 
 export const capacitorRuntime: AppRuntime = {
   onForeground(handler) {
@@ -21,9 +26,17 @@ export const capacitorRuntime: AppRuntime = {
       .catch(() => undefined);
   },
   restart() {
-    window.location.reload();
+    if (onPhone) void phoneUpdates.restart();
+    else window.location.reload();
   },
   async openUrl(url) {
     await Browser.open({ url });
+  },
+  // In a browser the server already serves the verified build: a reload is the installation.
+  installBundle: (bundle) => (onPhone ? phoneUpdates.install(bundle) : Promise.resolve(true)),
+  async started() {
+    if (!onPhone) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await Promise.allSettled([SplashScreen.hide({ fadeOutDuration: 0 }), phoneUpdates.confirmStart()]);
   },
 };

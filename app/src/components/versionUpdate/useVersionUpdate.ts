@@ -52,11 +52,12 @@ export function useVersionUpdate(record: () => VersionRecord, closeUpdatePop: (v
 
   async function install(downloaded: DownloadedPackage) {
     const { feedback, runtime } = platform();
-    if (!(await matchesHash(downloaded.bytes, record().sha256))) {
+    const { appUrl, sha256 } = record();
+    const verified = sha256 !== undefined && (await matchesHash(downloaded.bytes, sha256));
+    if (!verified || !(await runtime.installBundle({ url: appUrl, sha256 }))) {
       feedback.toast('更新失败', { icon: 'none' });
       return;
     }
-    // The verified package is what the server now serves, so a restart picks it up.
     feedback.toast('更新成功，重启中', { icon: 'success', duration: RESTART_DELAY_MS });
     setTimeout(() => runtime.restart(), RESTART_DELAY_MS);
   }

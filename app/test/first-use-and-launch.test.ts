@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadedOnFirstUse } from '@/platform/loadedOnFirstUse';
-import { dismissLaunchScreen } from '@/navigation/launchScreen';
+import { firstScreenMounted, onFirstScreen } from '@/navigation/launchScreen';
 
 interface Echo {
   say(text: string): Promise<string>;
@@ -29,12 +29,19 @@ describe('a port loaded on first use', () => {
 });
 
 describe('the launch screen', () => {
-  it('fades once the first screen is there, then leaves the page for good', () => {
+  it('fades once the first screen is there, tells those waiting once, then leaves the page for good', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="launch-screen"></div><div id="app"></div>';
-    dismissLaunchScreen();
+    const early = vi.fn();
+    onFirstScreen(early);
+    expect(early).not.toHaveBeenCalled();
+    firstScreenMounted();
     expect(document.getElementById('launch-screen')?.classList.contains('launch-screen--gone')).toBe(true);
-    dismissLaunchScreen();
+    firstScreenMounted();
+    expect(early).toHaveBeenCalledOnce();
+    const late = vi.fn();
+    onFirstScreen(late);
+    expect(late).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(600);
     expect(document.getElementById('launch-screen')).toBeNull();
     expect(document.getElementById('app')).not.toBeNull();
