@@ -1,6 +1,7 @@
 import { App as CapApp } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { windowSettings } from '@/pages.config';
 import { liveUpdates } from './liveUpdate';
 import type { AppRuntime } from './ports';
 
@@ -36,7 +37,13 @@ export const capacitorRuntime: AppRuntime = {
   installBundle: (bundle) => (onPhone ? phoneUpdates.install(bundle) : Promise.resolve(true)),
   async started() {
     if (!onPhone) return;
-    const { SplashScreen } = await import('@capacitor/splash-screen');
+    const [{ SplashScreen }, { StatusBar, Style }] = await Promise.all([import('@capacitor/splash-screen'), import('@capacitor/status-bar')]);
+    // Dark text on the window colour, the content running under the bar; then the launch image may go.
+    await Promise.allSettled([
+      StatusBar.setOverlaysWebView({ overlay: true }),
+      StatusBar.setStyle({ style: windowSettings.statusBarText === 'dark' ? Style.Light : Style.Dark }),
+      StatusBar.setBackgroundColor({ color: windowSettings.statusBarBackground }),
+    ]);
     await Promise.allSettled([SplashScreen.hide({ fadeOutDuration: 0 }), phoneUpdates.confirmStart()]);
   },
 };
