@@ -63,7 +63,7 @@ export interface DeviceInfo {
   /** "iOS" for iOS, "Android" for every other system. */
   osName: 'iOS' | 'Android';
   osVersion: string;
-  /** From the user agent where it shows one; empty otherwise. */
+  /** The phone's maker ("OPPO", "HUAWEI", "HONOR", …); in a browser, from the user agent where it shows one, empty otherwise. */
   brand: string;
   statusBarHeight: number;
   screenWidth: number;
