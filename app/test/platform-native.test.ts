@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Badge } from '@capawesome/capacitor-badge';
 import { brandFromManufacturer } from '@/platform/device';
 
@@ -11,6 +12,7 @@ vi.mock('@capacitor/core', async (importActual) => {
 });
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn() } }));
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { clear: vi.fn(async () => undefined), set: vi.fn(async () => undefined) } }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: { removeAllDeliveredNotifications: vi.fn(async () => undefined) } }));
 
 /** An OPPO phone whose web view names only its model code. */
@@ -65,5 +67,16 @@ describe('the icon badge on a phone', () => {
     expect(Badge.clear).toHaveBeenCalledOnce();
     await push.setBadge(3);
     expect(Badge.set).toHaveBeenCalledWith({ count: 3 });
+  });
+});
+
+describe('opening an address with the system', () => {
+  it('hands it to the system launcher, and fails when nothing could open it', async () => {
+    const { capacitorRuntime } = await import('@/platform/runtime');
+    vi.mocked(AppLauncher.openUrl).mockResolvedValueOnce({ completed: true });
+    await capacitorRuntime.openUrl('https://downloads.miravo.test/miravo-2.0.0.apk');
+    expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'https://downloads.miravo.test/miravo-2.0.0.apk' });
+    vi.mocked(AppLauncher.openUrl).mockResolvedValueOnce({ completed: false });
+    await expect(capacitorRuntime.openUrl('miravo-unknown://x')).rejects.toThrow();
   });
 });

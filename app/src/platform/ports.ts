@@ -97,6 +97,7 @@ export interface AppRuntime {
   onBackButton(handler: () => void): () => void;
   exit(): void;
   restart(): void;
+  /** Hands the address to the system (its browser, or the store app for a store page); rejects when nothing opens it. */
   openUrl(url: string): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import { App as CapApp } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import type { AppRuntime } from './ports';
 
 export const capacitorRuntime: AppRuntime = {
@@ -24,6 +24,7 @@ export const capacitorRuntime: AppRuntime = {
     window.location.reload();
   },
   async openUrl(url) {
-    await Browser.open({ url });
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error(`the system could not open ${url}`);
   },
 };
