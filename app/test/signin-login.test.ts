@@ -252,18 +252,26 @@ describe('the login screen', () => {
     expect(wrapper.find('input[placeholder="请输入邀请码(选填)"]').exists()).toBe(invitation);
   });
 
-  it.each([
-    ['阅读并同意', null],
-    ['《Miravo使用协议》', '/pages/userAgreement/userAgreement'],
-    ['《隐私协议》', '/pages/privacyAgreement/privacyAgreement'],
-  ])('a tap on %s flips the tick and opens %s', async (text, agreement) => {
+  it('flips the tick on the tick and its words only', async () => {
     const wrapper = await mounted();
     const consent = wrapper.get('[role="checkbox"]');
-    await byText(wrapper, text)!.trigger('click');
+    await byText(wrapper, '阅读并同意')!.trigger('click');
     expect(consent.attributes('aria-checked')).toBe('true');
     expect(consent.get('img').attributes('src')).toBe('/static/select.png');
-    expect(vi.mocked(goto).mock.calls).toEqual(agreement ? [[agreement]] : []);
-    await byText(wrapper, '阅读并同意')!.trigger('click');
+    await consent.get('img').trigger('click');
     expect(consent.get('img').attributes('src')).toBe('/static/cantSelect.png');
+    expect(goto).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['《Miravo使用协议》', '/pages/userAgreement/userAgreement'],
+    ['《隐私协议》', '/pages/privacyAgreement/privacyAgreement'],
+  ])('a tap on %s opens %s and leaves the tick as it was', async (text, agreement) => {
+    const wrapper = await mounted();
+    const consent = wrapper.get('[role="checkbox"]');
+    await byText(wrapper, '阅读并同意')!.trigger('click');
+    await byText(wrapper, text)!.trigger('click');
+    expect(vi.mocked(goto).mock.calls).toEqual([[agreement]]);
+    expect(consent.attributes('aria-checked')).toBe('true');
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { repoRoot } from '@miravo/server/src/config';
 import { DEMO_MAN_PHONE } from '@miravo/server/src/db/seed/demo-accounts';
 import { launchBrowser, phone, recordApiCalls, startServer, topScreen, type RunningServer } from '../src/harness';
-import { freshMobile, requestCode, signIn, submitCode, toast, topLayer } from '../src/signin-helpers';
+import { freshMobile, requestCode, signIn, submitCode, tickConsent, toast, topLayer } from '../src/signin-helpers';
 
 const LOGIN = '/pages/login/login';
 const GENDER = '/pages/selectGender/selectGender';
@@ -127,12 +127,15 @@ describe('signing in', () => {
     expect(await topScreen(page)).toBe(LOGIN);
   });
 
-  it('opens an agreement from its title and flips the tick on the way', async () => {
+  it('opens an agreement from its title under a header whose arrow comes back, the tick as it was', async () => {
     const page = await loginScreen();
+    await tickConsent(page);
     await topLayer(page).getByText('《隐私协议》').click();
     await expect.poll(() => topScreen(page)).toBe('/pages/privacyAgreement/privacyAgreement');
-    expect(await topLayer(page).locator('iframe').getAttribute('src')).toBe('/api/Resources/html/privacyAgreement.html');
-    await page.goBack();
+    const agreement = topLayer(page);
+    expect(await agreement.locator('iframe').getAttribute('src')).toBe('/api/Resources/html/privacyAgreement.html');
+    expect(await agreement.getByRole('heading', { name: '隐私协议' }).isVisible()).toBe(true);
+    await agreement.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topScreen(page)).toBe(LOGIN);
     expect(await topLayer(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
   });
