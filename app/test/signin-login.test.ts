@@ -219,6 +219,28 @@ describe('after the token has arrived', () => {
     expect(init).toHaveBeenCalledOnce();
     expect(goto).toHaveBeenCalledWith('/pages/selectGender/selectGender');
   });
+
+  it('gives up on a position prompt nobody answers after 15000 ms and carries on', async () => {
+    const login = await afterCode(1);
+    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    vi.mocked(fake.platform.location.current).mockImplementation(() => new Promise(() => undefined));
+    fake.toasts.length = 0;
+    vi.useFakeTimers();
+    try {
+      const done = login.submit();
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(fake.state.loading).toBe(true);
+      expect(goto).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(fake.state.loading).toBe(false);
+    expect(toastTexts(fake)).toEqual(['定位失败']);
+    expect(init).toHaveBeenCalledOnce();
+    expect(goto).toHaveBeenCalledWith('/pages/index/index');
+  });
 });
 
 describe('the login screen', () => {

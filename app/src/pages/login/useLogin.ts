@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import { api, wgs84ToGcj02 } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { usePageHelpers } from '@/mixin';
-import { platform } from '@/platform';
+import { platform, type Location, type Position } from '@/platform';
 import { init } from '@/session';
 import { formProblem, phoneProblem } from './loginChecks';
 
@@ -20,6 +20,19 @@ interface SessionAnswer {
 const TOAST_MS = 3000;
 /** Long enough for a cold GPS fix, short enough that nobody waits for ever. */
 const POSITION_TIMEOUT_MS = 10000;
+/**
+ * Our own end to the wait: the platform's limit does not run while its
+ * permission prompt is open, and a prompt nobody answers would block the screen for ever.
+ */
+export const POSITION_GIVE_UP_MS = 15000;
+
+/** The position, or null once it is refused or the wait is over. */
+function positionOrNull(location: Location): Promise<Position | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), POSITION_GIVE_UP_MS)));
+  const fix = location.current({ timeoutMs: POSITION_TIMEOUT_MS }).catch(() => null);
+  return Promise.race([fix, givenUp]).finally(() => clearTimeout(timer));
+}
 
 const nextScreen: Record<string, { step: string; path: string }> = {
   '1': { step: '1', path: '/pages/selectGender/selectGender' },
@@ -92,7 +105,7 @@ export function useLogin() {
     await store.set(STORE_KEYS.phone, state.phone);
     await store.set(STORE_KEYS.token, session.token);
     feedback.showLoading();
-    const position = await location.current({ timeoutMs: POSITION_TIMEOUT_MS }).catch(() => null);
+    const position = await positionOrNull(location);
     feedback.hideLoading();
     if (position) {
       const gcj = wgs84ToGcj02({ lat: position.latitude, long: position.longitude });
