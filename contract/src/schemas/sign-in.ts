@@ -8,6 +8,7 @@ export * from '../patterns';
 const BASE64_IMAGE_MAX = 16 * 1024 * 1024;
 
 export const signInSchemas = {
+  getSmsPuzzle: Type.Object({}),
   sendPhoneCode: Type.Object({
     mobile: Text(20),
     /** The sealed challenge of the solved slider puzzle, and where the piece was let go. */

@@ -4,7 +4,9 @@ import { STORE_KEYS } from '@/globalData';
 import { usePageHelpers } from '@/mixin';
 import { platform, type Location, type Position } from '@/platform';
 import { init } from '@/session';
+import type { PuzzleProof } from '@/components/slider-puzzle/puzzle';
 import { formProblem, phoneProblem } from './loginChecks';
+import { resendSecondsOf, useResendCountdown } from './resendCountdown';
 
 /** The slider-puzzle widget as the screen drives it. */
 export interface CodeVerifier {
@@ -54,27 +56,33 @@ export function useLogin() {
     isInviteActive: false,
   });
 
+  const resend = useResendCountdown();
+
   const hint = (text: string) => platform().feedback.toast(text, { icon: 'none', duration: TOAST_MS });
 
   function requestCode() {
+    // The server would refuse a send before its interval is over; the button shows the wait instead.
+    if (resend.secondsLeft.value > 0) return;
     const problem = phoneProblem(state.phone);
     if (problem) return hint(problem);
     slider.value?.show();
   }
 
-  async function onVerified(solved: boolean) {
-    if (!solved) return;
+  /** The puzzle's report: a proof for the server to judge, or null when it was closed. */
+  async function onVerified(proof: PuzzleProof | null) {
+    if (!proof) return;
     const { feedback } = platform();
     slider.value?.reset();
     feedback.showLoading();
     let answer;
     try {
-      answer = await api.sendPhoneCode({ mobile: state.phone });
+      answer = await api.sendPhoneCode({ mobile: state.phone, puzzle: proof.puzzle, offset: proof.offset });
     } catch {
       return; // the request client has shown the failure and closed the indicator
     }
     feedback.hideLoading();
     feedback.toast('发送成功！', { icon: 'success', duration: TOAST_MS });
+    resend.start(resendSecondsOf(answer.data));
     state.isHaveCode = true;
     const userType = Number((answer.data as { userType?: unknown } | null | undefined)?.userType);
     if (userType === 1) state.isNewUser = false;
@@ -124,5 +132,5 @@ export function useLogin() {
     goto(next.path);
   }
 
-  return { state, slider, requestCode, onVerified, toggleConsent, submit, goto };
+  return { state, slider, resendIn: resend.secondsLeft, requestCode, onVerified, toggleConsent, submit, goto };
 }
