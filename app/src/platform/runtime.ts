@@ -1,5 +1,5 @@
 import { App as CapApp } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { windowSettings } from '@/pages.config';
 import { liveUpdates } from './liveUpdate';
@@ -31,7 +31,8 @@ export const capacitorRuntime: AppRuntime = {
     else window.location.reload();
   },
   async openUrl(url) {
-    await Browser.open({ url });
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error(`the system could not open ${url}`);
   },
   // In a browser the server already serves the verified build: a reload is the installation.
   installBundle: (bundle) => (onPhone ? phoneUpdates.install(bundle) : Promise.resolve(true)),

@@ -8,7 +8,13 @@ export * from '../patterns';
 const BASE64_IMAGE_MAX = 16 * 1024 * 1024;
 
 export const signInSchemas = {
-  sendPhoneCode: Type.Object({ mobile: Text(20) }),
+  getSmsPuzzle: Type.Object({}),
+  sendPhoneCode: Type.Object({
+    mobile: Text(20),
+    /** The sealed challenge of the solved slider puzzle, and where the piece was let go. */
+    puzzle: Type.Optional(Text(512)),
+    offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
+  }),
   login: Type.Object({ mobile: Text(20), smsCode: Text(16) }),
   register: Type.Object({ mobile: Text(20), smsCode: Text(16), toCode: Type.Optional(Text(32)) }),
   registerGender: Type.Object({ sex: Type.Integer({ minimum: 1, maximum: 2 }) }),
