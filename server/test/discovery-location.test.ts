@@ -14,7 +14,7 @@ afterAll(() => app.close());
 
 /** The distance the home list tells a viewer standing at a chosen position. */
 async function toldDistance(viewer: Awaited<ReturnType<typeof man>>, targetId: string, at: Position): Promise<number> {
-  const page = await viewer.call('/index/index', { lat: String(at.lat), lng: String(at.lng), pageSize: 50 });
+  const page = await viewer.call('/index/index', { lat: String(at.lat), lng: String(at.lng), pageSize: 10 });
   const card = page.body.data.userVoIPage.records.find((r: { id: string }) => r.id === targetId);
   return card.distance;
 }
