@@ -201,6 +201,25 @@ describe('paying 100 ideas for an unlock', () => {
     expect(await balanceOf(verified.id)).toBe(100);
   });
 
+  it('is refused to a woman who has not passed the real-person check, with nothing spent or unlocked', async () => {
+    const unverified = await woman(app, { idea: 500, vip_until: vipUntil() });
+    const target = await man(app, { wechat: 'his_wx', album_privacy: 2 });
+    for (const type of [11, 12, 13]) {
+      for (const [path, fields] of [
+        [PAY, { toUserId: target.id, type }],
+        [INQUIRE, { toUserId: target.id, type, unlockType: 1 }],
+      ] as const) {
+        const answer = await unverified.call(path, fields);
+        expect(answer.body, `${path} ${type}`).toEqual({ code: 403, message: '完成真人认证后即可解锁，无需消耗想法', data: null });
+      }
+    }
+    expect(await balanceOf(unverified.id)).toBe(500);
+    expect(await app.db.selectFrom('unlocks').select('code').where('viewer_id', '=', unverified.id).execute()).toEqual([]);
+    expect((await unverified.call(INQUIRE, { toUserId: target.id, type: 13 })).body.data).toEqual({ isUnlock: 0, remainUnlockCount: 0 });
+    const chat = await app.db.selectFrom('free_unlock_usage').selectAll().where('viewer_id', '=', unverified.id).execute();
+    expect(chat).toEqual([]);
+  });
+
   it('is refused for a bad code, an unknown target, oneself, the service account and a blocked pair', async () => {
     const viewer = await man(app, { idea: 500 });
     const target = await woman(app);
