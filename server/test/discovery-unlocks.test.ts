@@ -66,7 +66,7 @@ describe('a paid album', () => {
     expect(page).toMatchObject({ current: 1, pages: 1, size: 8 });
     const [photo] = page.records;
     expect(photo.userId).toBe(owner.id);
-    expect(photo.smallImgUrl).toMatch(/^\/photos\/\d+\/blur$/);
+    expect(photo.smallImgUrl).toMatch(/^\/photos\/\d+\/blur\?/);
     expect(await fetchPicture(app, photo.smallImgUrl)).toEqual({ status: 200, type: 'image/jpeg' });
     expect((await fetchPicture(app, photo.imgUrl)).status).toBe(403);
 
@@ -94,6 +94,20 @@ describe('a paid album', () => {
     expect((await fetchPicture(app, path)).status).toBe(403);
     expect((await fetchPicture(app, signPath(key, path, buyer.id, Date.now() - 7 * 24 * 3600 * 1000))).status).toBe(403);
     expect((await fetchPicture(app, signPath(app.config.imSecret, path, buyer.id))).status).toBe(403);
+  });
+
+  it('serves the blurred previews too only to the viewer they were signed for, and to nobody across a block', async () => {
+    const viewer = await man(app);
+    const owner = await woman(app, { album_privacy: 2 });
+    await addPhotos(app, owner.id, 1);
+    const [photo] = (await viewer.call('/index/userPhoto', { toUserId: owner.id })).body.data.records;
+    const bare = photo.smallImgUrl.split('?')[0];
+    expect(bare).toMatch(/\/blur$/);
+    expect((await fetchPicture(app, photo.smallImgUrl)).status).toBe(200);
+    expect((await fetchPicture(app, bare)).status).toBe(403);
+    expect((await fetchPicture(app, signPath(albumAddressKey(app.config), bare, 'someone-else'))).status).toBe(403);
+    await owner.call('/black/addBlack', { toUserid: viewer.id });
+    expect((await fetchPicture(app, photo.smallImgUrl)).status).toBe(403);
   });
 
   it('is open to its owner, and a free album to everybody', async () => {
