@@ -3,12 +3,10 @@ import { IM_EVENT, IM_OK, IM_REFUSAL, ImLoginFrame, imOpSchemas, type ImOp, type
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { SERVICE_ACCOUNT_ID, findUser } from '../db/users';
 import { ImError, badRequest } from './errors';
-import { hasSession } from '../http/sessions';
 import type { Device, Hub } from './hub';
 import { ImService } from './service';
-import { verifyUserSig } from './user-sig';
+import { imUserOf } from './im-session';
 
 export const IM_SOCKET_PATH = '/im/ws';
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -115,10 +113,8 @@ class Connection implements Device {
 
   private async login(frame: unknown) {
     if (!Value.Check(ImLoginFrame, frame)) return this.refuse('请先登录');
-    const signed = verifyUserSig(this.secret, frame.userSig);
-    if (signed === null || signed !== frame.userID || !(await findUser(this.service.db, signed)) || !(await signedIn(this.service.db, signed))) {
-      return this.refuse('签名无效或已过期');
-    }
+    const signed = await imUserOf(this.service.db, this.secret, frame.userSig);
+    if (signed === null || signed !== frame.userID) return this.refuse('签名无效或已过期');
     // Closed while the signature was checked: nothing to register.
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.userId = signed;
@@ -131,12 +127,6 @@ class Connection implements Device {
     this.send({ type: 'event', name: IM_EVENT.conversationListUpdated, data: await this.service.conversationList(signed) });
   }
 }
-
-/**
- * A signature outlives a logout (it runs for days), so a user must still hold a
- * session; the customer-service desk signs in by operator tooling, not by phone.
- */
-const signedIn = (db: ImService['db'], userId: string) => userId === SERVICE_ACCOUNT_ID || hasSession(db, userId);
 
 export async function imSocket(api: FastifyInstance): Promise<void> {
   await api.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
