@@ -1,5 +1,5 @@
 import { catalogue, type OperationName } from '@miravo/contract';
-import { requestSchemas } from '@miravo/contract/schemas';
+import { imOpSchemas, requestSchemas } from '@miravo/contract/schemas';
 import { Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
@@ -73,7 +73,7 @@ describe('number fields', () => {
 
   it('without a range on both ends stop an operation from being offered at all', () => {
     expect(() => assertBoundedNumbers('demo', Type.Object({ n: Type.Integer({ minimum: 1 }) }))).toThrow(/demo: .* n$/);
-    for (const [name, schema] of Object.entries(requestSchemas as Record<string, TSchema>)) assertBoundedNumbers(name, schema);
+    for (const [name, schema] of Object.entries({ ...requestSchemas, ...imOpSchemas } as Record<string, TSchema>)) assertBoundedNumbers(name, schema);
   });
 });
 

@@ -86,6 +86,25 @@ describe('logging in to the IM socket', () => {
     expect(again.refusal).toMatchObject({ code: 401 });
   });
 
+  it('refuses a frame nested deeper than any request before parsing it, and stays open', async () => {
+    const m = await man();
+    const ws = await import('ws');
+    const socket = new ws.default(socketUrl);
+    const frames: any[] = [];
+    const next = () => new Promise<any>((r) => socket.once('message', (raw) => r(JSON.parse(raw.toString()))));
+    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ type: 'login', userID: m, userSig: issueUserSig(app.config.imSecret, m) }));
+    await expect.poll(() => frames.some((f) => f.name === 'onConversationListUpdated')).toBe(true);
+    const refusal = next();
+    socket.send(`{"id":1,"op":"getConversationList","params":{"extra":${'['.repeat(50)}${']'.repeat(50)}}}`);
+    expect(await refusal).toEqual({ type: 'error', code: 400, message: '消息格式有误' });
+    const reply = next();
+    socket.send(JSON.stringify({ id: 2, op: 'getConversationList', params: {} }));
+    expect(await reply).toMatchObject({ id: 2, code: 0 });
+    socket.close();
+  });
+
   it('refuses an operation sent instead of the login', async () => {
     const ws = await import('ws');
     const socket = new ws.default(socketUrl);

@@ -3,6 +3,8 @@ import { IM_EVENT, IM_OK, IM_REFUSAL, ImLoginFrame, imOpSchemas, type ImOp, type
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { jsonWithinBounds } from '../http/body';
+import { assertBoundedNumbers } from '../http/numbers';
 import { ImError, badRequest } from './errors';
 import type { Device, Hub } from './hub';
 import { ImService } from './service';
@@ -16,6 +18,8 @@ const HEARTBEAT_MS = 30_000;
 export const REQUESTS_PER_SECOND = 100;
 
 type Handler = (service: ImService, userId: string, params: never, device: Device) => Promise<unknown>;
+
+for (const [op, schema] of Object.entries(imOpSchemas)) assertBoundedNumbers(op, schema);
 
 const handlers: Record<ImOp, Handler> = {
   getConversationList: (s, u) => s.getConversationList(u),
@@ -81,6 +85,8 @@ class Connection implements Device {
   private async receive(text: string) {
     let frame: unknown;
     try {
+      // Shaped beyond any request, it is refused unparsed, as HTTP bodies are.
+      if (!jsonWithinBounds(text)) throw new SyntaxError('frame too complex');
       frame = JSON.parse(text);
     } catch {
       return this.userId ? this.send({ type: 'error', code: IM_REFUSAL.badRequest, message: '消息格式有误' }) : this.refuse('消息格式有误');
