@@ -17,7 +17,7 @@ const JSON_TYPE = 'application/json';
 const HOSTILE = ['Infinity', '-Infinity', 'NaN', '1e400', '12345678901234567890', '0x10', ' 1', '1e3'];
 
 const numberFieldsOf = Object.entries(requestSchemas as Record<string, TSchema>).flatMap(([name, schema]) =>
-  numberFields(schema).map((field) => ({ name: name as OperationName, field: field.path, schema: field.schema })),
+  numberFields(schema).map((field) => ({ name: name as OperationName, label: field.path.join('.'), field: field.path, schema: field.schema })),
 );
 
 /**
@@ -52,7 +52,7 @@ describe('number fields', () => {
     expect(names).toEqual(expect.arrayContaining(['registerGender.sex', 'addUserLoaction.lat', 'getNearGoddess.pageSize', 'getSystemMsg.pageNo']));
   });
 
-  it.each(numberFieldsOf)('$name refuses a loose or out-of-range $field', async ({ name, field, schema }) => {
+  it.each(numberFieldsOf)('$name refuses a loose or out-of-range $label', async ({ name, field, schema }) => {
     const outOfRange = [String(Number(schema.maximum) + 1), String(Number(schema.minimum) - 1)];
     for (const value of [...HOSTILE, ...outOfRange]) {
       const json = (catalogue[name] as { json?: true }).json === true;
