@@ -98,6 +98,23 @@ describe('logging in', () => {
     expect(answer.body).toMatchObject({ code: 404, message: '该手机号尚未注册，请先注册' });
     expect((await call(app, '/register/register', { mobile: NEW_NUMBER, smsCode: DEV_CODE })).body.code).toBe(200);
   });
+
+  it('answers a wrong code alike for a registered and an unknown number', async () => {
+    await freshApp();
+    const REGISTERED = '13800000071';
+    await createUser(app.db, { phone: REGISTERED, sex: 1, profile_done: 1 });
+    const answers = [];
+    for (const mobile of [REGISTERED, NEW_NUMBER]) {
+      await sendCode(app, mobile);
+      answers.push((await call(app, '/login/login', { mobile, smsCode: '000000' })).body);
+    }
+    expect(answers).toEqual([
+      { code: 400, message: '验证码错误或已过期', data: null },
+      { code: 400, message: '验证码错误或已过期', data: null },
+    ]);
+    // The wrong guess counted against the unknown number's code as well.
+    expect(await app.db.selectFrom('sms_codes').select('failed_tries').where('phone', '=', NEW_NUMBER).executeTakeFirst()).toEqual({ failed_tries: 1 });
+  });
 });
 
 describe('choosing a gender', () => {

@@ -35,6 +35,11 @@ export const distanceText = {
   profile: (metres: unknown) => (hasDistance(metres) ? (metres >= 1000 ? inKm(metres) : `${metres}m`) : ''),
 };
 
+/** A city and a distance text joined by "·", leaving out whichever is unknown. */
+export function placeText(cityName: string | undefined, distance: string): string {
+  return [cityName, distance].filter(Boolean).join('·');
+}
+
 /** The year part of a birthday, before the first "-"; empty when no birthday is set. */
 export function birthYear(birthday: string | undefined): string {
   return birthday ? birthday.split('-', 1)[0] : '';

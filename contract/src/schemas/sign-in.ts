@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { MOBILE_PATTERN } from '../patterns';
-import { Text } from './common';
+import { Decimal, Text, Whole } from './common';
 
 export * from '../patterns';
 
@@ -17,11 +17,11 @@ export const signInSchemas = {
   }),
   login: Type.Object({ mobile: Text(20), smsCode: Text(16) }),
   register: Type.Object({ mobile: Text(20), smsCode: Text(16), toCode: Type.Optional(Text(32)) }),
-  registerGender: Type.Object({ sex: Type.Integer({ minimum: 1, maximum: 2 }) }),
+  registerGender: Type.Object({ sex: Whole(1, 2) }),
   uploadHeaderImg: Type.Object({ headImg: Type.String({ minLength: 1, maxLength: BASE64_IMAGE_MAX }) }),
   registerBindUserInfo: Type.Object({ userName: Text(64), birthday: Text(32), wechat: Text(64) }),
   addUserLoaction: Type.Object({
-    lat: Type.Number({ minimum: -90, maximum: 90 }),
-    lng: Type.Number({ minimum: -180, maximum: 180 }),
+    lat: Decimal(-90, 90),
+    lng: Decimal(-180, 180),
   }),
 };

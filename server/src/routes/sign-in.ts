@@ -6,7 +6,7 @@ import { ApiError } from '../http/envelope';
 import { welcomeNewUser } from '../messaging/welcome';
 import { operation } from '../http/operations';
 import { createSession } from '../http/sessions';
-import { consumeCode, issueCode } from '../sms/codes';
+import { codeMatches, consumeCode, issueCode } from '../sms/codes';
 import { issuePuzzle, spendPuzzle } from '../sms/puzzle';
 import { smsProviderFor } from '../sms/provider';
 import { OnboardingStep, onboardingStep } from './onboarding-step';
@@ -71,9 +71,10 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
   operation<RequestOf<'login'>>(api, 'login', async ({ body }) => {
     const phone = mobileOf(body.mobile);
     const user = await userWithPhone(db, phone);
-    // Checked before the code, so the code stays good for registering.
+    // The code first, so a wrong one tells nobody whether the number is registered;
+    // a right one for an unknown number is not spent, and stays good for registering.
+    if (!(await (user ? consumeCode : codeMatches)(db, phone, body.smsCode.trim()))) throw new ApiError(400, WRONG_CODE);
     if (!user) throw new ApiError(404, '该手机号尚未注册，请先注册');
-    if (!(await consumeCode(db, phone, body.smsCode.trim()))) throw new ApiError(400, WRONG_CODE);
     return { token: await createSession(db, user.id), userType: onboardingStep(user) };
   });
 
