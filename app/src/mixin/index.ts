@@ -4,6 +4,7 @@ import { navigateBack, navigateTo, reLaunch, switchTab } from '@/navigation';
 import { platform } from '@/platform';
 
 export { $alert } from './alert';
+export { createLoadState, type LoadState, type LoadStatus } from './loadState';
 
 /** What `getImUnreadMessage` answers: the four counts the tab bar adds up. */
 export interface UnreadSummary {

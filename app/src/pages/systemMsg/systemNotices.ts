@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
@@ -15,6 +15,8 @@ const NO_MORE_TOAST_MS = 2000;
 
 export interface SystemNoticeDeps {
   getSystemMsg: (fields: { pageNo: number; pageSize: number }) => Promise<{ data?: unknown }>;
+  /** Whether the list, as now drawn, is taller than its box; one that is not sits at its top with no way to scroll there. */
+  scrollable: () => boolean;
 }
 
 /** The notices read like a chat: oldest at the top, older pages put in front as the list reaches its top. */
@@ -38,10 +40,14 @@ export function createSystemNotices(deps: SystemNoticeDeps) {
     } catch {
       // Shown by the request client; the same page is asked for again at the next reach of the top.
       pageNo--;
+      return;
     } finally {
       feedback.hideLoading();
       loading = false;
     }
+    await nextTick();
+    // No scroll event will ever come to a list too short to scroll: it has reached its top already.
+    if (!deps.scrollable()) reachedTop();
   }
 
   function open() {
