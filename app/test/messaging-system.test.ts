@@ -117,6 +117,22 @@ describe('the system messages screen with a list too short to scroll', () => {
     screen.unmount();
   });
 
+  it('shows "加载失败，点击重试" after a failed first page, and loads it on a tap', async () => {
+    vi.mocked(api.getSystemMsg).mockReset().mockRejectedValueOnce(undefined).mockImplementation(server(3) as never);
+    const screen = mount(systemMsg, { attachTo: document.body });
+    for (const handler of loaded) handler({});
+    await vi.advanceTimersByTimeAsync(0);
+    const retry = screen.get('button.load-state__failed');
+    expect(retry.text()).toBe('加载失败，点击重试');
+    expect(noMore()).toBe(0);
+
+    await retry.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.findAll('.system__msg').map((n) => n.text())).toEqual(numbers(3, 1));
+    expect(screen.find('button.load-state__failed').exists()).toBe(false);
+    screen.unmount();
+  });
+
   it('fetches the older pages of a short first page by itself, then says there are no more', async () => {
     const screen = await open(12);
     expect(vi.mocked(api.getSystemMsg).mock.calls.map(([fields]) => fields?.pageNo)).toEqual([1, 2]);

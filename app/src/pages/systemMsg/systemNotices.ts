@@ -1,4 +1,5 @@
 import { nextTick, ref } from 'vue';
+import { createLoadState } from '@/mixin/loadState';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
@@ -27,13 +28,15 @@ export function createSystemNotices(deps: SystemNoticeDeps) {
   let pages = 0;
   let loading = false;
   let openingTimer: ReturnType<typeof setTimeout> | undefined;
+  const firstPage = createLoadState();
 
   async function loadPage() {
     const { feedback } = platform();
     loading = true;
     feedback.showLoading();
     try {
-      const { data } = await deps.getSystemMsg({ pageNo, pageSize: PAGE_SIZE });
+      const request = deps.getSystemMsg({ pageNo, pageSize: PAGE_SIZE });
+      const { data } = await (pageNo === 1 ? firstPage.track(request) : request);
       const page = (data ?? {}) as { records?: SystemNotice[]; pages?: number };
       notices.value = [...[...(page.records ?? [])].reverse(), ...notices.value];
       pages = Number(page.pages) || 0;
@@ -63,9 +66,16 @@ export function createSystemNotices(deps: SystemNoticeDeps) {
     else platform().feedback.toast(texts.noMore, { icon: 'none', duration: NO_MORE_TOAST_MS });
   }
 
+  /** After a failed first page: that page again. */
+  function retry() {
+    if (loading) return;
+    pageNo = 1;
+    void loadPage();
+  }
+
   function close() {
     clearTimeout(openingTimer);
   }
 
-  return { notices, scrollTop, open, reachedTop, close };
+  return { notices, status: firstPage.status, scrollTop, open, reachedTop, retry, close };
 }
