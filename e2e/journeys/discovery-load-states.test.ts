@@ -90,6 +90,19 @@ describe.each<Profile>(['iphone', 'android'])('screen loads on the %s profile', 
     await context.close();
   });
 
+  it('switching tabs quickly, and showing the messages tab with its two unread counts, never says "请不要重复提交"', async () => {
+    const { context, page } = await openAs(live, profile);
+    await page.goto('/');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(HOME);
+    const unread = holdCalls(page, '/im/readNum');
+    for (const tab of ['消息', '首页', '消息', '首页', '消息']) await topLayer(page).getByRole('button', { name: tab }).click();
+    await expect.poll(() => topScreen(page), PATIENCE).toBe('/pages/news/news');
+    await unread.release();
+    await topLayer(page).getByText('系统消息').waitFor(PATIENCE);
+    expect(await page.getByText('请不要重复提交').count()).toBe(0);
+    await context.close();
+  });
+
   it('a profile whose load failed says so and loads on a tap, instead of showing defaults as the user’s data', async () => {
     const { context, page } = await openAs(live, profile);
     await page.goto('/');
