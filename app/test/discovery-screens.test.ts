@@ -149,6 +149,33 @@ describe('the home tab', () => {
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(3);
   });
 
+  it('after failed first loads offers a retry for the grid and the featured user instead of an empty home, and loads both on it', async () => {
+    vi.mocked(api.getIndexGoddess).mockImplementationOnce(refused);
+    vi.mocked(api.getNearGoddes).mockImplementationOnce(refused);
+    const home = useHome();
+    await flushPromises();
+    expect(home.gridStatus.value).toBe('failed');
+    expect(home.state.featuredFailed).toBe(true);
+
+    serveGrid(1);
+    home.retryGrid();
+    await flushPromises();
+    expect(home.gridStatus.value).toBe('loaded');
+    expect(home.state.cards).toHaveLength(10);
+    expect(home.state.featured?.id).toBe('tx9');
+    expect(home.state.featuredFailed).toBe(false);
+  });
+
+  it('keeps the featured user shown when a later ask fails', async () => {
+    serveGrid(1);
+    const home = useHome();
+    await flushPromises();
+    vi.mocked(api.getNearGoddes).mockImplementationOnce(refused);
+    await home.retryFeatured();
+    expect(home.state.featured?.id).toBe('tx9');
+    expect(home.state.featuredFailed).toBe(false);
+  });
+
   it('stores the own record under userInfo on every show', async () => {
     serveGrid(1);
     const home = useHome();

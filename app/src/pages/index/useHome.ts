@@ -45,6 +45,8 @@ export function useHome() {
     featured: null as UserCard | null,
     /** The featured user is on its way; the empty state waits for the answer. */
     featuredPending: false,
+    /** The last ask failed with nobody shown: "nobody nearby" would not be true. */
+    featuredFailed: false,
     own: {} as OwnRecord,
     ownHead: '',
     ownName: '',
@@ -77,6 +79,7 @@ export function useHome() {
   async function loadFeatured() {
     platform().feedback.showLoading();
     state.featuredPending = true;
+    state.featuredFailed = false;
     const position = await storedPosition();
     try {
       const answer = await api.getNearGoddes(position, SCREEN_LOAD);
@@ -84,6 +87,7 @@ export function useHome() {
       state.featured = featured && featured.id ? featured : null;
     } catch {
       // The previous featured user stays.
+      state.featuredFailed = !state.featured;
     } finally {
       state.featuredPending = false;
     }
@@ -173,6 +177,7 @@ export function useHome() {
     reachBottom,
     refresh,
     retryGrid: reload,
+    retryFeatured: loadFeatured,
     chatWithFeatured: () => state.featured && flow.request(UnlockCode.chat, state.featured),
     openProfile: (card: UserCard) => goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(card.id)}`),
     openGoddessList: () => goto('/pages/goddessList/goddessList'),
