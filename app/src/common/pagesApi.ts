@@ -8,14 +8,25 @@ export type FieldsOf<N extends OperationName> = N extends keyof typeof requestSc
   ? RequestOf<N>
   : Record<string, unknown>;
 
+/** How a call is made: a screen's own load shares an identical call still on the wire (see `http`). */
+export interface CallMode {
+  screenLoad?: boolean;
+}
+
+/** What a screen passes for the loads it makes when it is loaded or shown; a user's taps pass nothing. */
+export const SCREEN_LOAD: CallMode = { screenLoad: true };
+
 /** An operation whose fields may all be left out can be called with none. */
-export type Operation<F> = object extends F ? (data?: F) => Promise<Envelope> : (data: F) => Promise<Envelope>;
+export type Operation<F> = object extends F
+  ? (data?: F, mode?: CallMode) => Promise<Envelope>
+  : (data: F, mode?: CallMode) => Promise<Envelope>;
 
 export type ServerOperations = { [N in OperationName]: Operation<FieldsOf<N>> };
 
 function operation(name: OperationName) {
   const entry: { path: string; json?: true } = catalogue[name];
-  return (data?: Record<string, unknown>) => http({ url: entry.path, method: 'post', data, json: entry.json });
+  return (data?: Record<string, unknown>, mode?: CallMode) =>
+    http({ url: entry.path, method: 'post', data, json: entry.json, screenLoad: mode?.screenLoad });
 }
 
 const operations = Object.fromEntries(
