@@ -9,7 +9,7 @@ import { verifySignedPath } from '../media/signed-url';
  * unguessable). Files of every other area are served only to a signed address
  * (media/signed-url.ts, signed with the IM secret).
  */
-export const PUBLIC_FILE_AREAS: ReadonlySet<string> = new Set(['avatars']);
+export const PUBLIC_FILE_AREAS: ReadonlySet<string> = new Set(['avatars', 'community']);
 
 /** Exactly the shape FileStore.save hands out; anything else is not a stored file. */
 const STORED_PATH = /^\/files\/([a-z0-9-]+)\/[a-f0-9]{32}\.([a-z0-9]+)$/;
