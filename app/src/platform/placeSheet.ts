@@ -42,8 +42,8 @@ function chooseFromList(places: Place[]): Promise<Place | 'type' | null> {
       cancelText: '取消',
       teleport: 'body',
       onSelect: (_action: unknown, index: number) => answer(index < places.length ? places[index]! : 'type'),
-      onCancel: () => answer(null),
-      'onClick-overlay': () => answer(null),
+      // The cancel button, the close mark and a tap beside the sheet all hide it unanswered.
+      'onUpdate:show': (show: boolean) => !show && answer(null),
     }),
   );
 }
@@ -60,7 +60,7 @@ function typeAName(): Promise<string | null> {
         confirmButtonColor: '#FF7088',
         teleport: 'body',
         onConfirm: () => answer(name.value.trim() || null),
-        onCancel: () => answer(null),
+        'onUpdate:show': (show: boolean) => !show && answer(null),
       },
       () =>
         h(Field, {

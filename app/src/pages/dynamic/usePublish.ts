@@ -98,13 +98,14 @@ export function usePublish() {
   }
 
   async function publish() {
-    if (state.publishing || state.mayLeave) return;
+    if (state.publishing) return;
     state.publishing = true;
+    let sent = false;
+    const { feedback } = platform();
     try {
       // "发布" waits for pictures still being read, so none is left out.
       await encoding;
       if (encodedPictures.value.length === 0 && state.text === '') return;
-      const { feedback } = platform();
       feedback.showLoading();
       const answer = await api.addDynamic({
         lng: state.longitude,
@@ -113,8 +114,9 @@ export function usePublish() {
         dynamicImgList: encodedPictures.value,
         topicList: state.chosenTopics.map((t) => ({ id: Number(t.id), topic: t.topic })),
       });
-      feedback.hideLoading();
       if (Number(answer.code) !== 200) return;
+      sent = true;
+      feedback.hideLoading();
       feedback.toast('发布成功', { icon: 'success', duration: PUBLISHED_BACK_MS });
       backTimer = setTimeout(() => {
         state.mayLeave = true;
@@ -123,7 +125,11 @@ export function usePublish() {
     } catch {
       // The request client has toasted; everything entered stays for another try.
     } finally {
-      state.publishing = false;
+      // A published post stays published: taps until the screen goes send nothing more.
+      if (!sent) {
+        feedback.hideLoading();
+        state.publishing = false;
+      }
     }
   }
 
