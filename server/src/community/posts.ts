@@ -124,8 +124,6 @@ export async function postRecords(db: Executor, viewerId: string, rows: PostRow[
   }));
 }
 
-export type PostRecord = Awaited<ReturnType<typeof postRecords>>[number];
-
 /** A post the viewer may act on: it exists, its author too, and no block stands between them. */
 export async function visiblePost(db: Executor, viewerId: string, postId: number) {
   return visiblePosts(db, viewerId, { all: true })
