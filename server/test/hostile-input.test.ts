@@ -65,6 +65,12 @@ describe('number fields', () => {
     }
   });
 
+  it('let through the empty text a field admits besides its number (a post without a place)', async () => {
+    const { token: author } = await signedInUser(app);
+    const { body } = await post(app, '/dynamic/addDynamic', JSON.stringify({ content: '今天天气不错', lat: '', lng: '' }), JSON_TYPE, { token: author });
+    expect(body).toMatchObject({ code: 200 });
+  });
+
   it('leave the account as it was after a refused gender', async () => {
     const { token: fresh } = await signedInUser(app, { sex: 0, profile_done: 0 });
     expect((await call(app, '/register/registerSex', { sex: 'Infinity' }, fresh)).body.code).toBe(400);

@@ -40,6 +40,8 @@ export interface UsersTable {
   signature: Generated<string>;
   /** 1 free to view, 2 paid viewing. */
   album_privacy: Generated<number>;
+  /** 1: a praise of the user's posts leaves a notice. */
+  notify_praise: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -229,6 +231,56 @@ export interface SmsPuzzlesSpentTable {
   expires_at: number;
 }
 
+export interface TopicsTable {
+  id: Generated<number>;
+  name: string;
+  /** Path of the topic page's banner picture. */
+  banner: Generated<string>;
+  sort: number;
+}
+
+export interface TopicImagesTable {
+  topic_id: number;
+  position: number;
+  img_path: string;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  img_path: string;
+  sort: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: string;
+  content: Generated<string>;
+  /** The city of the position it was published at; empty without one. */
+  location_city: Generated<string>;
+  praise_count: Generated<number>;
+  created_at: number;
+}
+
+export interface PostImagesTable {
+  id: Generated<number>;
+  post_id: number;
+  position: number;
+  img_path: string;
+  thumb_path: string;
+}
+
+export interface PostTopicsTable {
+  post_id: number;
+  topic_id: number;
+  position: number;
+}
+
+export interface PraisesTable {
+  user_id: string;
+  post_id: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -252,4 +304,11 @@ export interface Database {
   visits: VisitsTable;
   idea_ledger: IdeaLedgerTable;
   vip_plans: VipPlansTable;
+  topics: TopicsTable;
+  topic_images: TopicImagesTable;
+  banners: BannersTable;
+  posts: PostsTable;
+  post_images: PostImagesTable;
+  post_topics: PostTopicsTable;
+  praises: PraisesTable;
 }

@@ -12,6 +12,8 @@ interface NumberField {
   /** Property names from the body down; '*' stands for every item of a list. */
   path: string[];
   schema: TSchema;
+  /** Values the field's other alternatives admit as they are (an empty text for "no value", say). */
+  literals?: unknown[];
 }
 
 const isNumeric = (schema: TSchema) => schema.type === 'number' || schema.type === 'integer';
@@ -24,8 +26,10 @@ export function numberFields(schema: TSchema, path: string[] = []): NumberField[
     found.push(...numberFields(child, [...path, name]));
   }
   if (schema.items && !Array.isArray(schema.items)) found.push(...numberFields(schema.items as TSchema, [...path, '*']));
-  for (const alternative of [...((schema.anyOf ?? []) as TSchema[]), ...((schema.oneOf ?? []) as TSchema[])]) {
-    found.push(...numberFields(alternative, path));
+  const alternatives = [...((schema.anyOf ?? []) as TSchema[]), ...((schema.oneOf ?? []) as TSchema[])];
+  const literals = alternatives.filter((a) => a.const !== undefined).map((a) => a.const as unknown);
+  for (const alternative of alternatives) {
+    found.push(...numberFields(alternative, path).map((field) => (literals.length ? { ...field, literals } : field)));
   }
   return found;
 }
@@ -60,7 +64,8 @@ export function numeralCheck(schema: TSchema) {
   const fields = numberFields(schema);
   return (data: unknown): void => {
     for (const field of fields) {
-      if (valuesAt(data, field.path).some(looseNumber)) throw Refusals.badRequest(field.path.filter((p) => p !== '*').join('.'));
+      const values = valuesAt(data, field.path).filter((value) => !field.literals?.includes(value));
+      if (values.some(looseNumber)) throw Refusals.badRequest(field.path.filter((p) => p !== '*').join('.'));
     }
   };
 }

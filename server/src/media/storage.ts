@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, normalize, sep } from 'node:path';
 
 /**
@@ -17,6 +17,11 @@ export class FileStore {
     await mkdir(dirname(absolute), { recursive: true });
     await writeFile(absolute, bytes);
     return relative;
+  }
+
+  /** Removes a stored file; one already gone is no error. */
+  async remove(relative: string): Promise<void> {
+    await rm(this.resolve(relative), { force: true });
   }
 
   read(relative: string): Promise<Buffer> {
