@@ -16,6 +16,7 @@ import { DEFAULT_BODY_LIMIT } from './http/operations';
 import { applySecurityHeaders } from './http/security';
 import { deleteIdleSessions } from './http/sessions';
 import { apiRoutes, notYetOpen } from './routes/index';
+import { paymentChannelsFor } from './payments/channels';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +41,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('imHub', new Hub());
+  app.decorate('paymentChannels', paymentChannelsFor(config));
   sweepIdleSessions(app, db);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 

@@ -9,6 +9,9 @@ import { locationRoutes } from './location';
 import { onboardingRoutes } from './onboarding';
 import { signInRoutes } from './sign-in';
 import { discoveryRoutes } from './discovery';
+import { paymentRoutes } from './payments';
+import { walletRoutes } from './wallet';
+import { goodNightRoutes } from './good-night';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -19,6 +22,9 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(locationRoutes);
   await api.register(fileRoutes);
   await api.register(discoveryRoutes);
+  await api.register(paymentRoutes);
+  await api.register(walletRoutes);
+  await api.register(goodNightRoutes);
 }
 
 /**

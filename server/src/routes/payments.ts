@@ -1,0 +1,81 @@
+import type { RequestOf } from '@miravo/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { shanghaiDateTime } from '../discovery/shanghai-time';
+import { signedInUser } from '../discovery/targets';
+import { ApiError } from '../http/envelope';
+import { operation } from '../http/operations';
+import { alipayOrderInfo, readAlipayNotification } from '../payments/alipay';
+import { verifyAppleTransaction } from '../payments/apple';
+import type { PaymentChannels } from '../payments/channels';
+import { createOrder, PaymentRefused, settlePayment, type Channel } from '../payments/orders';
+import type { OrderType } from '../payments/products';
+import { cashierRoutes } from '../sandbox/cashier';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    paymentChannels: PaymentChannels | null;
+  }
+}
+
+const notOpen = () => new ApiError(503, '支付通道暂未开放');
+
+/** Orders for every channel, Apple receipts, and the providers' notifications. */
+export async function paymentRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+  const channels = api.paymentChannels;
+
+  const order = async (userId: string, body: RequestOf<'payAli'>, channel: Channel) => {
+    if (!channels) throw notOpen();
+    await signedInUser(db, userId);
+    return createOrder(db, { userId, type: body.type as OrderType, payId: body.payId, channel, now: Date.now() });
+  };
+
+  operation<RequestOf<'payAli'>>(api, 'payAli', async ({ body, userId }) => {
+    const made = await order(userId, body, 'alipay');
+    return { orderInfo: alipayOrderInfo(channels!.alipay, made, shanghaiDateTime(made.created_at)) };
+  });
+
+  operation<RequestOf<'iosAddOrder'>>(api, 'iosAddOrder', async ({ body, userId }) => {
+    const made = await order(userId, body, 'appleiap');
+    return { OutTradeNo: made.out_trade_no };
+  });
+
+  operation<RequestOf<'upayfor'>>(api, 'upayfor', async ({ body, userId }) => {
+    if (!channels) throw notOpen();
+    const transaction = verifyAppleTransaction(body.receipt, channels.apple.trustedPublicKey);
+    if (!transaction || transaction.transactionId !== body.transactionId || transaction.bundleId !== channels.apple.bundleId) {
+      throw new PaymentRefused('购买凭证无效');
+    }
+    const placed = await db.selectFrom('orders').select(['user_id', 'apple_id']).where('out_trade_no', '=', body.outTradeNo).executeTakeFirst();
+    if (!placed || placed.user_id !== userId) throw new PaymentRefused('订单不存在');
+    if (placed.apple_id !== transaction.productId) throw new PaymentRefused('购买的商品与订单不符');
+    const settled = await settlePayment(
+      db,
+      { channel: 'appleiap', outTradeNo: body.outTradeNo, providerTxn: transaction.transactionId, userId },
+      Date.now(),
+    );
+    // The phone sends a receipt once; a second arrival is a replay, not a retry to be answered kindly.
+    if (settled === 'already') throw new PaymentRefused('该支付凭证已被使用');
+    return null;
+  });
+
+  // Alipay calls this with form fields and stops retrying only on the plain text "success".
+  api.post('/pay/notifyAli', async (request, reply) => {
+    reply.type('text/plain');
+    const params = Object.fromEntries(
+      Object.entries((request.body ?? {}) as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+    const payment = channels ? readAlipayNotification(channels.alipay, params) : null;
+    if (!payment) return 'failure';
+    try {
+      await settlePayment(db, { channel: 'alipay', outTradeNo: payment.outTradeNo, providerTxn: payment.tradeNo, amountFen: payment.amountFen }, Date.now());
+      return 'success';
+    } catch (error) {
+      if (!(error instanceof PaymentRefused)) throw error;
+      request.log.warn({ outTradeNo: payment.outTradeNo, reason: error.message }, 'Alipay notification refused');
+      return 'failure';
+    }
+  });
+
+  if (channels?.sandbox) await api.register(cashierRoutes);
+}
