@@ -16,3 +16,6 @@ export const isWechatId = (text: string) =>
   WECHAT_ID_PATTERN.test(text) || MOBILE_PATTERN.test(text) || DIGITS_PATTERN.test(text);
 
 export const NICKNAME_MAX_CHARS = 8;
+
+/** An Alipay account is a mobile number or an e-mail address. */
+export const ALIPAY_ACCOUNT_MAX_CHARS = 64;

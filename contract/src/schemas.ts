@@ -14,7 +14,6 @@ import { paymentSchemas } from './schemas/payments';
 export { Page, Text } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
 export * from './schemas/messaging';
-export { ALIPAY_ACCOUNT_MAX_CHARS } from './schemas/payments';
 
 export const requestSchemas = {
   ...sessionSchemas,

@@ -1,13 +1,11 @@
 import { Type } from '@sinclair/typebox';
+import { ALIPAY_ACCOUNT_MAX_CHARS } from '../patterns';
 import { Text } from './common';
 
 /** 1 VIP, 2 ideas, 3 good-night plan. */
 const OrderType = Type.Integer({ minimum: 1, maximum: 3 });
 const ItemId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const OrderFields = Type.Object({ type: OrderType, payId: ItemId });
-
-/** An Alipay account is a mobile number or an e-mail address. */
-export const ALIPAY_ACCOUNT_MAX_CHARS = 64;
 
 export const paymentSchemas = {
   getUserWalletMsg: Type.Object({}),
