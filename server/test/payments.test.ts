@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openUnexplainedBalances } from '../src/payments/ledger';
 import { reviewWithdrawal, requestWithdrawal } from '../src/payments/withdrawals';
 import { sendGoodNights } from '../src/payments/good-night';
 import type { SmsProvider } from '../src/sms/provider';
@@ -246,5 +247,17 @@ describe('the good-night job', () => {
     expect((await subscriber.call('/night/queryNight')).body.data).toMatchObject({ nightType: 2, state: 2 });
     expect((await none.call('/night/updateNight')).body.code).not.toBe(200);
     expect((await none.call('/night/queryNight')).body.data).toMatchObject({ nightType: 1, expireTime: '' });
+  });
+});
+
+describe('opening balances', () => {
+  it('get one ledger row each, so the ledger explains them, and never a second', async () => {
+    const seeded = await man(app, { idea: 1000 });
+    const explained = await man(app, { idea: 0 });
+    await openUnexplainedBalances(app.db, Date.now());
+    await openUnexplainedBalances(app.db, Date.now());
+    const rows = (id: string) => app.db.selectFrom('idea_ledger').select(['delta', 'balance_after', 'reason']).where('user_id', '=', id).execute();
+    expect(await rows(seeded.id)).toEqual([{ delta: 1000, balance_after: 1000, reason: '账户余额' }]);
+    expect(await rows(explained.id)).toEqual([]);
   });
 });
