@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { alipaySign } from '../src/payments/alipay';
-import { signAppleTransaction } from '../src/payments/apple';
+import { alipaySign } from '../src/sandbox/alipay-signature';
+import { signTransaction } from '../src/sandbox/app-store';
 
 /** The Alipay order text the server signed, read back. */
 export function orderOf(orderInfo: string) {
@@ -12,10 +12,10 @@ export function orderOf(orderInfo: string) {
 export function alipayNotification(
   app: FastifyInstance,
   fields: { out_trade_no: string; total_amount: string; trade_no: string },
-  key = app.paymentChannels!.sandbox!.alipayPrivateKey,
+  key = app.paymentChannels.sandbox!.alipayPrivateKey,
 ) {
   const params: Record<string, string> = {
-    app_id: app.paymentChannels!.alipay.appId,
+    app_id: app.paymentChannels.alipay!.appId,
     notify_time: '2027-01-01 12:00:00',
     sign_type: 'RSA2',
     trade_status: 'TRADE_SUCCESS',
@@ -36,9 +36,6 @@ export async function deliverToAlipayNotify(app: FastifyInstance, params: Record
 }
 
 /** A transaction as the App Store signs it. */
-export function appleReceipt(app: FastifyInstance, transactionId: string, productId: string, bundleId = app.paymentChannels!.apple.bundleId) {
-  return signAppleTransaction(
-    { transactionId, originalTransactionId: transactionId, bundleId, productId, purchaseDate: Date.now(), environment: 'Sandbox' },
-    app.paymentChannels!.sandbox!.applePrivateKey,
-  );
+export function appleReceipt(app: FastifyInstance, transactionId: string, productId: string, bundleId = app.paymentChannels.apple!.bundleId) {
+  return signTransaction(app.paymentChannels.sandbox!.appStore, { transactionId, productId, bundleId });
 }

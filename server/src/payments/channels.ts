@@ -1,34 +1,56 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { ServerConfig } from '../config';
-import type { AlipayMerchant } from './alipay';
+import { appStoreChain, type AppStoreChain } from '../sandbox/app-store';
+import { alipayChannel, type AlipayChannel } from './alipay';
+import { appleChannel, type AppleChannel } from './apple';
 
 const publicKeyEncoding = { type: 'spki', format: 'pem' } as const;
 const privateKeyEncoding = { type: 'pkcs8', format: 'pem' } as const;
 const rsaPair = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding, privateKeyEncoding });
 
-export const APP_BUNDLE_ID = 'cn.miravo.app';
+export const SANDBOX_BUNDLE_ID = 'cn.miravo.app';
+const SANDBOX_ALIPAY_APP_ID = '2021000000000001';
 
-/** The keys each side of a channel holds: ours to sign and verify, and in sandbox mode the provider's stand-in. */
+/** What the sandbox holds to play the providers: their private keys and the merchant's public key. */
+export interface ProviderKeys {
+  alipayPrivateKey: string;
+  merchantPublicKey: string;
+  appStore: AppStoreChain;
+}
+
+/** The channels of this deployment; one left unconfigured takes no orders. */
 export interface PaymentChannels {
-  alipay: AlipayMerchant;
-  apple: { bundleId: string; trustedPublicKey: string };
-  /** The providers' own keys, held only by the sandbox that plays them. */
-  sandbox: { alipayPrivateKey: string; merchantPublicKey: string; applePrivateKey: string } | null;
+  alipay: AlipayChannel | null;
+  apple: AppleChannel | null;
+  /** Present in sandbox mode only. */
+  sandbox: ProviderKeys | null;
 }
 
 /**
  * Sandbox mode makes fresh keys for both sides at start, so the stand-in
- * providers sign exactly as the real ones and every check runs for real.
- * Outside sandbox mode no channel is built in yet: orders are refused.
+ * providers sign exactly as the real ones and the official libraries check
+ * every signature for real. Outside it, the merchant settings are used.
  */
-export function paymentChannelsFor(config: ServerConfig): PaymentChannels | null {
-  if (!config.sandbox) return null;
+export function paymentChannelsFor(config: ServerConfig): PaymentChannels {
+  if (!config.sandbox) {
+    const { alipay, apple } = config.payments;
+    return {
+      alipay: alipay ? alipayChannel(alipay) : null,
+      apple: apple ? appleChannel({ ...apple, environment: 'Production' }) : null,
+      sandbox: null,
+    };
+  }
   const merchant = rsaPair();
   const alipay = rsaPair();
-  const apple = generateKeyPairSync('ec', { namedCurve: 'prime256v1', publicKeyEncoding, privateKeyEncoding });
+  const appStore = appStoreChain();
   return {
-    alipay: { appId: '2021000000000001', privateKey: merchant.privateKey, alipayPublicKey: alipay.publicKey, notifyUrl: '/api/pay/notifyAli' },
-    apple: { bundleId: APP_BUNDLE_ID, trustedPublicKey: apple.publicKey },
-    sandbox: { alipayPrivateKey: alipay.privateKey, merchantPublicKey: merchant.publicKey, applePrivateKey: apple.privateKey },
+    alipay: alipayChannel({
+      appId: SANDBOX_ALIPAY_APP_ID,
+      privateKey: merchant.privateKey,
+      alipayPublicKey: alipay.publicKey,
+      notifyUrl: '/api/pay/notifyAli',
+    }),
+    apple: appleChannel({ bundleId: SANDBOX_BUNDLE_ID, rootCertificates: [appStore.root], environment: 'Sandbox' }),
+    sandbox: { alipayPrivateKey: alipay.privateKey, merchantPublicKey: merchant.publicKey, appStore },
   };
 }

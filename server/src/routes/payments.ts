@@ -1,11 +1,8 @@
 import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { shanghaiDateTime } from '../discovery/shanghai-time';
 import { signedInUser } from '../discovery/targets';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
-import { alipayOrderInfo, readAlipayNotification } from '../payments/alipay';
-import { verifyAppleTransaction } from '../payments/apple';
 import type { PaymentChannels } from '../payments/channels';
 import { createOrder, PaymentRefused, settlePayment, type Channel } from '../payments/orders';
 import type { OrderType } from '../payments/products';
@@ -13,7 +10,7 @@ import { cashierRoutes } from '../sandbox/cashier';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    paymentChannels: PaymentChannels | null;
+    paymentChannels: PaymentChannels;
   }
 }
 
@@ -25,25 +22,27 @@ export async function paymentRoutes(api: FastifyInstance): Promise<void> {
   const channels = api.paymentChannels;
 
   const order = async (userId: string, body: RequestOf<'payAli'>, channel: Channel) => {
-    if (!channels) throw notOpen();
     await signedInUser(db, userId);
     return createOrder(db, { userId, type: body.type as OrderType, payId: body.payId, channel, now: Date.now() });
   };
 
   operation<RequestOf<'payAli'>>(api, 'payAli', async ({ body, userId }) => {
-    const made = await order(userId, body, 'alipay');
-    return { orderInfo: alipayOrderInfo(channels!.alipay, made, shanghaiDateTime(made.created_at)) };
+    const alipay = channels.alipay;
+    if (!alipay) throw notOpen();
+    return { orderInfo: alipay.orderInfo(await order(userId, body, 'alipay')) };
   });
 
   operation<RequestOf<'iosAddOrder'>>(api, 'iosAddOrder', async ({ body, userId }) => {
+    if (!channels.apple) throw notOpen();
     const made = await order(userId, body, 'appleiap');
     return { OutTradeNo: made.out_trade_no };
   });
 
   operation<RequestOf<'upayfor'>>(api, 'upayfor', async ({ body, userId }) => {
-    if (!channels) throw notOpen();
-    const transaction = verifyAppleTransaction(body.receipt, channels.apple.trustedPublicKey);
-    if (!transaction || transaction.transactionId !== body.transactionId || transaction.bundleId !== channels.apple.bundleId) {
+    const apple = channels.apple;
+    if (!apple) throw notOpen();
+    const transaction = await apple.verifyTransaction(body.receipt);
+    if (!transaction || transaction.transactionId !== body.transactionId) {
       throw new PaymentRefused('购买凭证无效');
     }
     const placed = await db.selectFrom('orders').select(['user_id', 'apple_id']).where('out_trade_no', '=', body.outTradeNo).executeTakeFirst();
@@ -65,7 +64,7 @@ export async function paymentRoutes(api: FastifyInstance): Promise<void> {
     const params = Object.fromEntries(
       Object.entries((request.body ?? {}) as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'),
     );
-    const payment = channels ? readAlipayNotification(channels.alipay, params) : null;
+    const payment = channels.alipay?.readNotification(params) ?? null;
     if (!payment) return 'failure';
     try {
       await settlePayment(db, { channel: 'alipay', outTradeNo: payment.outTradeNo, providerTxn: payment.tradeNo, amountFen: payment.amountFen }, Date.now());
@@ -77,5 +76,5 @@ export async function paymentRoutes(api: FastifyInstance): Promise<void> {
     }
   });
 
-  if (channels?.sandbox) await api.register(cashierRoutes);
+  if (channels.sandbox) await api.register(cashierRoutes);
 }

@@ -2,8 +2,8 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { shanghaiDateTime } from '../discovery/shanghai-time';
-import { alipaySign, alipayVerify } from '../payments/alipay';
-import { signAppleTransaction } from '../payments/apple';
+import { alipaySign, alipayVerify } from './alipay-signature';
+import { signTransaction } from './app-store';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -30,8 +30,9 @@ interface SignedOrder {
  * does: a form body signed with the provider's own key, to the notify address.
  */
 export async function cashierRoutes(api: FastifyInstance): Promise<void> {
-  const sandbox = api.paymentChannels!.sandbox!;
-  const merchant = api.paymentChannels!.alipay;
+  const sandbox = api.paymentChannels.sandbox!;
+  const merchant = api.paymentChannels.alipay!;
+  const bundleId = api.paymentChannels.apple!.bundleId;
 
   const signedOrder = (orderInfo: string): SignedOrder | null => {
     const params = Object.fromEntries(new URLSearchParams(orderInfo));
@@ -99,17 +100,7 @@ ${row('订单号', order.out_trade_no)}${row('商品', order.subject)}${row('金
     { schema: { body: Type.Object({ productId: Type.String({ minLength: 1, maxLength: 128 }) }) } },
     async (request) => {
       const transactionId = `2000${Date.now()}${randomInt(10 ** 5, 10 ** 6)}`;
-      const receipt = signAppleTransaction(
-        {
-          transactionId,
-          originalTransactionId: transactionId,
-          bundleId: api.paymentChannels!.apple.bundleId,
-          productId: request.body.productId,
-          purchaseDate: Date.now(),
-          environment: 'Sandbox',
-        },
-        sandbox.applePrivateKey,
-      );
+      const receipt = signTransaction(sandbox.appStore, { transactionId, bundleId, productId: request.body.productId });
       return { transactionIdentifier: transactionId, transactionReceipt: receipt };
     },
   );

@@ -1,0 +1,110 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { alipayChannel } from '../src/payments/alipay';
+import { appleChannel } from '../src/payments/apple';
+import { paymentChannelsFor } from '../src/payments/channels';
+import { alipaySign, alipayVerify } from '../src/sandbox/alipay-signature';
+import { appStoreChain, signTransaction } from '../src/sandbox/app-store';
+
+const pem = () =>
+  generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+
+describe('the Alipay channel over the official SDK', () => {
+  // A test pair stands in for Alipay's own keys.
+  const merchant = pem();
+  const alipay = pem();
+  const channel = alipayChannel({ appId: '2021000000000042', privateKey: merchant.privateKey, alipayPublicKey: alipay.publicKey, notifyUrl: 'https://api.example.cn/api/pay/notifyAli' });
+
+  it('signs app-payment orders with the merchant key, as Alipay checks them', () => {
+    const params = Object.fromEntries(new URLSearchParams(channel.orderInfo({ out_trade_no: 'MV1', amount_fen: 4500, subject: 'VIP会员 1个月' })));
+    expect(params).toMatchObject({ app_id: '2021000000000042', method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: 'https://api.example.cn/api/pay/notifyAli' });
+    expect(JSON.parse(params.biz_content!)).toMatchObject({ out_trade_no: 'MV1', total_amount: '45.00' });
+    expect(alipayVerify(params, merchant.publicKey, 'request')).toBe(true);
+    expect(alipayVerify({ ...params, biz_content: params.biz_content!.replace('45.00', '0.01') }, merchant.publicKey, 'request')).toBe(false);
+  });
+
+  const notification = (fields: Record<string, string> = {}, key = alipay.privateKey) => {
+    const params: Record<string, string> = {
+      app_id: '2021000000000042',
+      out_trade_no: 'MV1',
+      trade_no: '2027010122001',
+      total_amount: '45.00',
+      trade_status: 'TRADE_SUCCESS',
+      notify_time: '2027-01-01 12:00:00',
+      subject: 'VIP会员 1个月',
+      sign_type: 'RSA2',
+      ...fields,
+    };
+    params.sign = alipaySign(params, key, 'notification');
+    return params;
+  };
+
+  it('reads a notification Alipay signed', () => {
+    expect(channel.readNotification(notification())).toEqual({ outTradeNo: 'MV1', tradeNo: '2027010122001', amountFen: 4500 });
+  });
+
+  it.each([
+    ['signed with another key', notification({}, pem().privateKey)],
+    ['changed after signing', { ...notification(), total_amount: '0.01' }],
+    ['for another merchant', notification({ app_id: '2021000000000099' })],
+    ['about a payment not made', notification({ trade_status: 'WAIT_BUYER_PAY' })],
+    ['without a signature', { ...notification(), sign: '' }],
+  ])('refuses one %s', (_case, params) => {
+    expect(channel.readNotification(params)).toBeNull();
+  });
+});
+
+describe('the Apple channel over the App Store server library', () => {
+  // A test chain stands in for Apple's root, intermediate and signing certificates.
+  const store = appStoreChain();
+  const production = appleChannel({ bundleId: 'cn.miravo.app', appAppleId: 1600000000, rootCertificates: [store.root], environment: 'Production', onlineChecks: false });
+  const purchase = { transactionId: '2000000123', productId: 'cn.miravo.idea.80', bundleId: 'cn.miravo.app' };
+
+  it('accepts a transaction signed under the trusted root for this app and environment', async () => {
+    expect(await production.verifyTransaction(signTransaction(store, purchase, 'Production'))).toEqual(purchase);
+  });
+
+  it.each([
+    ['of the sandbox environment', () => signTransaction(store, purchase, 'Sandbox')],
+    ['of another app', () => signTransaction(store, { ...purchase, bundleId: 'com.other.app' }, 'Production')],
+    ['under another root', () => signTransaction(appStoreChain(), purchase, 'Production')],
+    ['that is not a JWS', () => 'not-a-receipt'],
+  ])('refuses a transaction %s', async (_case, jws) => {
+    expect(await production.verifyTransaction(jws())).toBeNull();
+  });
+});
+
+describe('payment settings outside sandbox mode', () => {
+  const base = { NODE_ENV: 'production', IM_SECRET: 'x'.repeat(40), DATABASE_URL: ':memory:', APP_DIR: '' };
+
+  it('build the channels the deployment configured, and none of the others', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'miravo-pay-'));
+    const keys = pem();
+    writeFileSync(join(dir, 'app.pem'), keys.privateKey);
+    writeFileSync(join(dir, 'alipay.pem'), keys.publicKey);
+    const config = loadConfig({
+      ...base,
+      ALIPAY_APP_ID: '2021000000000042',
+      ALIPAY_PRIVATE_KEY_FILE: join(dir, 'app.pem'),
+      ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay.pem'),
+      PAY_NOTIFY_BASE_URL: 'https://api.example.cn/api/',
+    });
+    const channels = paymentChannelsFor(config);
+    expect(channels.alipay?.notifyUrl).toBe('https://api.example.cn/api/pay/notifyAli');
+    expect(channels.apple).toBeNull();
+    expect(channels.sandbox).toBeNull();
+  });
+
+  it.each([
+    [{ ALIPAY_APP_ID: '1', PAY_NOTIFY_BASE_URL: 'http://plain.example.cn' }, 'PAY_NOTIFY_BASE_URL'],
+    [{ ALIPAY_APP_ID: '1', PAY_NOTIFY_BASE_URL: 'https://api.example.cn' }, 'ALIPAY_PRIVATE_KEY_FILE'],
+    [{ APPLE_BUNDLE_ID: 'cn.miravo.app', APPLE_APP_ID: 'abc' }, 'APPLE_APP_ID'],
+    [{ APPLE_BUNDLE_ID: 'cn.miravo.app', APPLE_APP_ID: '1600000000' }, 'APPLE_ROOT_CERT_FILES'],
+  ])('stop the server naming the wrong setting: %j', (env, name) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(name);
+  });
+});
