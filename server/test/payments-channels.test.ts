@@ -7,8 +7,9 @@ import { loadConfig } from '../src/config';
 import { alipayChannel } from '../src/payments/alipay';
 import { appleChannel } from '../src/payments/apple';
 import { paymentChannelsFor } from '../src/payments/channels';
-import { alipaySign, alipayVerify } from '../src/sandbox/alipay-signature';
+import { alipayVerify } from '../src/sandbox/alipay-signature';
 import { appStoreChain, signTransaction } from '../src/sandbox/app-store';
+import { signedAlipayNotification } from './payments-fixtures';
 
 const pem = () =>
   generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
@@ -27,21 +28,8 @@ describe('the Alipay channel over the official SDK', () => {
     expect(alipayVerify({ ...params, biz_content: params.biz_content!.replace('45.00', '0.01') }, merchant.publicKey, 'request')).toBe(false);
   });
 
-  const notification = (fields: Record<string, string> = {}, key = alipay.privateKey) => {
-    const params: Record<string, string> = {
-      app_id: '2021000000000042',
-      out_trade_no: 'MV1',
-      trade_no: '2027010122001',
-      total_amount: '45.00',
-      trade_status: 'TRADE_SUCCESS',
-      notify_time: '2027-01-01 12:00:00',
-      subject: 'VIP会员 1个月',
-      sign_type: 'RSA2',
-      ...fields,
-    };
-    params.sign = alipaySign(params, key, 'notification');
-    return params;
-  };
+  const notification = (fields: Record<string, string> = {}, key = alipay.privateKey) =>
+    signedAlipayNotification({ app_id: '2021000000000042', out_trade_no: 'MV1', trade_no: '2027010122001', total_amount: '45.00', subject: 'VIP会员 1个月', ...fields }, key);
 
   it('reads a notification Alipay signed', () => {
     expect(channel.readNotification(notification())).toEqual({ outTradeNo: 'MV1', tradeNo: '2027010122001', amountFen: 4500 });

@@ -8,21 +8,20 @@ export function orderOf(orderInfo: string) {
   return { params, biz: JSON.parse(params.biz_content!) as { out_trade_no: string; total_amount: string; subject: string } };
 }
 
-/** A notification as Alipay sends it, signed with the key given (Alipay's own by default). */
+/** A notification of a completed payment as Alipay sends it, signed with the key given. */
+export function signedAlipayNotification(fields: Record<string, string>, key: string) {
+  const params: Record<string, string> = { notify_time: '2027-01-01 12:00:00', sign_type: 'RSA2', trade_status: 'TRADE_SUCCESS', ...fields };
+  params.sign = alipaySign(params, key, 'notification');
+  return params;
+}
+
+/** The same for the test server's merchant, signed by the sandbox's Alipay unless another key is given. */
 export function alipayNotification(
   app: FastifyInstance,
   fields: { out_trade_no: string; total_amount: string; trade_no: string },
   key = app.paymentChannels.sandbox!.alipayPrivateKey,
 ) {
-  const params: Record<string, string> = {
-    app_id: app.paymentChannels.alipay!.appId,
-    notify_time: '2027-01-01 12:00:00',
-    sign_type: 'RSA2',
-    trade_status: 'TRADE_SUCCESS',
-    ...fields,
-  };
-  params.sign = alipaySign(params, key, 'notification');
-  return params;
+  return signedAlipayNotification({ app_id: app.paymentChannels.alipay!.appId, ...fields }, key);
 }
 
 export async function deliverToAlipayNotify(app: FastifyInstance, params: Record<string, string>) {
