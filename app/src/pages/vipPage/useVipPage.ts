@@ -30,7 +30,8 @@ const ALL_PRIVILEGES: Omit<Privilege, 'icon'>[] = [
 export const privilegesFor = (osName: DeviceInfo['osName']): Privilege[] =>
   ALL_PRIVILEGES.slice(0, osName === 'Android' ? 8 : 9).map((p) => ({ ...p, icon: `/static/vipPrivilege${p.no}.png` }));
 
-export const NEVER_A_MEMBER = '…你还从来没有成为过VIP';
+const EXPIRY_LABEL = '会员截止日期：';
+export const NEVER_A_MEMBER_LINE = '会员截止日期：…你还从来没有成为过VIP';
 /** The plan that renews by itself on iOS, whose statement shows while it is chosen. */
 export const RENEWING_PLAN_ID = 1;
 export const INCLUDES_GOOD_NIGHT = '赠送晚安计划';
@@ -64,7 +65,7 @@ export function useVipPage() {
     appleId.value = plan?.appleId ?? '';
   }
 
-  const expiryLine = computed(() => `会员截止日期：${vipTime.value || NEVER_A_MEMBER}`);
+  const expiryLine = computed(() => (vipTime.value ? EXPIRY_LABEL + vipTime.value : NEVER_A_MEMBER_LINE));
   const isIos = computed(() => osName.value === 'iOS');
   const renewalStatementShown = computed(() => isIos.value && selectedId.value === RENEWING_PLAN_ID);
 
