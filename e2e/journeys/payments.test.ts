@@ -7,6 +7,7 @@ import { toast, topLayer } from '../src/signin-helpers';
 const HOME = '/pages/index/index';
 const VIP = '/pages/vipPage/vipPage';
 const WALLET = '/pages/wallet/wallet';
+const GOOD_NIGHT = '/pages/goodNightPlan/goodNightPlan';
 const WITHDRAW = '/pages/withdrawDeposit/withdrawDeposit';
 const WITHDRAW_HISTORY = '/pages/withdrawDeposit/withdrawHistory/withdrawHistory';
 
@@ -32,21 +33,41 @@ describe('paid services', () => {
     return page;
   }
 
+  /** Checks the order the sandbox cashier shows, confirms it, and waits for the sheet to close. */
+  async function payInCashier(page: Page, title: string, amount: string) {
+    const cashier = page.frameLocator('iframe[title="沙盒收银台"]');
+    await cashier.getByText(title).waitFor(PATIENCE);
+    await expect.poll(() => cashier.locator('body').innerText(), PATIENCE).toMatch(new RegExp(`订单号 MV\\d+[\\s\\S]*金额 ${amount}`));
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await page.locator('.sandbox-cashier').waitFor({ state: 'detached', ...PATIENCE });
+  }
+
   it('an Android man buys VIP with Alipay in the sandbox cashier and sees his new end date', async () => {
     const page = await openAs(DEMO.manWithoutVip, 'android', VIP);
     const screen = topLayer(page);
     await screen.getByText('会员截止日期：…你还从来没有成为过VIP').waitFor(PATIENCE);
     await screen.getByRole('button', { name: '开通VIP特权' }).click();
     await screen.getByRole('button', { name: '立即支付' }).click();
-
-    const cashier = page.frameLocator('iframe[title="沙盒收银台"]');
-    await cashier.getByText('订单号').waitFor(PATIENCE);
     // The first plan is not offered on Android: the second one, at its server price.
-    await expect.poll(() => cashier.locator('body').innerText(), PATIENCE).toContain('￥45.00');
-    await cashier.getByRole('button', { name: '确认支付' }).click();
-
-    await page.locator('.sandbox-cashier').waitFor({ state: 'detached', ...PATIENCE });
+    await payInCashier(page, '支付宝沙盒收银台', '￥45.00');
     await expect.poll(() => screen.locator('.vip__expiry').innerText(), PATIENCE).toMatch(/^会员截止日期：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await page.context().close();
+  });
+
+  it('an Android man buys the good-night plan with WeChat Pay in the sandbox cashier and sees its end date and switch', async () => {
+    const page = await openAs(DEMO.manBuyingIdeas, 'android', GOOD_NIGHT);
+    const screen = topLayer(page);
+    await expect.poll(() => screen.locator('.night__line').count(), PATIENCE).toBe(4);
+    await screen.locator('.night__offer').first().waitFor(PATIENCE);
+    expect(await screen.getByText('晚安短信截止日期：').count()).toBe(0);
+    await screen.getByRole('button', { name: '开始，晚安' }).click();
+    await screen.getByRole('radio', { name: '微信' }).click();
+    await screen.getByRole('button', { name: '立即支付' }).click();
+    await payInCashier(page, '微信支付沙盒收银台', '￥12.00');
+    await screen.getByText(/^晚安短信截止日期：\d{4}-/).waitFor(PATIENCE);
+    await screen.getByRole('button', { name: '关闭短信' }).click();
+    await toast(page, '操作成功！').waitFor(PATIENCE);
+    await screen.getByRole('button', { name: '开启短信' }).waitFor(PATIENCE);
     await page.context().close();
   });
 

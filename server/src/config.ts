@@ -170,7 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigins: origins(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     appDir: appDir && existsSync(appDir) ? appDir : null,
     seed: flag(env, 'SEED', true),
-    payments: sandbox ? { alipay: null, apple: null } : payments(env),
+    payments: sandbox ? { alipay: null, wechat: null, apple: null } : payments(env),
     runtime: {
       apiBaseUrl: apiBaseUrl(env.API_BASE_URL),
       imMode,

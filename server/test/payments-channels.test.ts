@@ -7,6 +7,8 @@ import { loadConfig } from '../src/config';
 import { alipayChannel } from '../src/payments/alipay';
 import { appleChannel } from '../src/payments/apple';
 import { paymentChannelsFor } from '../src/payments/channels';
+import { wechatChannel } from '../src/payments/wechat';
+import { appOrderSigned, wechatNotification } from '../src/sandbox/wechat-provider';
 import { alipayVerify } from '../src/sandbox/alipay-signature';
 import { appStoreChain, signTransaction } from '../src/sandbox/app-store';
 import { signedAlipayNotification } from './payments-fixtures';
@@ -94,5 +96,41 @@ describe('payment settings outside sandbox mode', () => {
     [{ APPLE_BUNDLE_ID: 'cn.miravo.app', APPLE_APP_ID: '1600000000' }, 'APPLE_ROOT_CERT_FILES'],
   ])('stop the server naming the wrong setting: %j', (env, name) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(name);
+  });
+});
+
+describe('the WeChat Pay channel over the API v3 SDK', () => {
+  // Test pairs stand in for the merchant certificate and WeChat Pay's platform certificate.
+  const merchant = pem();
+  const platform = pem();
+  const provider = { appId: 'wx42', mchId: '1900000042', platformSerial: 'PLATFORM1', platformPrivateKey: platform.privateKey, apiV3Key: 'k'.repeat(32), merchantPublicKey: merchant.publicKey };
+  const channel = wechatChannel(
+    {
+      appId: 'wx42',
+      mchId: '1900000042',
+      merchantSerial: 'MERCHANT1',
+      merchantPrivateKey: merchant.privateKey,
+      platformSerial: 'PLATFORM1',
+      platformPublicKey: platform.publicKey,
+      apiV3Key: 'k'.repeat(32),
+      notifyUrl: 'https://api.example.cn/api/pay/notifyWx',
+    },
+    async () => 'wx_prepay_1',
+  );
+  const order = { out_trade_no: 'MV7', amount_fen: 2800, subject: '300想法' };
+
+  it('signs the app order with the merchant key', async () => {
+    const appOrder = await channel.appOrder(order);
+    expect(appOrder).toMatchObject({ appid: 'wx42', partnerid: '1900000042', prepayid: 'wx_prepay_1', package: 'Sign=WXPay' });
+    expect(appOrderSigned(provider, { ...appOrder })).toBe(true);
+    expect(appOrderSigned(provider, { ...appOrder, prepayid: 'wx_prepay_2' })).toBe(false);
+  });
+
+  it('verifies and decrypts a notification, and refuses it for another merchant or once altered', () => {
+    const { body, headers } = wechatNotification(provider, order, '4200000042');
+    expect(channel.readNotification(headers, body, Date.now())).toEqual({ outTradeNo: 'MV7', transactionId: '4200000042', amountFen: 2800 });
+    expect(channel.readNotification(headers, body.replace('TRANSACTION.SUCCESS', 'TRANSACTION.SUCCESS '), Date.now())).toBeNull();
+    const other = wechatNotification({ ...provider, mchId: '1900000099' }, order);
+    expect(channel.readNotification(other.headers, other.body, Date.now())).toBeNull();
   });
 });

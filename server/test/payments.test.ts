@@ -1,9 +1,10 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createSign, generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openUnexplainedBalances } from '../src/payments/ledger';
 import { reviewWithdrawal, requestWithdrawal } from '../src/payments/withdrawals';
 import { sendGoodNights } from '../src/payments/good-night';
+import { wechatNotification } from '../src/sandbox/wechat-provider';
 import type { SmsProvider } from '../src/sms/provider';
 import { man, woman } from './discovery-fixtures';
 import { alipayNotification, appleReceipt, deliverToAlipayNotify, orderOf } from './payments-fixtures';
@@ -261,3 +262,44 @@ describe('opening balances', () => {
     expect(await rows(explained.id)).toEqual([]);
   });
 });
+
+describe('a WeChat Pay payment', () => {
+  async function wechatOrder(buyer: Awaited<ReturnType<typeof man>>) {
+    const answer = await buyer.call('/pay/payWx', { type: 2, payId: 1 });
+    expect(Object.keys(answer.body.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    return app.paymentChannels.sandbox!.findPrepay(answer.body.data.prepayid)!;
+  }
+  const deliver = async (notification: { body: string; headers: Record<string, string> }) =>
+    (await app.inject({ method: 'POST', url: '/api/pay/notifyWx', headers: notification.headers, payload: notification.body })).statusCode;
+
+  it('credits once however often the signed, encrypted notification comes', async () => {
+    const buyer = await man(app);
+    const order = await wechatOrder(buyer);
+    expect(order).toMatchObject({ amount_fen: 800, subject: '80想法' });
+    const notification = wechatNotification(app.paymentChannels.sandbox!.wechat, order, '4200000001');
+    expect(await Promise.all(Array.from({ length: 5 }, () => deliver(notification)))).toEqual(Array(5).fill(204));
+    expect((await userRow(buyer.id)).idea).toBe(80);
+  });
+
+  it.each([
+    ['signed with another key', (n: Notification) => ({ ...n, headers: { ...n.headers, 'wechatpay-signature': rsaSign(n.body) } }), 401],
+    ['from another platform certificate', (n: Notification) => ({ ...n, headers: { ...n.headers, 'wechatpay-serial': 'OTHER' } }), 401],
+    ['older than five minutes', (n: Notification) => ({ ...n, headers: { ...n.headers, 'wechatpay-timestamp': String(Math.floor(Date.now() / 1000) - 600) } }), 401],
+  ])('refuses a notification %s', async (_case, change, status) => {
+    const buyer = await man(app);
+    const order = await wechatOrder(buyer);
+    expect(await deliver(change(wechatNotification(app.paymentChannels.sandbox!.wechat, order)))).toBe(status);
+    expect((await userRow(buyer.id)).idea).toBe(0);
+  });
+
+  it('refuses a notification whose amount differs from the order', async () => {
+    const buyer = await man(app);
+    const order = await wechatOrder(buyer);
+    expect(await deliver(wechatNotification(app.paymentChannels.sandbox!.wechat, { ...order, amount_fen: 1 }))).toBe(400);
+    expect((await userRow(buyer.id)).idea).toBe(0);
+  });
+});
+
+type Notification = ReturnType<typeof wechatNotification>;
+const strangerKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+const rsaSign = (text: string) => createSign('RSA-SHA256').update(text).sign(strangerKey, 'base64');

@@ -15,7 +15,7 @@ class PaymentCancelled extends Error {}
  * shows the order as the server signed it; confirming there makes the sandbox
  * provider notify the server as the real one does.
  */
-function openCashier(orderInfo: string): Promise<PaymentAnswer> {
+function openCashier(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<PaymentAnswer> {
   return new Promise((resolve, reject) => {
     const sheet = document.createElement('div');
     sheet.className = 'sandbox-cashier';
@@ -32,7 +32,7 @@ function openCashier(orderInfo: string): Promise<PaymentAnswer> {
     });
     const frame = document.createElement('iframe');
     frame.title = '沙盒收银台';
-    frame.src = `${globalData.baseUrl}/sandbox/cashier?orderInfo=${encodeURIComponent(orderInfo)}`;
+    frame.src = `${globalData.baseUrl}/sandbox/cashier?provider=${provider}&orderInfo=${encodeURIComponent(orderInfo)}`;
     Object.assign(frame.style, { width: '100%', maxWidth: '480px', height: '60vh', border: '0', borderRadius: '12px 12px 0 0', background: '#fff' });
     frame.addEventListener('load', () => {
       let location: Location | undefined;
@@ -66,9 +66,9 @@ async function sandboxApplePurchase(productId: string): Promise<PaymentAnswer> {
 }
 
 /**
- * Payment providers and channels, in their sandbox form: Alipay through the
- * sandbox cashier, Apple's purchase channel (iOS only) through the App Store's
- * stand-in. WeChat Pay has no sandbox cashier yet, so it is not offered.
+ * Payment providers and channels, in their sandbox form: Alipay and WeChat Pay
+ * through the sandbox cashier, Apple's purchase channel (iOS only) through the
+ * App Store's stand-in.
  */
 export function createPayments(device: Device): Payments {
   const appleSandbox: PaymentChannel = {
@@ -78,16 +78,16 @@ export function createPayments(device: Device): Payments {
   };
   return {
     async providers() {
-      return ['alipay'];
+      return ['alipay', 'wxpay'];
     },
     async channel(id) {
       if (id !== APPLE_IAP) return null;
       return (await device.info()).osName === 'iOS' ? appleSandbox : null;
     },
     async requestPayment(request: PaymentRequest) {
-      if (request.provider === 'alipay') return openCashier(request.orderInfo);
-      if (request.provider === 'appleiap') return sandboxApplePurchase(request.orderInfo.productid);
-      throw new Error('微信支付暂不可用');
+      if (request.provider === 'alipay') return openCashier('alipay', request.orderInfo);
+      if (request.provider === 'wxpay') return openCashier('wxpay', JSON.stringify(request.orderInfo));
+      return sandboxApplePurchase(request.orderInfo.productid);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { AlipaySdk } from 'alipay-sdk';
-import { fenToYuan, yuanToFen } from './products';
+import { fenToYuan, yuanToFen, type OrderSummary } from './products';
 
 /** A merchant's Alipay settings: the application id, its private key and Alipay's public key (PEM). */
 export interface AlipaySettings {
@@ -20,7 +20,7 @@ export interface AlipayPayment {
 export interface AlipayChannel {
   appId: string;
   notifyUrl: string;
-  orderInfo(order: { out_trade_no: string; amount_fen: number; subject: string }): string;
+  orderInfo(order: OrderSummary): string;
   /** A notification that is Alipay's, for this merchant, about a completed payment; null for anything else. */
   readNotification(params: Record<string, string>): AlipayPayment | null;
 }

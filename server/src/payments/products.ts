@@ -5,6 +5,13 @@ import { ApiError } from '../http/envelope';
 export const OrderType = { vip: 1, ideas: 2, goodNight: 3 } as const;
 export type OrderType = (typeof OrderType)[keyof typeof OrderType];
 
+/** What a provider is told of an order: its number, amount and name. */
+export interface OrderSummary {
+  out_trade_no: string;
+  amount_fen: number;
+  subject: string;
+}
+
 export interface Product {
   amountFen: number;
   /** What the cashier and the provider's receipt call it. */

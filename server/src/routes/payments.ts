@@ -32,6 +32,12 @@ export async function paymentRoutes(api: FastifyInstance): Promise<void> {
     return { orderInfo: alipay.orderInfo(await order(userId, body, 'alipay')) };
   });
 
+  operation<RequestOf<'payWx'>>(api, 'payWx', async ({ body, userId }) => {
+    const wechat = channels.wechat;
+    if (!wechat) throw notOpen();
+    return wechat.appOrder(await order(userId, body, 'wxpay'));
+  });
+
   operation<RequestOf<'iosAddOrder'>>(api, 'iosAddOrder', async ({ body, userId }) => {
     if (!channels.apple) throw notOpen();
     const made = await order(userId, body, 'appleiap');
@@ -76,5 +82,34 @@ export async function paymentRoutes(api: FastifyInstance): Promise<void> {
     }
   });
 
+  await api.register(wechatNotifyRoute);
   if (channels.sandbox) await api.register(cashierRoutes);
+}
+
+/**
+ * WeChat Pay posts JSON whose exact text is signed, so this route keeps the
+ * body as it came. It answers 204 on success, and FAIL with a 4xx otherwise
+ * (WeChat Pay then tries again later).
+ */
+async function wechatNotifyRoute(scope: FastifyInstance): Promise<void> {
+  const wechat = scope.paymentChannels.wechat;
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  scope.post('/pay/notifyWx', async (request, reply) => {
+    const raw = typeof request.body === 'string' ? request.body : '';
+    const payment = wechat?.readNotification(request.headers, raw, Date.now()) ?? null;
+    if (!payment) return reply.code(401).send({ code: 'FAIL', message: '签名或通知内容无效' });
+    try {
+      await settlePayment(
+        scope.db,
+        { channel: 'wxpay', outTradeNo: payment.outTradeNo, providerTxn: payment.transactionId, amountFen: payment.amountFen },
+        Date.now(),
+      );
+      return reply.code(204).send();
+    } catch (error) {
+      if (!(error instanceof PaymentRefused)) throw error;
+      request.log.warn({ outTradeNo: payment.outTradeNo, reason: error.message }, 'WeChat Pay notification refused');
+      return reply.code(400).send({ code: 'FAIL', message: error.message });
+    }
+  });
 }

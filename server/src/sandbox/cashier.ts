@@ -2,8 +2,11 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { shanghaiDateTime } from '../discovery/shanghai-time';
+import type { PaymentChannels } from '../payments/channels';
+import { fenToYuan, yuanToFen, type OrderSummary } from '../payments/products';
 import { alipaySign, alipayVerify } from './alipay-signature';
 import { signTransaction } from './app-store';
+import { appOrderSigned, wechatNotification } from './wechat-provider';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -18,74 +21,115 @@ const row = (label: string, value: string) => `<p><span>${label}</span> <b>${esc
 /** Where the cashier ends; the sheet in the app closes when it arrives here. */
 export const CASHIER_DONE_PATH = '/sandbox/cashier/done';
 
-interface SignedOrder {
-  out_trade_no: string;
-  total_amount: string;
-  subject: string;
+type Provider = 'alipay' | 'wxpay';
+const NAMES: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' };
+
+interface Notification {
+  url: string;
+  headers: Record<string, string>;
+  payload: string;
+  /** How the provider knows its notification was taken. */
+  accepted: (status: number, body: string) => boolean;
+}
+
+/** Each provider's part: reading the order the phone was handed, and notifying the server of its payment. */
+function providers(channels: PaymentChannels) {
+  const sandbox = channels.sandbox!;
+  const merchant = channels.alipay!;
+  return {
+    alipay: {
+      order(orderInfo: string): OrderSummary | null {
+        const params = Object.fromEntries(new URLSearchParams(orderInfo));
+        if (!alipayVerify(params, sandbox.merchantPublicKey, 'request') || params.app_id !== merchant.appId) return null;
+        try {
+          const biz = JSON.parse(params.biz_content ?? '') as { out_trade_no: string; total_amount: string; subject: string };
+          return { out_trade_no: biz.out_trade_no, amount_fen: yuanToFen(biz.total_amount), subject: biz.subject };
+        } catch {
+          return null;
+        }
+      },
+      notification(order: OrderSummary): Notification {
+        const params: Record<string, string> = {
+          notify_time: shanghaiDateTime(Date.now()),
+          notify_type: 'trade_status_sync',
+          notify_id: randomUUID(),
+          app_id: merchant.appId,
+          charset: 'utf-8',
+          version: '1.0',
+          sign_type: 'RSA2',
+          trade_no: `${Date.now()}${randomInt(10 ** 9, 10 ** 10)}`,
+          out_trade_no: order.out_trade_no,
+          total_amount: fenToYuan(order.amount_fen),
+          subject: order.subject,
+          trade_status: 'TRADE_SUCCESS',
+        };
+        params.sign = alipaySign(params, sandbox.alipayPrivateKey, 'notification');
+        return {
+          url: merchant.notifyUrl,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(params).toString(),
+          accepted: (_status, body) => body === 'success',
+        };
+      },
+    },
+    wxpay: {
+      order(orderInfo: string): OrderSummary | null {
+        try {
+          const appOrder = JSON.parse(orderInfo) as Record<string, string>;
+          return appOrderSigned(sandbox.wechat, appOrder) ? sandbox.findPrepay(appOrder.prepayid ?? '') : null;
+        } catch {
+          return null;
+        }
+      },
+      notification(order: OrderSummary): Notification {
+        const { body, headers } = wechatNotification(sandbox.wechat, order);
+        return { url: '/api/pay/notifyWx', headers, payload: body, accepted: (status) => status === 200 || status === 204 };
+      },
+    },
+  } satisfies Record<Provider, unknown>;
 }
 
 /**
- * The stand-in for the payment provider's cashier. It shows the order as the
+ * The stand-in for the payment providers' cashier. It shows the order as the
  * server signed it, and on "确认支付" notifies the server the way the provider
- * does: a form body signed with the provider's own key, to the notify address.
+ * does: signed with the provider's own key, to the notify address.
  */
 export async function cashierRoutes(api: FastifyInstance): Promise<void> {
   const sandbox = api.paymentChannels.sandbox!;
-  const merchant = api.paymentChannels.alipay!;
   const bundleId = api.paymentChannels.apple!.bundleId;
+  const byName = providers(api.paymentChannels);
 
-  const signedOrder = (orderInfo: string): SignedOrder | null => {
-    const params = Object.fromEntries(new URLSearchParams(orderInfo));
-    if (!alipayVerify(params, sandbox.merchantPublicKey, 'request') || params.app_id !== merchant.appId) return null;
-    try {
-      return JSON.parse(params.biz_content ?? '') as SignedOrder;
-    } catch {
-      return null;
-    }
-  };
+  const Order = { provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]), orderInfo: Type.String({ maxLength: 8192 }) };
 
-  const OrderQuery = Type.Object({ orderInfo: Type.String({ maxLength: 8192 }) });
-
-  api.get<{ Querystring: { orderInfo: string } }>('/sandbox/cashier', { schema: { querystring: OrderQuery } }, async (request, reply) => {
-    reply.type('text/html; charset=utf-8');
-    const order = signedOrder(request.query.orderInfo);
-    if (!order) return page('<h1>订单签名无效</h1>');
-    return page(`<h1>支付宝沙盒收银台</h1>
-${row('订单号', order.out_trade_no)}${row('商品', order.subject)}${row('金额', `￥${order.total_amount}`)}
+  api.get<{ Querystring: { provider: Provider; orderInfo: string } }>(
+    '/sandbox/cashier',
+    { schema: { querystring: Type.Object(Order) } },
+    async (request, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const { provider, orderInfo } = request.query;
+      const order = byName[provider].order(orderInfo);
+      if (!order) return page('<h1>订单签名无效</h1>');
+      return page(`<h1>${NAMES[provider]}沙盒收银台</h1>
+${row('订单号', order.out_trade_no)}${row('商品', order.subject)}${row('金额', `￥${fenToYuan(order.amount_fen)}`)}
 <form method="post" action="/api/sandbox/cashier">
-<input type="hidden" name="orderInfo" value="${escapeHtml(request.query.orderInfo)}">
+<input type="hidden" name="provider" value="${provider}">
+<input type="hidden" name="orderInfo" value="${escapeHtml(orderInfo)}">
 <button name="action" value="pay">确认支付</button> <button name="action" value="cancel">取消</button>
 </form>`);
-  });
+    },
+  );
 
-  api.post<{ Body: { orderInfo: string; action: string } }>(
+  api.post<{ Body: { provider: Provider; orderInfo: string; action: string } }>(
     '/sandbox/cashier',
-    { schema: { body: Type.Object({ orderInfo: Type.String({ maxLength: 8192 }), action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]) }) } },
+    { schema: { body: Type.Object({ ...Order, action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]) }) } },
     async (request, reply) => {
-      const order = signedOrder(request.body.orderInfo);
+      const provider = byName[request.body.provider];
+      const order = provider.order(request.body.orderInfo);
       if (!order || request.body.action === 'cancel') return reply.redirect(`/api${CASHIER_DONE_PATH}?result=cancel`, 303);
-      const notification: Record<string, string> = {
-        notify_time: shanghaiDateTime(Date.now()),
-        notify_type: 'trade_status_sync',
-        notify_id: randomUUID(),
-        app_id: merchant.appId,
-        charset: 'utf-8',
-        version: '1.0',
-        sign_type: 'RSA2',
-        trade_no: `${Date.now()}${randomInt(10 ** 9, 10 ** 10)}`,
-        out_trade_no: order.out_trade_no,
-        total_amount: order.total_amount,
-        subject: order.subject,
-        trade_status: 'TRADE_SUCCESS',
-      };
-      notification.sign = alipaySign(notification, sandbox.alipayPrivateKey, 'notification');
-      const answer = await api.inject({
-        method: 'POST',
-        url: merchant.notifyUrl,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(notification).toString(),
-      });
-      return reply.redirect(`/api${CASHIER_DONE_PATH}?result=${answer.body === 'success' ? 'paid' : 'failed'}`, 303);
+      const notification = provider.notification(order);
+      const answer = await api.inject({ method: 'POST', url: notification.url, headers: notification.headers, payload: notification.payload });
+      const paid = notification.accepted(answer.statusCode, answer.body);
+      return reply.redirect(`/api${CASHIER_DONE_PATH}?result=${paid ? 'paid' : 'failed'}`, 303);
     },
   );
 
