@@ -1,4 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { NativePurchases } from '@capgo/native-purchases';
+import { runtimeConfig } from '@/config';
 import { globalData } from '@/globalData';
+import { appStore, type StorePlugin } from './appStore';
 import type { Device, PaymentAnswer, PaymentChannel, PaymentRequest, Payments } from './ports';
 
 export const APPLE_IAP = 'appleiap';
@@ -65,29 +69,44 @@ async function sandboxApplePurchase(productId: string): Promise<PaymentAnswer> {
   return (await response.json()) as PaymentAnswer;
 }
 
+const appleSandbox: PaymentChannel = {
+  id: APPLE_IAP,
+  restoreCompletedTransactions: async () => undefined,
+  requestProducts: async (ids) => ids.map((productid) => ({ productid })),
+};
+
+export interface PaymentOptions {
+  /** Stand-ins for every provider; a native build of a real deployment turns them off. */
+  sandbox?: boolean;
+  /** The App Store plugin of an iPhone build. */
+  store?: StorePlugin;
+}
+
 /**
- * Payment providers and channels, in their sandbox form: Alipay and WeChat Pay
- * through the sandbox cashier, Apple's purchase channel (iOS only) through the
- * App Store's stand-in.
+ * Payment providers and channels. In sandbox mode Alipay and WeChat Pay pay
+ * through the server's sandbox cashier and Apple's purchase channel (iOS only)
+ * through the App Store's stand-in; outside it, an iPhone buys through the App
+ * Store plugin. No Alipay or WeChat Pay SDK is built into the phone projects
+ * yet, so outside sandbox mode a phone offers neither.
  */
-export function createPayments(device: Device): Payments {
-  const appleSandbox: PaymentChannel = {
-    id: APPLE_IAP,
-    restoreCompletedTransactions: async () => undefined,
-    requestProducts: async (ids) => ids.map((productid) => ({ productid })),
-  };
+export function createPayments(device: Device, options: PaymentOptions = {}): Payments {
+  const sandbox = () => options.sandbox ?? runtimeConfig.sandbox;
+  const store = () => appStore(options.store ?? NativePurchases);
   return {
     async providers() {
-      return ['alipay', 'wxpay'];
+      return sandbox() ? ['alipay', 'wxpay'] : [];
     },
     async channel(id) {
-      if (id !== APPLE_IAP) return null;
-      return (await device.info()).osName === 'iOS' ? appleSandbox : null;
+      if (id !== APPLE_IAP || (await device.info()).osName !== 'iOS') return null;
+      if (sandbox()) return appleSandbox;
+      return options.store || Capacitor.isNativePlatform() ? store().channel : null;
     },
     async requestPayment(request: PaymentRequest) {
-      if (request.provider === 'alipay') return openCashier('alipay', request.orderInfo);
-      if (request.provider === 'wxpay') return openCashier('wxpay', JSON.stringify(request.orderInfo));
-      return sandboxApplePurchase(request.orderInfo.productid);
+      if (request.provider === 'appleiap') {
+        return sandbox() ? sandboxApplePurchase(request.orderInfo.productid) : store().purchase(request.orderInfo.productid);
+      }
+      if (!sandbox()) throw new Error('此设备不支持该支付方式');
+      return request.provider === 'alipay' ? openCashier('alipay', request.orderInfo) : openCashier('wxpay', JSON.stringify(request.orderInfo));
     },
   };
 }
