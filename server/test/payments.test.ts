@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openUnexplainedBalances } from '../src/payments/ledger';
 import { reviewWithdrawal, requestWithdrawal } from '../src/payments/withdrawals';
-import { sendGoodNights } from '../src/payments/good-night';
+import { Cron } from 'croner';
+import { GOOD_NIGHT_CRON, isGoodNightEvening, sendGoodNights } from '../src/payments/good-night';
 import { wechatNotification } from '../src/sandbox/wechat-provider';
 import type { SmsProvider } from '../src/sms/provider';
 import { man, woman } from './discovery-fixtures';
@@ -238,6 +239,13 @@ describe('the good-night job', () => {
     expect(sent.filter((p) => p.startsWith('1391111200'))).toEqual(['13911112001']);
     await sendGoodNights(app.db, sms, evening + 86_400_000);
     expect(sent.filter((p) => p.startsWith('1391111200'))).toEqual(['13911112001', '13911112001']);
+  });
+
+  it('is due at 22:00 in Shanghai, and counts as due until midnight there', () => {
+    const job = new Cron(GOOD_NIGHT_CRON, { timezone: 'Asia/Shanghai', paused: true });
+    expect(job.nextRun(new Date('2030-03-01T10:00:00Z'))?.toISOString()).toBe('2030-03-01T14:00:00.000Z');
+    expect(job.nextRun(new Date('2030-03-01T14:00:01Z'))?.toISOString()).toBe('2030-03-02T14:00:00.000Z');
+    expect(['13:59:59', '14:00:00', '15:59:59', '16:00:00'].map((t) => isGoodNightEvening(Date.parse(`2030-03-01T${t}Z`)))).toEqual([false, true, true, false]);
   });
 
   it('switches the messages of a running plan and refuses without one', async () => {

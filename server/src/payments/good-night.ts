@@ -49,10 +49,11 @@ export async function sendGoodNights(db: Db, sms: SmsProvider, now: number): Pro
   return sent;
 }
 
-/** Milliseconds until the next 22:00 in Shanghai; 0 during an evening whose messages may still be due. */
-export function msUntilGoodNights(now: number): number {
-  const today = Math.floor(now / DAY_MS) * DAY_MS + SEND_HOUR_UTC * 3600 * 1000;
-  const endOfEvening = Math.floor(now / DAY_MS) * DAY_MS + 16 * 3600 * 1000;
-  if (now >= today && now < endOfEvening) return 0;
-  return (now < today ? today : today + DAY_MS) - now;
+/** Every day at 22:00, in Asia/Shanghai. */
+export const GOOD_NIGHT_CRON = '0 0 22 * * *';
+
+/** From 22:00 to midnight in Shanghai (14:00 to 16:00 UTC, no daylight saving), when tonight's messages are due. */
+export function isGoodNightEvening(now: number): boolean {
+  const hourUtc = new Date(now).getUTCHours();
+  return hourUtc >= SEND_HOUR_UTC && hourUtc < SEND_HOUR_UTC + 2;
 }

@@ -3,7 +3,8 @@ import { shanghaiDateTime } from '../discovery/shanghai-time';
 import { signedInUser } from '../discovery/targets';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
-import { msUntilGoodNights, sendGoodNights } from '../payments/good-night';
+import { Cron } from 'croner';
+import { GOOD_NIGHT_CRON, isGoodNightEvening, sendGoodNights } from '../payments/good-night';
 import { smsProviderFor } from '../sms/provider';
 
 /** 2: a running plan; 1: none. */
@@ -49,19 +50,21 @@ export async function goodNightRoutes(api: FastifyInstance): Promise<void> {
 function scheduleGoodNights(api: FastifyInstance): void {
   const sms = smsProviderFor(api.config, api.log);
   if (!sms) return;
-  let timer: NodeJS.Timeout | undefined;
-  const next = () => {
-    timer = setTimeout(async () => {
-      try {
-        const sent = await sendGoodNights(api.db, sms, Date.now());
-        api.log.info({ sent }, 'good-night messages sent');
-      } catch (error) {
-        api.log.error({ err: error }, 'good-night messages failed');
-      }
-      // Past the evening's start, so the next wait reaches tomorrow's.
-      timer = setTimeout(next, 2 * 3600 * 1000).unref();
-    }, msUntilGoodNights(Date.now())).unref();
+  const run = async () => {
+    const sent = await sendGoodNights(api.db, sms, Date.now());
+    api.log.info({ sent }, 'good-night messages sent');
   };
-  api.addHook('onReady', async () => next());
-  api.addHook('onClose', async () => clearTimeout(timer));
+  const job = new Cron(GOOD_NIGHT_CRON, {
+    timezone: 'Asia/Shanghai',
+    paused: true,
+    protect: true,
+    catch: (error) => api.log.error({ err: error }, 'good-night messages failed'),
+    unref: true,
+  }, run);
+  api.addHook('onReady', async () => {
+    job.resume();
+    // A server started during the evening still owes tonight's messages; the send rows keep them to one each.
+    if (isGoodNightEvening(Date.now())) void job.trigger();
+  });
+  api.addHook('onClose', async () => job.stop());
 }
