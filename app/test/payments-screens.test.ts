@@ -289,6 +289,20 @@ describe('the good-night plan', () => {
     expect(page.chosen.value?.id).toBe(4);
   });
 
+  it('shows and chooses no offer after a failed load, and offers a retry before any answer', async () => {
+    vi.mocked(api.getGoodNightPlanMsg).mockImplementationOnce(() => ok(PLAN)).mockImplementation(refused);
+    const page = useGoodNightPlan();
+    await fire('show');
+    expect(page.chosen.value?.id).toBe(4);
+    await fire('show');
+    expect([page.plan.value, page.chosen.value]).toEqual([null, null]);
+    expect(fake.state.loading).toBe(false);
+
+    const fresh = useGoodNightPlan();
+    await fresh.retry();
+    expect(fresh.state.value).toBe('failed');
+  });
+
   it('switches the messages: "操作成功！" for 3000 ms, and reloads 2000 ms after it appeared', async () => {
     vi.useFakeTimers();
     vi.mocked(api.getGoodNightPlanMsg).mockImplementation(() => ok(PLAN));

@@ -60,13 +60,19 @@ export function useGoodNightPlan() {
   const lines = ref<string[]>([]);
   let rotation: ReturnType<typeof setInterval> | undefined;
   let reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  let switching = false;
 
   const { state, load, retry } = useLoad(async () => {
     const { feedback } = platform();
     purchase.paymentShown.value = false;
     feedback.showLoading();
     try {
-      const answer = await api.getGoodNightPlanMsg();
+      const answer = await api.getGoodNightPlanMsg().catch((error: unknown) => {
+        // No offer may be shown or chosen from a state the server did not confirm.
+        plan.value = null;
+        chosen.value = null;
+        throw error;
+      });
       if (String(answer.code) !== '200') throw new Error(answer.message);
       const data = (answer.data ?? {}) as Partial<NightPlanState>;
       plan.value = {
@@ -94,7 +100,10 @@ export function useGoodNightPlan() {
   });
 
   async function switchMessages(): Promise<void> {
+    if (switching) return;
+    switching = true;
     const answer = await api.editNoteState().catch(() => null);
+    switching = false;
     if (!answer || String(answer.code) !== '200') return;
     platform().feedback.toast('操作成功！', { icon: 'success', duration: SWITCH_TOAST_MS });
     clearTimeout(reloadTimer);

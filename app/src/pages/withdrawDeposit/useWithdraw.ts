@@ -26,7 +26,9 @@ export function useWithdraw() {
   const options = ref<WithdrawOption[]>([]);
   const chosen = ref<WithdrawOption | null>(null);
   const accountShown = ref(false);
+  // One call at a time: a second tap while the first is out would only be refused as a repeat.
   let submitting = false;
+  let binding = false;
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
   const { state, load, retry } = useLoad(async () => {
@@ -64,10 +66,16 @@ export function useWithdraw() {
     const { feedback } = platform();
     const zfb = account.value.trim();
     if (!zfb) return feedback.toast('请填写您的支付宝账号！', { icon: 'none', duration: TOAST_MS });
-    if (!ok(await api.editUserCode({ zfb, type: ALIPAY_TYPE }).catch(() => null))) return;
-    const mine = await api.getMineInfo().catch(() => null);
-    if (ok(mine)) await storeOwnRecord((mine!.data ?? {}) as OwnRecord);
-    accountShown.value = false;
+    if (binding) return;
+    binding = true;
+    try {
+      if (!ok(await api.editUserCode({ zfb, type: ALIPAY_TYPE }).catch(() => null))) return;
+      const mine = await api.getMineInfo().catch(() => null);
+      if (ok(mine)) await storeOwnRecord((mine!.data ?? {}) as OwnRecord);
+      accountShown.value = false;
+    } finally {
+      binding = false;
+    }
   }
 
   return {
