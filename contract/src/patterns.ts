@@ -21,3 +21,5 @@ export const NICKNAME_MAX_CHARS = 8;
 export const POST_MAX_CHARS = 300;
 export const POST_MAX_PICTURES = 9;
 export const POST_MAX_TOPICS = 3;
+/** An Alipay account is a mobile number or an e-mail address. */
+export const ALIPAY_ACCOUNT_MAX_CHARS = 64;

@@ -18,6 +18,7 @@ import { applySecurityHeaders } from './http/security';
 import { deleteIdleSessions } from './http/sessions';
 import { releaseFiles } from './releases/serve';
 import { apiRoutes, notYetOpen } from './routes/index';
+import { paymentChannelsFor } from './payments/channels';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('imHub', new Hub());
+  app.decorate('paymentChannels', paymentChannelsFor(config));
   sweepIdleSessions(app, db);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RuntimeConfig } from '@miravo/contract';
+import { paymentSettings, type PaymentSettings } from './payments/settings';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
@@ -38,6 +39,8 @@ export interface ServerConfig {
   runtime: RuntimeConfig;
   /** Seed demo data into an empty database. */
   seed: boolean;
+  /** The merchant accounts outside sandbox mode (the sandbox plays every provider itself). */
+  payments: PaymentSettings;
 }
 
 export class ConfigError extends Error {}
@@ -128,6 +131,14 @@ function secret(env: NodeJS.ProcessEnv, name: string, production: boolean, dataD
   return made;
 }
 
+function payments(env: NodeJS.ProcessEnv): PaymentSettings {
+  try {
+    return paymentSettings(env);
+  } catch (error) {
+    throw new ConfigError((error as Error).message);
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
   const sandbox = flag(env, 'SANDBOX', !production);
@@ -162,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigins: origins(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     appDir: appDir && existsSync(appDir) ? appDir : null,
     seed: flag(env, 'SEED', true),
+    payments: sandbox ? { alipay: null, wechat: null, apple: null } : payments(env),
     runtime: {
       apiBaseUrl: apiBaseUrl(env.API_BASE_URL),
       imMode,

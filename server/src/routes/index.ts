@@ -10,6 +10,9 @@ import { onboardingRoutes } from './onboarding';
 import { signInRoutes } from './sign-in';
 import { discoveryRoutes } from './discovery';
 import { communityRoutes } from './community';
+import { paymentRoutes } from './payments';
+import { walletRoutes } from './wallet';
+import { goodNightRoutes } from './good-night';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -21,6 +24,9 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(fileRoutes);
   await api.register(discoveryRoutes);
   await api.register(communityRoutes);
+  await api.register(paymentRoutes);
+  await api.register(walletRoutes);
+  await api.register(goodNightRoutes);
 }
 
 /**

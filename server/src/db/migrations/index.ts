@@ -6,6 +6,7 @@ import * as messaging from './004_messaging';
 import * as deploymentRows from './005_deployment_rows';
 import * as signInMends from './007_sign_in_mends';
 import * as community from './010_community';
+import * as payments from './012_payments';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_deployment_rows': deploymentRows,
   '007_sign_in_mends': signInMends,
   '010_community': community,
+  '012_payments': payments,
 };
