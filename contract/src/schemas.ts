@@ -9,16 +9,19 @@ import { sessionSchemas } from './schemas/session';
 import { messagingSchemas } from './schemas/messaging';
 import { signInSchemas } from './schemas/sign-in';
 import { discoverySchemas } from './schemas/discovery';
+import { engagementSchemas } from './schemas/engagement';
 
 export { Page, Text } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
 export * from './schemas/messaging';
+export { BlindOpenType, TO_LIKE_MAX } from './schemas/engagement';
 
 export const requestSchemas = {
   ...sessionSchemas,
   ...messagingSchemas,
   ...signInSchemas,
   ...discoverySchemas,
+  ...engagementSchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

@@ -9,6 +9,7 @@ import { locationRoutes } from './location';
 import { onboardingRoutes } from './onboarding';
 import { signInRoutes } from './sign-in';
 import { discoveryRoutes } from './discovery';
+import { engagementRoutes } from './engagement';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -19,6 +20,7 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(locationRoutes);
   await api.register(fileRoutes);
   await api.register(discoveryRoutes);
+  await api.register(engagementRoutes);
 }
 
 /**
