@@ -6,18 +6,22 @@ import { capacitorLocation } from './location';
 import { createPayments } from './payments';
 import type { Platform } from './ports';
 import { createPush } from './push';
+import { createShare } from './share';
+import { runtimeConfig } from '@/config';
 import { capacitorRuntime } from './runtime';
 import { preferencesStore } from './store';
 import { vantViewer } from './viewer';
 
 /** The real platform: Capacitor plugins (with their web builds in a browser) and Vant widgets. */
 export function createPlatform(): Platform {
+  const feedback = vantFeedback();
   return {
     store: preferencesStore,
-    feedback: vantFeedback(),
+    feedback,
     images: imagePicker,
     viewer: vantViewer,
     clipboard: capacitorClipboard,
+    share: createShare({ sandbox: runtimeConfig.sandbox, clipboard: capacitorClipboard, feedback }),
     location: capacitorLocation,
     device: capacitorDevice,
     push: createPush(),
