@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { block } from '../src/discovery/blocks';
-import { setBlindBoxConsent } from '../src/engagement/blind-box';
+import { blindBoxSwitch, setBlindBoxConsent } from '../src/engagement/blind-box';
 import { testApp } from './helpers';
 import { man, woman } from './discovery-fixtures';
 
@@ -36,7 +36,9 @@ describe('drawing', () => {
     app = await testApp();
     const viewer = await man(app, { idea: 1000 });
     const [, ...rest] = await women(4);
+    expect(await blindBoxSwitch(app.db, rest[0]!.id)).toEqual({ type: 4, state: 1 });
     await setBlindBoxConsent(app.db, rest[0]!.id, false);
+    expect(await blindBoxSwitch(app.db, rest[0]!.id)).toEqual({ type: 4, state: 2 });
     await block(app.db, viewer.id, rest[1]!.id);
     await block(app.db, rest[2]!.id, viewer.id);
     await women(1, { wechat: '' });

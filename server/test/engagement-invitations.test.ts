@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { engagementSeeder } from '../src/db/seed/engagement';
+import { signInSeeder } from '../src/db/seed/sign-in';
 import { createUser } from '../src/db/users';
 import { recordClient, recordInvitation, rewardInviterFor } from '../src/engagement/invitations';
 import { call } from './helpers';
@@ -163,5 +165,23 @@ describe('the invitation landing page', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('下载Miravo App');
     expect((await app.inject({ method: 'GET', url: '/api/Resources/html/index/invite.js' })).statusCode).toBe(200);
+  });
+});
+
+describe('the demo inviter', () => {
+  it('signs in to three invited friends, the rewards in the ledger and draws in the history', async () => {
+    await freshApp();
+    const now = Date.now();
+    for (const seeder of [signInSeeder, engagementSeeder]) await seeder.run(app.db, { config: app.config, now });
+    await call(app, '/sms/smsSend', { mobile: '13800000040' });
+    const { token } = (await call(app, '/login/login', { mobile: '13800000040', smsCode: DEV_CODE })).body.data;
+    const summary = await summaryOf(token);
+    expect(summary).toMatchObject({ inviteUserCount: 3, inviteIdeaSum: 700 });
+    expect(summary.queryInviteUserVoList.map((f: any) => f.type)).toEqual([1, 2, 3]);
+    const id = (await call(app, '/token', {}, token)).body.data.userId;
+    expect(await ideasOf(id)).toBe(700);
+    expect((await ledgerOf(id)).map((l) => l.delta)).toEqual([100, 100, 500]);
+    const history = (await call(app, '/blind/queryBlindPage', { pageNo: 1, pageSize: 10 }, token)).body.data;
+    expect(history.records.length).toBeGreaterThan(0);
   });
 });

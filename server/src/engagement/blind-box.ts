@@ -28,6 +28,13 @@ export async function setBlindBoxConsent(db: Executor, userId: string, consent: 
   await db.updateTable('users').set({ blind_box_consent: consent ? 1 : 0 }).where('id', '=', userId).execute();
 }
 
+/** "允许被盲盒抽中" among the switches of the more-settings list, in their shape: state 1 on, 2 off. */
+export const BLIND_BOX_SWITCH_TYPE = 4;
+
+export async function blindBoxSwitch(db: Executor, userId: string) {
+  return { type: BLIND_BOX_SWITCH_TYPE, state: (await blindBoxConsentOf(db, userId)) ? 1 : 2 };
+}
+
 /** People a user's blind box may hold: the other sex, signed up with a WeChat ID, agreeing to be drawn, no block either way. */
 function drawable(db: Executor, viewer: { id: string; sex: number }) {
   return db
