@@ -57,7 +57,11 @@ beforeEach(() => {
   vi.clearAllMocks();
   fake = installFakePlatform();
 });
-afterEach(() => vi.useRealTimers());
+// Every screen made in a test is closed after it, so no timer of one reaches the next.
+afterEach(async () => {
+  await fire('unload');
+  vi.useRealTimers();
+});
 
 const visits = (from: number, nums: number[]) => nums.map((num, i) => ({ toUserId: `tx${from + i}`, userName: `访客${from + i}`, num }));
 
@@ -260,6 +264,15 @@ describe('the blind box', () => {
     screen.onLucky(100);
     await flushPromises();
     expect(vi.mocked(api.openBlind).mock.calls.map(([f]) => f)).toEqual([{ openType: 3 }, { openType: 3 }]);
+  });
+
+  it('offers to try again when the first answer fails, keeping "暂无"', async () => {
+    vi.mocked(api.queryBlind).mockImplementationOnce(refused).mockImplementation(() => answer({}, 5));
+    const screen = useBlindBox();
+    await fire('load', { sex: '1' });
+    expect(screen.state).toMatchObject({ failed: true, lucky: null, idea: null });
+    await screen.retry();
+    expect(screen.state).toMatchObject({ failed: false, lucky: 20, idea: 100 });
   });
 
   it('shows no card when the draw fails', async () => {

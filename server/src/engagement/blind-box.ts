@@ -83,7 +83,9 @@ const drawnPerson = (row: DrawnRow, now: number) => ({
  * take the same free draw or spend the same ideas.
  */
 async function payForDraw(tx: Executor, userId: string, openType: OpenType, now: number): Promise<void> {
-  const raised = sql<number>`case when blind_lucky + ${LUCK_PER_DRAW} > ${FULL_LUCK} then ${FULL_LUCK} else blind_lucky + ${LUCK_PER_DRAW} end`;
+  // Constants written into the statement, so PostgreSQL types the branches as the integer column.
+  const [step, full] = [sql.lit(LUCK_PER_DRAW), sql.lit(FULL_LUCK)];
+  const raised = sql<number>`case when blind_lucky + ${step} > ${full} then ${full} else blind_lucky + ${step} end`;
   const update = tx
     .updateTable('users')
     .set((eb) => ({ blind_opened: eb('blind_opened', '+', 1), blind_lucky: openType === BlindOpenType.lucky ? 0 : raised }))

@@ -7,6 +7,7 @@ import { isVip } from '../discovery/unlock-rules';
 import { blindBoxState, blindDrawsPage, openBlindBox } from '../engagement/blind-box';
 import { likedPage, likersPage, matchesFor, visitorsPage } from '../engagement/connections';
 import { invitationSummary } from '../engagement/invitations';
+import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 import { markListSeen } from '../messaging/seen-marks';
 
@@ -51,7 +52,10 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     const ids = [...new Set(body.addCollectFormList.map((entry) => entry.toUserId))];
     for (const id of ids) {
       // A suggestion that left or blocked the viewer since it was listed is passed over, not an error for the rest.
-      const target = await contactTarget(db, userId, id).catch(() => null);
+      const target = await contactTarget(db, userId, id).catch((error: unknown) => {
+        if (error instanceof ApiError) return null;
+        throw error;
+      });
       if (target) await like(db, userId, target.id, now);
     }
     return null;

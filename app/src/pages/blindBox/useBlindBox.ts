@@ -50,6 +50,8 @@ export function useBlindBox() {
     faded: false,
     viewerSex: 1,
     ruleShown: false,
+    /** The first answer failed: the values still read "暂无", and the ticker offers to try again. */
+    failed: false,
   });
 
   let ticking: ReturnType<typeof setInterval> | null = null;
@@ -73,6 +75,7 @@ export function useBlindBox() {
   }
 
   function apply(data: BlindState) {
+    state.failed = false;
     state.openCount = Number(data.openCount) || 0;
     state.lucky = Number(data.lucky) || 0;
     state.idea = Number(data.idea) || 0;
@@ -91,7 +94,10 @@ export function useBlindBox() {
     inFlight = api
       .queryBlind()
       .then((answer) => apply((answer.data ?? {}) as BlindState))
-      .catch(() => undefined) // the values keep what they showed
+      .catch(() => {
+        // The values keep what they showed.
+        if (state.lucky === null) state.failed = true;
+      })
       .finally(() => {
         inFlight = null;
         if (again) {
@@ -169,6 +175,7 @@ export function useBlindBox() {
 
   return {
     state,
+    retry: refresh,
     start,
     onLucky,
     openHistory: () => goto('/pages/blindBox/blindHistory'),
