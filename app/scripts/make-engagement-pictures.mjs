@@ -37,6 +37,7 @@ const pictures = {
   'firser.png': badge('首次免费'),
   'doubtIcon.png': svg(64, 32, `<circle cx="16" cy="16" r="13" ${stroke('#9AA0AC', 2.4)}/><path ${stroke('#9AA0AC', 2.4)} d="M12 12.5a4 4 0 1 1 5.5 3.7c-1 .5-1.5 1.2-1.5 2.3v1"/><circle cx="16" cy="23.5" r="1.6" fill="#9AA0AC"/>`),
   'ideaIconBig.png': svg(240, 60, `<path fill="${GOLD}" d="M30 6a18 18 0 0 0-11 32c2 1.6 3 3.6 3 6h16c0-2.4 1-4.4 3-6A18 18 0 0 0 30 6z"/><rect x="22" y="46" width="16" height="5" rx="2" fill="${DARK}" opacity=".6"/><rect x="24" y="53" width="12" height="4" rx="2" fill="${DARK}" opacity=".6"/><path ${stroke(WHITE, 3)} d="M24 26l6 6 6-6"/>`),
+  'share.png': svg(96, 48, `<circle cx="34" cy="12" r="5" ${stroke(WHITE)}/><circle cx="14" cy="24" r="5" ${stroke(WHITE)}/><circle cx="34" cy="36" r="5" ${stroke(WHITE)}/><path ${stroke(WHITE)} d="M18.5 21.5l11-7M18.5 26.5l11 7"/>`),
   'closeBold.png': svg(64, 32, `<path ${stroke(DARK, 3.5)} d="M9 9l14 14M23 9 9 23"/>`),
   'circle.png': svg(64, 32, `<circle cx="16" cy="16" r="12" fill="${WHITE}" stroke="${RED}" stroke-width="4"/><circle cx="16" cy="16" r="5" fill="${RED}"/>`),
   'icon-weChart.png': svg(120, 48, `<circle cx="24" cy="24" r="23" fill="${GREEN}"/><path fill="${WHITE}" d="M20 12c-7 0-12.5 4.6-12.5 10.3 0 3.2 1.7 6 4.4 7.9L11 34l4.7-2.4c1.4.4 2.8.6 4.3.6 7 0 12.5-4.6 12.5-10.2S27 12 20 12z"/><path fill="${WHITE}" opacity=".85" d="M30 22c5.2 0 9.5 3.5 9.5 7.8 0 2.3-1.2 4.4-3.2 5.8L37 39l-3.6-1.8c-1 .3-2.2.4-3.4.4-5.2 0-9.5-3.5-9.5-7.8S24.8 22 30 22z"/>`),
