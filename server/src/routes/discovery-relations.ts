@@ -5,9 +5,7 @@ import { contactTarget } from '../discovery/targets';
 import { findUser } from '../db/users';
 import { ApiError, Refusals } from '../http/envelope';
 import { operation } from '../http/operations';
-import { addNotice } from '../messaging/notices';
-
-export const LIKED_NOTICE = '有人喜欢了你，去“喜欢我的”看看是谁吧';
+import { like } from '../discovery/likes';
 
 /** Likes and the block list. */
 export async function discoveryRelationRoutes(api: FastifyInstance): Promise<void> {
@@ -16,13 +14,7 @@ export async function discoveryRelationRoutes(api: FastifyInstance): Promise<voi
   // One endpoint answers both names: the profile likes a user, a post likes its author.
   operation<RequestOf<'addILikeUser'>>(api, 'addILikeUser', async ({ body, userId }) => {
     const target = await contactTarget(db, userId, body.toUserid);
-    const [inserted] = await db
-      .insertInto('likes')
-      .values({ liker_id: userId, liked_id: target.id, created_at: Date.now() })
-      .onConflict((c) => c.columns(['liker_id', 'liked_id']).doNothing())
-      .execute();
-    // Who it was stays behind the likes list's own unlock; a repeated like tells nobody twice.
-    if (Number(inserted?.numInsertedOrUpdatedRows ?? 0) > 0) await addNotice(db, target.id, LIKED_NOTICE);
+    await like(db, userId, target.id);
     return null;
   });
 

@@ -7,6 +7,7 @@ import * as deploymentRows from './005_deployment_rows';
 import * as signInMends from './007_sign_in_mends';
 import * as community from './010_community';
 import * as payments from './012_payments';
+import * as engagement from './014_engagement';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '007_sign_in_mends': signInMends,
   '010_community': community,
   '012_payments': payments,
+  '014_engagement': engagement,
 };
