@@ -36,10 +36,20 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const db = options.db ?? (await openDatabase(config.databaseUrl));
+  // The pool may report a lost connection before the server (and its log) exists.
+  let app: FastifyInstance | undefined;
+  const db =
+    options.db ??
+    (await openDatabase(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      onPoolError: (error) =>
+        app
+          ? app.log.error({ err: error }, 'an idle database connection was lost; the pool opens a new one')
+          : console.error('an idle database connection was lost:', error.message),
+    }));
   if (config.seed) await seedDemoData(db, config);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: config.trustProxy });
+  app = Fastify({ logger: options.logger ?? false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: config.trustProxy });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('imHub', new Hub());

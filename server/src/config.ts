@@ -20,6 +20,8 @@ export interface ServerConfig {
   host: string;
   /** `:memory:`, a SQLite file path, or a postgres:// address. */
   databaseUrl: string;
+  /** Connections one process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   dataDir: string;
   production: boolean;
   /** Sandbox stand-ins for SMS, payments and face checks; never in production. */
@@ -106,6 +108,13 @@ function trustProxy(raw: string | undefined): boolean | string {
   return raw;
 }
 
+/** Two at least: seeding keeps one connection for its lock while it writes on another. */
+function poolSize(env: NodeJS.ProcessEnv): number {
+  const size = integer(env, 'DATABASE_POOL_SIZE', 10, 1000);
+  if (size < 2) throw new ConfigError(`DATABASE_POOL_SIZE must be at least 2, got "${size}"`);
+  return size;
+}
+
 const SECRET_MIN_LENGTH = 32;
 
 /**
@@ -157,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: integer(env, 'PORT', 8080, 65535),
     host: env.HOST || '0.0.0.0',
     databaseUrl,
+    databasePoolSize: poolSize(env),
     dataDir,
     production,
     sandbox,

@@ -35,6 +35,7 @@ describe('the configuration', () => {
     ['the API base address is neither a path nor http', { API_BASE_URL: 'ftp://example.com/api' }, /API_BASE_URL/],
     ['the IM mode is unknown', { IM_MODE: 'carrier-pigeon' }, /IM_MODE must be one of/],
     ['the cloud IM mode has no application id', { IM_MODE: 'tencent' }, /IM_APP_ID/],
+    ['the database pool has one connection', { DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE must be at least 2/],
   ])('refuses to start when %s', (_case, env, message) => {
     expect(() => loadConfig({ DATABASE_URL: ':memory:', ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATABASE_URL: ':memory:', ...env })).toThrow(message);

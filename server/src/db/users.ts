@@ -24,21 +24,29 @@ export function isUniqueViolation(error: unknown): boolean {
 
 /**
  * Creates a user with a fresh id ("tx" and eight digits) and invitation code,
- * retrying the rare collision of either.
+ * trying again on the rare collision of either. A collision skips the row
+ * rather than failing the statement: PostgreSQL would abort the caller's
+ * whole transaction at a failed one.
  */
 export async function createUser(db: Executor, fields: NewUser = {}): Promise<string> {
   const now = fields.created_at ?? Date.now();
   for (let attempt = 0; ; attempt++) {
     const id = fields.id ?? `tx${randomInt(10_000_000, 100_000_000)}`;
-    try {
-      await db
-        .insertInto('users')
-        .values({ ...fields, id, invite_code: inviteCode(), created_at: now, last_active_at: now })
-        .execute();
-      return id;
-    } catch (error) {
-      if (fields.id || attempt >= 5 || !isUniqueViolation(error)) throw error;
-    }
+    const code = inviteCode();
+    const inserted = await db
+      .insertInto('users')
+      .values({ ...fields, id, invite_code: code, created_at: now, last_active_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return id;
+    const madeUpValueTaken = await db
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb.or([eb('id', '=', id), eb('invite_code', '=', code)]))
+      .executeTakeFirst();
+    // What the caller chose (an id, a phone number) is taken: trying again would change nothing.
+    if (fields.id || !madeUpValueTaken || attempt >= 5) throw new Error('UNIQUE: a user with these fields exists');
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, Executor } from '../db/database';
+import { lockFor } from '../db/dialect';
 import type { ImMessagesTable } from '../db/schema';
 import { clearedThrough, pairKey, touchConversation } from './conversations';
 
@@ -20,7 +21,13 @@ export interface NewMessage {
  * `created` false, so nothing is delivered or counted twice.
  */
 export async function storeMessage(db: Db, message: NewMessage, now = Date.now()): Promise<{ row: MessageRow; created: boolean }> {
+  // Both sides, always in the same order, so two messages between the same users never wait on each other in a circle.
+  const [first, second] = [message.from, message.to].sort();
   return db.transaction().execute(async (tx) => {
+    // Held until commit: every message of a user gets its id only after the one before it is committed,
+    // so a device catching up from the last id it saw cannot skip one that committed late.
+    await lockFor(tx, 'im-user', first);
+    await lockFor(tx, 'im-user', second);
     const inserted = await tx
       .insertInto('im_messages')
       .values({
@@ -44,8 +51,13 @@ export async function storeMessage(db: Db, message: NewMessage, now = Date.now()
         .executeTakeFirstOrThrow();
       return { row: existing, created: false };
     }
-    await touchConversation(tx, message.from, message.to, inserted.id, false, now);
-    await touchConversation(tx, message.to, message.from, inserted.id, true, now);
+    const sides = [
+      { owner: message.from, peer: message.to, unread: false },
+      { owner: message.to, peer: message.from, unread: true },
+    ];
+    for (const side of first === message.from ? sides : sides.reverse()) {
+      await touchConversation(tx, side.owner, side.peer, inserted.id, side.unread, now);
+    }
     return { row: inserted, created: true };
   });
 }

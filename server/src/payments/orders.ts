@@ -76,7 +76,9 @@ export async function settlePayment(db: Db, report: PaymentReport, now: number):
         .where('state', '=', 1)
         .executeTakeFirst();
       if (Number(paid.numUpdatedRows) === 0) {
-        if (order.provider_txn === report.providerTxn) return 'already';
+        // Read again: the first read may predate a delivery of the same payment that ran alongside and won.
+        const settled = await tx.selectFrom('orders').select('provider_txn').where('out_trade_no', '=', order.out_trade_no).executeTakeFirstOrThrow();
+        if (settled.provider_txn === report.providerTxn) return 'already';
         throw new PaymentRefused('订单已支付');
       }
       await grantOrder(tx, { ...order, state: 2, provider_txn: report.providerTxn, paid_at: now }, now);

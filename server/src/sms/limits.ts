@@ -1,5 +1,6 @@
 import type { SmsLimits } from '../config';
-import type { Executor } from '../db/database';
+import type { Executor, Tx } from '../db/database';
+import { lockFor } from '../db/dialect';
 import { ApiError } from '../http/envelope';
 
 const HOUR_MS = 3600_000;
@@ -15,8 +16,15 @@ async function sendsSince(db: Executor, column: 'phone' | 'address', value: stri
   return { count: Number(row?.count ?? 0), last: row?.last == null ? null : Number(row.last) };
 }
 
-/** Refuses a send over any limit; the day is the last 24 hours. */
-export async function checkSendLimits(db: Executor, phone: string, address: string, limits: SmsLimits, now: number) {
+/**
+ * Refuses a send over any limit; the day is the last 24 hours. Sends for the
+ * same address or number wait here for each other until the one ahead has
+ * recorded itself, so simultaneous sends cannot all count the same history.
+ * Address first, then number, always in that order.
+ */
+export async function checkSendLimits(db: Tx, phone: string, address: string, limits: SmsLimits, now: number) {
+  await lockFor(db, 'sms-address', address);
+  await lockFor(db, 'sms-number', phone);
   const byAddress = await sendsSince(db, 'address', address, now - HOUR_MS);
   if (byAddress.count >= limits.perAddressPerHour) throw new ApiError(429, '当前网络获取验证码过于频繁，请稍后再试');
 

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { autoIncrementId } from '../dialect';
 
 /** Other users seen from a viewer: profile texts, albums, unlocks, likes, visits, ideas and VIP plans. */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -29,7 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('photos')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
     /** Paths in the private album store, never handed out as they are. */
     .addColumn('img_path', 'varchar(255)', (c) => c.notNull())
@@ -81,7 +82,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('idea_ledger')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
     /** Positive when received, negative when spent. */
     .addColumn('delta', 'integer', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { autoIncrementId } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // One row per owner and peer: each side keeps its own unread count, pin and deletion.
@@ -18,7 +19,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('im_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     /** The two user ids in sorted order, joined by ":"; the history index. */
     .addColumn('pair_key', 'varchar(80)', (c) => c.notNull())
     .addColumn('from_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -55,7 +56,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('notices')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('msg', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())

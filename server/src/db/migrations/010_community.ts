@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { autoIncrementId } from '../dialect';
 
 /** Posts with their pictures and topics, praises, the feed's banners, and the praise-notice switch. */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -10,7 +11,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('topics')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('name', 'varchar(32)', (c) => c.notNull())
     .addColumn('banner', 'varchar(255)', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull())
@@ -26,14 +27,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('img_path', 'varchar(255)', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('posts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'varchar(1200)', (c) => c.notNull().defaultTo(''))
     .addColumn('location_city', 'varchar(64)', (c) => c.notNull().defaultTo(''))
@@ -46,7 +47,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('post_images')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addColumn('img_path', 'varchar(255)', (c) => c.notNull())

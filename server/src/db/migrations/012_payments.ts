@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { autoIncrementId } from '../dialect';
 import { openUnexplainedBalances } from '../../payments/ledger';
 
 /**
@@ -89,7 +90,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('withdrawals')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('idea', 'integer', (c) => c.notNull().check(sql`idea > 0`))
     .addColumn('price', 'varchar(16)', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { autoIncrementId } from '../dialect';
 
 /** The blind box, invitations and their rewards, and the clients a user signs in from. */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -26,7 +27,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('blind_draws')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('drawn_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
     /** 1 paid, 2 the first free draw, 3 the free draw at full luck. */

@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../../config';
 import type { Db } from '../database';
+import { whileLocked } from '../dialect';
 import { SERVICE_ACCOUNT_ID } from '../users';
 import { signInSeeder } from './sign-in';
 import { discoverySeeder } from './discovery';
@@ -21,10 +22,16 @@ export interface Seeder {
 
 export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder, communitySeeder, paymentsSeeder, engagementSeeder];
 
-/** Seeds a fresh database once: nothing happens when any user but customer service exists. */
+/**
+ * Seeds a fresh database once: nothing happens when any user but customer
+ * service exists. Processes started together take turns, so the later ones
+ * find the demo data there.
+ */
 export async function seedDemoData(db: Db, config: ServerConfig, now = Date.now()): Promise<boolean> {
-  const existing = await db.selectFrom('users').select('id').where('id', '!=', SERVICE_ACCOUNT_ID).limit(1).executeTakeFirst();
-  if (existing) return false;
-  for (const seeder of seeders) await seeder.run(db, { config, now });
-  return true;
+  return whileLocked(db, 'seed-demo-data', async () => {
+    const existing = await db.selectFrom('users').select('id').where('id', '!=', SERVICE_ACCOUNT_ID).limit(1).executeTakeFirst();
+    if (existing) return false;
+    for (const seeder of seeders) await seeder.run(db, { config, now });
+    return true;
+  });
 }
