@@ -1,8 +1,10 @@
-// npm test: type checks, unit and server tests, then the journeys in Chromium.
+// npm test: type checks, unit and server tests, the server tests again on a
+// private PostgreSQL, then the journeys in Chromium.
 // Ends with one line of totals over every suite.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, ensureChromium, ensurePackages, root, run } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const totals = { passed: 0, failed: 0 };
 
@@ -11,11 +13,11 @@ function check(name, ok) {
   totals[ok ? 'passed' : 'failed'] += 1;
 }
 
-function vitest(projects, label) {
+function vitest(projects, label, env = {}) {
   const out = join(root, `.vitest-${label}.json`);
   rmSync(out, { force: true });
   const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
-  const status = run('npx', args, { env: { ...process.env, CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? '' } });
+  const status = run('npx', args, { env: { ...process.env, CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? '', ...env } });
   if (!existsSync(out)) {
     check(`${label}: vitest produced no report (exit ${status})`, false);
     return;
@@ -30,10 +32,27 @@ function vitest(projects, label) {
   if (status !== 0 && report.numFailedTests === 0 && brokenSuites === 0) check(`${label}: vitest exited ${status}`, false);
 }
 
+/** The server tests once more, each test app on a database of its own in a throwaway cluster. */
+async function serverTestsOnPostgres() {
+  let postgres;
+  try {
+    postgres = await startPostgres();
+  } catch (error) {
+    check(`PostgreSQL could not start: ${error.message}`, false);
+    return;
+  }
+  try {
+    vitest(['server'], 'postgres', { MIRAVO_TEST_POSTGRES: postgres.url });
+  } finally {
+    postgres.stop();
+  }
+}
+
 try {
   ensurePackages();
   check('type check', run('npm', ['run', '--silent', 'typecheck']) === 0);
   vitest(['contract', 'server', 'app'], 'unit');
+  await serverTestsOnPostgres();
   let ready = true;
   try {
     buildApp();

@@ -191,6 +191,30 @@ describe('the IM blacklist', () => {
 });
 
 describe('sending', () => {
+  it('stores and delivers every one of 200 messages sent both ways at once', async () => {
+    const { m, w, mc, wc } = await unlockedPair();
+    // She may answer only once he has written; from another device of his, so each socket's budget stays whole.
+    await (await device(m)).call('sendMessage', text(w, 'opener'));
+    await wc.nextEvent('onMessageReceived');
+    const received = { [m]: [] as string[], [w]: [] as string[] };
+    for (const [client, owner] of [[mc, m], [wc, w]] as const) {
+      client.onEvent = (e) => {
+        if (e.name === 'onMessageReceived') received[owner]!.push(...e.data.filter((msg: any) => msg.flow === 'in').map((msg: any) => msg.payload.text));
+      };
+    }
+    const bodies = (from: string) => Array.from({ length: 100 }, (_, i) => `${from}-${i}`);
+    const replies = await Promise.all([
+      ...bodies('m').map((body) => mc.call('sendMessage', text(w, body))),
+      ...bodies('w').map((body) => wc.call('sendMessage', text(m, body))),
+    ]);
+    expect(replies.filter((r) => r.code !== 0)).toEqual([]);
+    await expect.poll(() => received[w]!.length + received[m]!.length).toBe(200);
+    expect(received[w]!.sort()).toEqual(bodies('m').sort());
+    expect(received[m]!.sort()).toEqual(bodies('w').sort());
+    const [conversation] = (await (await device(w)).call('getConversationList')).data.conversationList;
+    expect(conversation.unreadCount).toBe(101);
+  });
+
   it('stores a message once when its send is retried with the same client id', async () => {
     const { m, w, mc } = await unlockedPair();
     const first = await mc.call('sendMessage', text(w, '只一次', 'retry-client-id-1'));

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createUser } from '../src/db/users';
 import { CODE_LIFETIME_MS } from '../src/sms/codes';
 import { call, testApp } from './helpers';
-import { DEV_CODE, LOOSE_LIMITS, appWithLog, sendCode } from './signin-helpers';
+import { DEV_CODE, LOOSE_LIMITS, appWithLog, callFrom, sendCode, solvedPuzzle } from './signin-helpers';
 
 const REGISTERED = '13800138000';
 const NEW_NUMBER = '13900139000';
@@ -81,6 +81,19 @@ describe('send limits', () => {
     expect((await from('10.0.0.2', '13800000103')).code).toBe(200);
     await app.db.updateTable('sms_sends').set((eb) => ({ sent_at: eb('sent_at', '-', 3600_000) })).execute();
     expect((await from('10.0.0.1', '13800000103')).code).toBe(200);
+  });
+
+  it.each([
+    ['one number, against its daily cap', { perNumberPerDay: 1 }, () => NEW_NUMBER],
+    ['one number, against its interval', { perNumberIntervalSeconds: 60 }, () => NEW_NUMBER],
+    ['one address, against its hourly cap', { perAddressPerHour: 1 }, (i: number) => `1380000020${i}`],
+  ])('of ten simultaneous sends for %s, lets one through', async (_case, limit, mobile) => {
+    app = await testApp({ smsDevCode: DEV_CODE, smsLimits: { ...LOOSE_LIMITS, ...limit } });
+    const puzzles = await Promise.all(Array.from({ length: 10 }, () => solvedPuzzle(app)));
+    const answers = await Promise.all(puzzles.map((p, i) => callFrom(app, '127.0.0.1', '/sms/smsSend', { mobile: mobile(i), ...p })));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(9);
+    expect(await app.db.selectFrom('sms_sends').selectAll().execute()).toHaveLength(1);
   });
 });
 
