@@ -158,6 +158,21 @@ describe('free unlocks of a VIP member', () => {
     expect((await viewer.call(INQUIRE, { toUserId: targets[3]!.id, type: 13 })).body.data.isUnlock).toBe(1);
   });
 
+  it('of 15 taken at once, let ten through; the same target asked for at once costs one', async () => {
+    const viewer = await man(app, { vip_until: vipUntil() });
+    const targets = await Promise.all(Array.from({ length: 15 }, () => woman(app)));
+    const spend = (target: { id: string }) => viewer.call(INQUIRE, { toUserId: target.id, type: 13, unlockType: 1 });
+    const answers = await Promise.all(targets.map(spend));
+    expect(answers.filter((a) => a.body.data.isUnlock === 1)).toHaveLength(10);
+    const unlocks = await app.db.selectFrom('unlocks').select('target_id').where('viewer_id', '=', viewer.id).execute();
+    expect(unlocks).toHaveLength(10);
+
+    const other = await man(app, { vip_until: vipUntil() });
+    const target = targets[0]!;
+    await Promise.all(Array.from({ length: 5 }, () => other.call(INQUIRE, { toUserId: target.id, type: 13, unlockType: 1 })));
+    expect((await other.call(INQUIRE, { toUserId: target.id, type: 13 })).body.data).toEqual({ isUnlock: 1, remainUnlockCount: 9 });
+  });
+
   it('do not exist without VIP, nor after it has expired', async () => {
     const target = await woman(app);
     for (const viewer of [await man(app), await man(app, { vip_until: Date.now() - 1000 })]) {
