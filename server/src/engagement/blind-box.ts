@@ -2,6 +2,7 @@ import { maskWechat } from '@miravo/contract';
 import { BlindOpenType } from '@miravo/contract/schemas';
 import { sql } from 'kysely';
 import type { Db, Executor } from '../db/database';
+import { lockFor } from '../db/dialect';
 import { SERVICE_ACCOUNT_ID } from '../db/users';
 import { ageOn } from '../discovery/birthday';
 import { notBlockedWith } from '../discovery/blocks';
@@ -108,6 +109,8 @@ async function payForDraw(tx: Executor, userId: string, openType: OpenType, now:
  */
 export async function openBlindBox(db: Db, userId: string, openType: OpenType, now = Date.now()) {
   return db.transaction().execute(async (tx) => {
+    // One draw of a user at a time, so the next one's pick sees whom the last one drew.
+    await lockFor(tx, 'blind-box', userId);
     const viewer = await tx.selectFrom('users').select(['id', 'sex']).where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
     if (!viewer) throw Refusals.notSignedIn();
     if (viewer.sex !== 1 && viewer.sex !== 2) throw new ApiError(409, '请先选择性别');
