@@ -10,6 +10,7 @@ import { markListSeen } from '../src/messaging/seen-marks';
 import { WELCOME_MESSAGE, WELCOME_NOTICE, welcomeNewUser } from '../src/messaging/welcome';
 import { call, signedInUser, testApp } from './helpers';
 import { ImSocketClient } from './im-socket';
+import { onPostgres } from './test-database';
 
 let app: FastifyInstance;
 let socketUrl: string;
@@ -253,6 +254,31 @@ describe('sending', () => {
     expect(data.map((msg: any) => msg.payload.text)).toEqual(['第二条', '第三条']);
     const { data: list } = await back.nextEvent('onConversationListUpdated');
     expect(list[0]).toMatchObject({ conversationID: `C2C${m}`, unreadCount: 3 });
+  });
+
+  // Only PostgreSQL lets a second writer in while a first one's transaction is still open.
+  it.runIf(onPostgres)('catches up on a message committed after a later one to the same user was seen', async () => {
+    const w = await woman();
+    const [slow, quick] = [await man(), await man()];
+    for (const sender of [slow, quick]) await unlockChat(sender, w);
+    const [slowDevice, quickDevice] = [await device(slow), await device(quick)];
+    await slowDevice.call('sendMessage', text(w, '开场'));
+    // Holding her side of the slow sender's conversation stalls his next message inside its transaction.
+    const holder = await app.db.startTransaction().execute();
+    await holder.selectFrom('im_conversations').select('peer_id').where('owner_id', '=', w).where('peer_id', '=', slow).forUpdate().execute();
+    const stalled = slowDevice.call('sendMessage', text(w, '先发'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const later = quickDevice.call('sendMessage', text(w, '后发'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const seen = await app.db.selectFrom('im_messages').select((eb) => eb.fn.max('id').as('id')).where('to_id', '=', w).executeTakeFirstOrThrow();
+    await holder.commit().execute();
+    await Promise.all([stalled, later]);
+
+    const back = await device(w, String(seen.id));
+    // The list follows the catch-up, so by then whatever was caught up on is in.
+    await back.nextEvent('onConversationListUpdated');
+    const caughtUp = back.events.filter((e) => e.name === 'onMessageReceived').flatMap((e) => e.data);
+    expect(caughtUp.map((msg: any) => msg.payload.text).sort()).toEqual(['先发', '后发'].sort());
   });
 });
 
