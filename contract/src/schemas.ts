@@ -9,6 +9,7 @@ import { sessionSchemas } from './schemas/session';
 import { messagingSchemas } from './schemas/messaging';
 import { signInSchemas } from './schemas/sign-in';
 import { discoverySchemas } from './schemas/discovery';
+import { safetySchemas } from './schemas/safety';
 
 export { Page, Text } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
@@ -19,6 +20,7 @@ export const requestSchemas = {
   ...messagingSchemas,
   ...signInSchemas,
   ...discoverySchemas,
+  ...safetySchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

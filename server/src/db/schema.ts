@@ -50,6 +50,8 @@ export interface SessionsTable {
 }
 
 export interface BlocksTable {
+  /** The entry's own id, by which its owner lifts it. */
+  id: Generated<number>;
   blocker_id: string;
   blocked_id: string;
   created_at: number;
@@ -224,6 +226,59 @@ export interface SmsSendsTable {
   sent_at: number;
 }
 
+export interface NoticeSettingsTable {
+  user_id: string;
+  /** 1 praise of a post, 2 private chat, 3 being liked. */
+  type: number;
+  /** 1 on, 2 off; no row is on. */
+  state: number;
+}
+
+export interface ReportCausesTable {
+  id: number;
+  content: string;
+  sort: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: string;
+  target_id: string;
+  cause: string;
+  /** 0 open, 1 upheld, 2 dismissed. */
+  state: Generated<number>;
+  resolution: Generated<string>;
+  created_at: number;
+  resolved_at: number | null;
+}
+
+export interface ReportImagesTable {
+  id: Generated<number>;
+  uploader_id: string;
+  path: string;
+  report_id: number | null;
+  position: Generated<number>;
+  created_at: number;
+}
+
+export interface VerificationOrdersTable {
+  order_no: string;
+  user_id: string;
+  photo_path: string;
+  photo_sha256: string;
+  /** 0 open, 1 passed, 2 failed, 3 replaced. */
+  state: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface SandboxFaceResultsTable {
+  order_no: string;
+  passed: number;
+  similarity: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -246,4 +301,10 @@ export interface Database {
   visits: VisitsTable;
   idea_ledger: IdeaLedgerTable;
   vip_plans: VipPlansTable;
+  notice_settings: NoticeSettingsTable;
+  report_causes: ReportCausesTable;
+  reports: ReportsTable;
+  report_images: ReportImagesTable;
+  verification_orders: VerificationOrdersTable;
+  sandbox_face_results: SandboxFaceResultsTable;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, normalize, sep } from 'node:path';
 
 /**
@@ -21,6 +21,11 @@ export class FileStore {
 
   read(relative: string): Promise<Buffer> {
     return readFile(this.resolve(relative));
+  }
+
+  /** Removes a stored file; one already gone is no error. */
+  async remove(relative: string): Promise<void> {
+    await rm(this.resolve(relative), { force: true });
   }
 
   /** The file's place on disk; refuses any path that would leave the store. */

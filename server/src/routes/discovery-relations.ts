@@ -6,6 +6,7 @@ import { findUser } from '../db/users';
 import { ApiError, Refusals } from '../http/envelope';
 import { operation } from '../http/operations';
 import { addNotice } from '../messaging/notices';
+import { NoticeKinds, wantsNotice } from '../account/notice-settings';
 
 export const LIKED_NOTICE = '有人喜欢了你，去“喜欢我的”看看是谁吧';
 
@@ -22,7 +23,9 @@ export async function discoveryRelationRoutes(api: FastifyInstance): Promise<voi
       .onConflict((c) => c.columns(['liker_id', 'liked_id']).doNothing())
       .execute();
     // Who it was stays behind the likes list's own unlock; a repeated like tells nobody twice.
-    if (Number(inserted?.numInsertedOrUpdatedRows ?? 0) > 0) await addNotice(db, target.id, LIKED_NOTICE);
+    if (Number(inserted?.numInsertedOrUpdatedRows ?? 0) > 0 && (await wantsNotice(db, target.id, NoticeKinds.likedMe))) {
+      await addNotice(db, target.id, LIKED_NOTICE);
+    }
     return null;
   });
 

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FileStore } from '../media/storage';
 import { verifySignedPath } from '../media/signed-url';
 
@@ -33,19 +33,25 @@ export async function fileRoutes(api: FastifyInstance): Promise<void> {
       const path = `/files/${request.params['*']}`;
       const match = STORED_PATH.exec(path);
       if (!match) return reply.callNotFound();
-      const [, area, extension] = match as unknown as [string, string, string];
+      const [, area] = match as unknown as [string, string];
       const open = PUBLIC_FILE_AREAS.has(area);
       if (!open && !verifySignedPath(api.config.imSecret, path, request.query)) {
         return reply.code(403).send({ code: 403, message: '没有权限查看该文件', data: null });
       }
-      const absolute = store.resolve(path);
-      const found = await stat(absolute).catch(() => null);
-      if (!found?.isFile()) return reply.callNotFound();
-      return reply
-        .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
-        .header('content-length', found.size)
-        .header('cache-control', open ? 'public, max-age=31536000, immutable' : 'private, max-age=3600')
-        .send(createReadStream(absolute));
+      return sendStoredFile(reply, store, path, open ? 'public, max-age=31536000, immutable' : 'private, max-age=3600');
     },
   );
+}
+
+/** Answers a stored file by its store path, or the not-found answer when it is gone. */
+export async function sendStoredFile(reply: FastifyReply, store: FileStore, path: string, cacheControl: string) {
+  const extension = path.slice(path.lastIndexOf('.') + 1);
+  const absolute = store.resolve(path);
+  const found = await stat(absolute).catch(() => null);
+  if (!found?.isFile()) return reply.callNotFound();
+  return reply
+    .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
+    .header('content-length', found.size)
+    .header('cache-control', cacheControl)
+    .send(createReadStream(absolute));
 }

@@ -9,6 +9,11 @@ import { locationRoutes } from './location';
 import { onboardingRoutes } from './onboarding';
 import { signInRoutes } from './sign-in';
 import { discoveryRoutes } from './discovery';
+import { accountRoutes } from './account';
+import { blacklistRoutes } from './blacklist';
+import { reportRoutes } from './reports';
+import { verificationRoutes } from './verification';
+import { privateFileRoutes } from '../safety/private-files';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -19,6 +24,11 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(locationRoutes);
   await api.register(fileRoutes);
   await api.register(discoveryRoutes);
+  await api.register(accountRoutes);
+  await api.register(blacklistRoutes);
+  await api.register(reportRoutes);
+  await api.register(verificationRoutes);
+  await api.register(privateFileRoutes);
 }
 
 /**

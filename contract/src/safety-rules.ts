@@ -1,0 +1,12 @@
+/**
+ * Limits of reports and notification switches that the app checks before
+ * sending and the server checks again. Plain data, so the app can bundle them.
+ */
+
+/** 1 praise of a post, 2 private chat, 3 being liked. */
+export const NOTICE_KINDS = [1, 2, 3] as const;
+export type NoticeKind = (typeof NOTICE_KINDS)[number];
+export const NoticeState = { on: 1, off: 2 } as const;
+
+export const REPORT_CAUSE_MAX_CHARS = 500;
+export const REPORT_EVIDENCE_MAX = 4;

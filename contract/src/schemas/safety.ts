@@ -1,0 +1,35 @@
+import { Type } from '@sinclair/typebox';
+import { REPORT_CAUSE_MAX_CHARS, REPORT_EVIDENCE_MAX } from '../safety-rules';
+import { Page, Text } from './common';
+
+/** Bounded by the upload body limit; the decoder answers the 10 MiB limit with its own message. */
+const BASE64_IMAGE_MAX = 16 * 1024 * 1024;
+const Base64Image = Type.String({ minLength: 1, maxLength: BASE64_IMAGE_MAX });
+
+export const safetySchemas = {
+  unsubscribe: Type.Object({}),
+  // One contact account of the user, chosen by `type`: 2 the QQ number.
+  editUserCode: Type.Object({
+    type: Type.Integer({ minimum: 2, maximum: 2 }),
+    qq: Type.Optional(Text(32)),
+  }),
+  getUserInformState: Type.Object({}),
+  editUserInformState: Type.Object({
+    type: Type.Integer({ minimum: 1, maximum: 3 }),
+    state: Type.Integer({ minimum: 1, maximum: 2 }),
+  }),
+  getBlackUserList: Type.Object({ ...Page }),
+  cancelBlackUser: Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
+  getReportCauseList: Type.Object({}),
+  uploadReportImg: Type.Object({ ImgBase: Base64Image }),
+  reportUser: Type.Object({
+    // Counted in characters by the server; the bound here is for the body.
+    cause: Type.String({ minLength: 1, maxLength: REPORT_CAUSE_MAX_CHARS * 2 }),
+    toUserId: Type.String({ minLength: 1, maxLength: 32 }),
+    reportUserImgFormList: Type.Optional(Type.Array(Text(512), { maxItems: REPORT_EVIDENCE_MAX })),
+  }),
+  getUserOauthImg: Type.Object({}),
+  oauth: Type.Object({ authImg: Base64Image }),
+  sandboxFaceCheck: Type.Object({ orderNo: Text(40), faceId: Text(64), passed: Type.Integer({ minimum: 0, maximum: 1 }) }),
+  oauthResult: Type.Object({ uploadImg: Base64Image, authImg: Type.Optional(Type.String({ maxLength: BASE64_IMAGE_MAX })) }),
+};

@@ -1,0 +1,40 @@
+import { DIGITS_PATTERN, type NoticeKind } from '@miravo/contract';
+import type { RequestOf } from '@miravo/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { deleteAccount } from '../account/deletion';
+import { accountDeletionSteps } from '../account/deletion-steps';
+import { noticeStates, setNoticeState } from '../account/notice-settings';
+import { ApiError } from '../http/envelope';
+import { operation } from '../http/operations';
+
+/** The contact accounts `editUserCode` sets, by its `type`: the field, its column and its check. */
+const CONTACT_ACCOUNTS = {
+  2: { field: 'qq', column: 'qq', valid: (text: string) => DIGITS_PATTERN.test(text), refusal: 'qq号格式不正确！' },
+} as const;
+
+/** Account deletion, contact accounts and the notification switches. */
+export async function accountRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+  const deletionSteps = accountDeletionSteps(api.config);
+
+  operation(api, 'unsubscribe', async ({ userId }) => {
+    await deleteAccount(db, deletionSteps, userId);
+    api.imHub.disconnect(userId);
+    return null;
+  });
+
+  operation<RequestOf<'editUserCode'>>(api, 'editUserCode', async ({ body, userId }) => {
+    const account = CONTACT_ACCOUNTS[body.type as keyof typeof CONTACT_ACCOUNTS];
+    const value = String(body[account.field] ?? '').trim();
+    if (!account.valid(value)) throw new ApiError(400, account.refusal);
+    await db.updateTable('users').set({ [account.column]: value }).where('id', '=', userId).execute();
+    return null;
+  });
+
+  operation(api, 'getUserInformState', async ({ userId }) => noticeStates(db, userId));
+
+  operation<RequestOf<'editUserInformState'>>(api, 'editUserInformState', async ({ body, userId }) => {
+    await setNoticeState(db, userId, body.type as NoticeKind, body.state);
+    return null;
+  });
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DELETED_USER_NAME } from '../src/account/deletion-steps';
+import { SERVICE_ACCOUNT_ID } from '../src/db/users';
+import { createSession } from '../src/http/sessions';
+import { ImService } from '../src/im/service';
+import { storeMessage } from '../src/im/messages';
+import { LIKED_NOTICE } from '../src/routes/discovery-relations';
+import { addPhotos, ids, man, woman } from './discovery-fixtures';
+import { call, callJson, testApp } from './helpers';
+import { pictureBase64 } from './safety-fixtures';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp({ smsDevCode: '246810' });
+});
+afterAll(() => app.close());
+
+const conversations = async (userId: string) =>
+  (await new ImService(app.db, app.config.imSecret, app.imHub).getConversationList(userId)).conversationList.map(
+    (c: { conversationID: string }) => c.conversationID,
+  );
+
+describe('account deletion', () => {
+  it('removes the account from every list, profile and conversation of others, and frees the number', async () => {
+    const phone = '13800000031';
+    const deleted = await woman(app, { phone, wechat: 'gone_wx', auth: 1, goddess: 1, idea: 300 });
+    const viewer = await man(app);
+    const reporter = await man(app);
+    await addPhotos(app, deleted.id, 2);
+    await deleted.call('/collect/addCollect', { toUserid: viewer.id });
+    await viewer.call('/index/userDetails', { id: deleted.id });
+    await storeMessage(app.db, { from: deleted.id, to: viewer.id, clientId: 'c-deleted-1', type: 'TIMTextElem', payload: { text: '你好' } });
+    await app.db.insertInto('idea_ledger').values({ user_id: deleted.id, delta: 300, balance_after: 300, reason: '充值', created_at: Date.now() }).execute();
+    const evidence = (await reporter.call('/report/uploadReportOne', { ImgBase: await pictureBase64() })).body.data as string;
+    const reported = await callJson(app, '/report/reportUser', { cause: '冒用照片', toUserId: deleted.id, reportUserImgFormList: [evidence] }, reporter.token);
+    expect(reported.body.code).toBe(200);
+
+    expect(ids((await viewer.call('/index/index')).body.data.userVoIPage.records)).toContain(deleted.id);
+    expect(await conversations(viewer.id)).toContain(`C2C${deleted.id}`);
+
+    expect((await deleted.call('/user/write')).body.code).toBe(200);
+
+    expect((await deleted.call('/user/myUser')).body.code).toBe(401);
+    expect(ids((await viewer.call('/index/index', { pageSize: 50 })).body.data.userVoIPage.records)).not.toContain(deleted.id);
+    expect(ids((await viewer.call('/index/indexGoddess', { pageSize: 50 })).body.data.goddessVoIPage.records)).not.toContain(deleted.id);
+    expect((await viewer.call('/index/userDetails', { id: deleted.id })).body.code).toBe(404);
+    expect(await conversations(viewer.id)).not.toContain(`C2C${deleted.id}`);
+    expect((await viewer.call('/user/myUser')).body.data.collectMyCount).toBe(0);
+
+    const row = await app.db.selectFrom('users').selectAll().where('id', '=', deleted.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ phone: null, user_name: DELETED_USER_NAME, wechat: '', head_img: '', birthday: null, lat: null });
+    expect(await app.db.selectFrom('photos').select('id').where('user_id', '=', deleted.id).execute()).toEqual([]);
+    const ledger = await app.db.selectFrom('idea_ledger').select(['user_id', 'delta']).where('user_id', '=', deleted.id).execute();
+    expect(ledger).toEqual([{ user_id: deleted.id, delta: 300 }]);
+    const report = await app.db.selectFrom('reports').innerJoin('report_images', 'report_images.report_id', 'reports.id').select(['reports.target_id', 'report_images.path']).where('reports.target_id', '=', deleted.id).executeTakeFirstOrThrow();
+    expect((await app.inject({ method: 'GET', url: `/api${evidence}` })).statusCode).toBe(200);
+    expect(report.target_id).toBe(deleted.id);
+
+    await call(app, '/sms/smsSend', { mobile: phone });
+    const again = await call(app, '/register/register', { mobile: phone, smsCode: '246810' });
+    expect(again.body).toMatchObject({ code: 200, data: { userType: 1 } });
+    const fresh = await app.db.selectFrom('users').select(['id', 'auth', 'idea']).where('phone', '=', phone).executeTakeFirstOrThrow();
+    expect(fresh).toMatchObject({ auth: 0, idea: 0 });
+    expect(fresh.id).not.toBe(deleted.id);
+  });
+
+  it('ends every session, and the customer-service account cannot be deleted', async () => {
+    const user = await man(app);
+    expect((await user.call('/user/write')).body.code).toBe(200);
+    expect((await user.call('/user/write')).body.code).toBe(401);
+    const serviceToken = await createSession(app.db, SERVICE_ACCOUNT_ID);
+    expect((await call(app, '/user/write', {}, serviceToken)).body.code).toBe(403);
+    expect((await call(app, '/user/myUser', {}, serviceToken)).body.code).toBe(200);
+  });
+});
+
+describe('contact accounts and notification switches', () => {
+  it.each([
+    ['1234567', 200],
+    ['12345678901', 200],
+    ['123456', 400],
+    ['123456789012', 400],
+    ['12a4567', 400],
+  ])('QQ number %s is answered %i', async (qq, code) => {
+    const user = await man(app);
+    expect((await user.call('/userMessage/updateUserChatById', { qq, type: 2 })).body.code).toBe(code);
+    const { qq: stored } = (await user.call('/user/myUser')).body.data;
+    expect(stored).toBe(code === 200 ? qq : '');
+  });
+
+  it('answers all three switches, on until changed, and keeps a change', async () => {
+    const user = await woman(app);
+    expect((await user.call('/userMessage/queryMessage')).body.data).toEqual([
+      { type: 1, state: 1 },
+      { type: 2, state: 1 },
+      { type: 3, state: 1 },
+    ]);
+    await user.call('/userMessage/updateMessage', { type: 3, state: 2 });
+    expect((await user.call('/userMessage/queryMessage')).body.data[2]).toEqual({ type: 3, state: 2 });
+    expect((await user.call('/userMessage/updateMessage', { type: 4, state: 1 })).body.code).toBe(400);
+    expect((await user.call('/userMessage/updateMessage', { type: 1, state: 3 })).body.code).toBe(400);
+  });
+
+  it('sends no like notice to a user who switched that kind off, and one to a user who did not', async () => {
+    const quiet = await woman(app);
+    const open = await woman(app);
+    const liker = await man(app);
+    await quiet.call('/userMessage/updateMessage', { type: 3, state: 2 });
+    await liker.call('/collect/addCollect', { toUserid: quiet.id });
+    await liker.call('/collect/addCollect', { toUserid: open.id });
+    const notices = (id: string) => app.db.selectFrom('notices').select('msg').where('user_id', '=', id).where('msg', '=', LIKED_NOTICE).execute();
+    expect(await notices(quiet.id)).toEqual([]);
+    expect(await notices(open.id)).toHaveLength(1);
+  });
+});
+
+describe('the blacklist', () => {
+  it('pages the own entries newest first and leaves out deleted accounts', async () => {
+    const owner = await man(app);
+    const blocked = [];
+    for (let i = 0; i < 12; i++) {
+      const target = await woman(app, { user_name: `拉黑${i}`, birthday: '1998-03-04' });
+      await owner.call('/black/addBlack', { toUserid: target.id });
+      blocked.push(target);
+    }
+    await blocked[11]!.call('/user/write');
+    const first = (await owner.call('/black/blackList', { pageNo: 1, pageSize: 10 })).body.data.blackVoIPage;
+    expect(first.pages).toBe(2);
+    expect(first.records.map((r: { userName: string }) => r.userName)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((i) => `拉黑${i}`));
+    expect(first.records[0]).toMatchObject({ toUserId: blocked[10]!.id, birthday: '1998-03-04' });
+    const second = (await owner.call('/black/blackList', { pageNo: 2, pageSize: 10 })).body.data.blackVoIPage;
+    expect(second.records.map((r: { userName: string }) => r.userName)).toEqual(['拉黑0']);
+    expect((await owner.call('/black/blackList', { pageSize: 51 })).body.code).toBe(400);
+  });
+
+  it('lifts only the caller\'s own entry, and lifting restores the profile between the two', async () => {
+    const owner = await man(app);
+    const target = await woman(app);
+    const stranger = await man(app);
+    await owner.call('/black/addBlack', { toUserid: target.id });
+    const [entry] = (await owner.call('/black/blackList')).body.data.blackVoIPage.records;
+    expect((await target.call('/index/userDetails', { id: owner.id })).body.code).toBe(403);
+
+    expect((await stranger.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
+    expect((await target.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
+    expect((await owner.call('/black/blackList')).body.data.blackVoIPage.records).toHaveLength(1);
+
+    expect((await owner.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(200);
+    expect((await owner.call('/black/blackList')).body.data.blackVoIPage.records).toEqual([]);
+    expect((await target.call('/index/userDetails', { id: owner.id })).body.code).toBe(200);
+    expect((await owner.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
+  });
+});
