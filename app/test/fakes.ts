@@ -60,6 +60,8 @@ export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Recor
       restart: vi.fn(),
       openUrl: vi.fn(async () => undefined),
     },
+    cache: { entries: vi.fn(async () => []), remove: vi.fn(async () => undefined), clear: vi.fn(async () => undefined) },
+    face: { start: vi.fn() },
   };
   return { platform, values, toasts, state, viewed };
 }

@@ -10,3 +10,15 @@ export const NoticeState = { on: 1, off: 2 } as const;
 
 export const REPORT_CAUSE_MAX_CHARS = 500;
 export const REPORT_EVIDENCE_MAX = 4;
+
+/** The verification order `oauth` answers, as the face-verification provider issued it. */
+export interface VerificationOrder {
+  appId: string;
+  orderNo: string;
+  userId: string;
+  faceId: string;
+  license: string;
+  signStr: string;
+  nonce: string;
+  sign: string;
+}

@@ -1,4 +1,6 @@
 import { imagePicker } from './images';
+import { capacitorCache } from './cache';
+import { faceVerification } from './faceVerification';
 import { capacitorClipboard } from './clipboard';
 import { capacitorDevice } from './device';
 import { vantFeedback } from './feedback';
@@ -23,5 +25,7 @@ export function createPlatform(): Platform {
     push: createPush(),
     payments: createPayments(capacitorDevice),
     runtime: capacitorRuntime,
+    cache: capacitorCache,
+    face: faceVerification,
   };
 }

@@ -1,18 +1,10 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import type { VerificationOrder } from '@miravo/contract';
 import type { ServerConfig } from '../config';
 import type { Executor } from '../db/database';
 
 /** What the app's face-verification plugin is started with. */
-export interface FaceOrder {
-  appId: string;
-  orderNo: string;
-  userId: string;
-  faceId: string;
-  license: string;
-  signStr: string;
-  nonce: string;
-  sign: string;
-}
+export type FaceOrder = VerificationOrder;
 
 /** The provider's own record of an order: the only word that grants verification. */
 export interface FaceOutcome {
