@@ -20,7 +20,7 @@ const HERE = { lat: 31.2304, lng: 121.4737 };
 const nearby = () => ({ lat: HERE.lat, lng: HERE.lng, cell_x: cellOf(HERE.lat, HERE.lng).x, cell_y: cellOf(HERE.lat, HERE.lng).y, city: '上海', profile_done: 1 });
 
 const homeCard = (page: Page, userId: string) => page.locator(`.page-layer[data-screen="${HOME}"] .home__grid li[data-user-id="${userId}"]`);
-const layerPaths = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.page-layer')].map((l) => l.getAttribute('data-screen')));
+const layerPaths = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.page-layer'), (l) => l.getAttribute('data-screen')));
 
 /** A signed-in phone opened at `path` (over the home tab, as a link into the app opens it). */
 async function openAt(server: RunningServer, browser: Parameters<typeof phone>[0], token: string, path: string) {
