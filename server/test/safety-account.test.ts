@@ -5,6 +5,8 @@ import { SERVICE_ACCOUNT_ID } from '../src/db/users';
 import { createSession } from '../src/http/sessions';
 import { ImService } from '../src/im/service';
 import { storeMessage } from '../src/im/messages';
+import { SandboxPushGateway } from '../src/push/gateway';
+import { CHAT_PUSH_TITLE, chatPush, LIKED_PUSH_TITLE } from '../src/push/notices';
 import { LIKED_NOTICE } from '../src/routes/discovery-relations';
 import { addPhotos, ids, man, woman } from './discovery-fixtures';
 import { call, callJson, testApp } from './helpers';
@@ -102,16 +104,43 @@ describe('contact accounts and notification switches', () => {
     expect((await user.call('/userMessage/updateMessage', { type: 1, state: 3 })).body.code).toBe(400);
   });
 
-  it('sends no like notice to a user who switched that kind off, and one to a user who did not', async () => {
-    const quiet = await woman(app);
-    const open = await woman(app);
+  const pushes = () => (app.push as SandboxPushGateway).sent;
+  const pushedTo = (registrationId: string) => pushes().filter((p) => p.target.registrationId === registrationId);
+
+  /** A user whose phone registered for pushes under the given id. */
+  async function withDevice(make: typeof man, registrationId: string) {
+    const user = await make(app);
+    await user.call('/login/init', { facility: 'Android 14', version: '1.0.1', registration_id: registrationId });
+    return user;
+  }
+
+  it('sends no like notice or push to a user who switched that kind off, and both to a user who did not', async () => {
+    const quiet = await withDevice(woman, 'reg-quiet-like');
+    const open = await withDevice(woman, 'reg-open-like');
     const liker = await man(app);
     await quiet.call('/userMessage/updateMessage', { type: 3, state: 2 });
     await liker.call('/collect/addCollect', { toUserid: quiet.id });
     await liker.call('/collect/addCollect', { toUserid: open.id });
     const notices = (id: string) => app.db.selectFrom('notices').select('msg').where('user_id', '=', id).where('msg', '=', LIKED_NOTICE).execute();
     expect(await notices(quiet.id)).toEqual([]);
+    expect(pushedTo('reg-quiet-like')).toEqual([]);
     expect(await notices(open.id)).toHaveLength(1);
+    expect(pushedTo('reg-open-like').map((p) => p.message)).toEqual([{ kind: 3, title: LIKED_PUSH_TITLE, body: LIKED_NOTICE }]);
+  });
+
+  it('pushes a private message to a receiver who is not connected, unless private-chat notices are off', async () => {
+    const service = new ImService(app.db, app.config.imSecret, app.imHub, chatPush(app));
+    const sender = await man(app, { user_name: '阿杰' });
+    const quiet = await withDevice(woman, 'reg-quiet-chat');
+    const open = await withDevice(woman, 'reg-open-chat');
+    await quiet.call('/userMessage/updateMessage', { type: 2, state: 2 });
+    for (const receiver of [quiet, open]) {
+      await app.db.insertInto('unlocks').values({ viewer_id: sender.id, target_id: receiver.id, code: 13, created_at: Date.now() }).execute();
+      const sent = service.sendMessage(sender.id, { to: receiver.id, clientID: `push-${receiver.id}`, type: 'TIMTextElem', payload: { text: '在吗' } });
+      await expect(sent).resolves.toBeDefined();
+    }
+    expect(pushedTo('reg-quiet-chat')).toEqual([]);
+    expect(pushedTo('reg-open-chat').map((p) => p.message)).toEqual([{ kind: 2, title: CHAT_PUSH_TITLE, body: '阿杰给你发来一条消息' }]);
   });
 });
 

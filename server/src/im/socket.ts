@@ -7,6 +7,7 @@ import { SERVICE_ACCOUNT_ID, findUser } from '../db/users';
 import { ImError, badRequest } from './errors';
 import { hasSession } from '../http/sessions';
 import type { Device, Hub } from './hub';
+import { chatPush } from '../push/notices';
 import { ImService } from './service';
 import { verifyUserSig } from './user-sig';
 
@@ -141,7 +142,7 @@ const signedIn = (db: ImService['db'], userId: string) => userId === SERVICE_ACC
 export async function imSocket(api: FastifyInstance): Promise<void> {
   await api.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const hub = api.imHub;
-  const service = new ImService(api.db, api.config.imSecret, hub);
+  const service = new ImService(api.db, api.config.imSecret, hub, chatPush(api));
   api.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
     new Connection(socket, service, hub, api.config.imSecret, request.log);
   });

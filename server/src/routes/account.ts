@@ -5,6 +5,7 @@ import { deleteAccount } from '../account/deletion';
 import { accountDeletionSteps } from '../account/deletion-steps';
 import { noticeStates, setNoticeState } from '../account/notice-settings';
 import { ApiError } from '../http/envelope';
+import { ImService } from '../im/service';
 import { operation } from '../http/operations';
 
 /** The contact accounts `editUserCode` sets, by its `type`: the field, its column and its check. */
@@ -17,9 +18,14 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
   const deletionSteps = accountDeletionSteps(api.config);
 
+  const im = new ImService(db, api.config.imSecret, api.imHub);
+
   operation(api, 'unsubscribe', async ({ userId }) => {
+    const peers = await db.selectFrom('im_conversations').select('owner_id').where('peer_id', '=', userId).execute();
     await deleteAccount(db, deletionSteps, userId);
     api.imHub.disconnect(userId);
+    // Whoever has the conversation open in a list sees it go at once.
+    for (const { owner_id } of peers) await im.pushConversationList(owner_id);
     return null;
   });
 

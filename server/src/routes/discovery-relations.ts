@@ -7,6 +7,8 @@ import { ApiError, Refusals } from '../http/envelope';
 import { operation } from '../http/operations';
 import { addNotice } from '../messaging/notices';
 import { NoticeKinds, wantsNotice } from '../account/notice-settings';
+import { pushToUser } from '../push/gateway';
+import { LIKED_PUSH_TITLE } from '../push/notices';
 
 export const LIKED_NOTICE = '有人喜欢了你，去“喜欢我的”看看是谁吧';
 
@@ -25,6 +27,7 @@ export async function discoveryRelationRoutes(api: FastifyInstance): Promise<voi
     // Who it was stays behind the likes list's own unlock; a repeated like tells nobody twice.
     if (Number(inserted?.numInsertedOrUpdatedRows ?? 0) > 0 && (await wantsNotice(db, target.id, NoticeKinds.likedMe))) {
       await addNotice(db, target.id, LIKED_NOTICE);
+      await pushToUser(db, api.push, target.id, { kind: NoticeKinds.likedMe, title: LIKED_PUSH_TITLE, body: LIKED_NOTICE }, api.log);
     }
     return null;
   });
