@@ -25,6 +25,9 @@ export const navigationMock = () => ({
   onReachBottom: (h: never) => events.reachBottom.push(h),
   onUnload: (h: never) => events.unload.push(h),
   navigateBack: vi.fn(),
+  navigateTo: vi.fn(),
+  switchTab: vi.fn(),
+  reLaunch: vi.fn(),
 });
 
 export const ok = (data: unknown = null) => Promise.resolve({ code: 200, message: '', data });

@@ -6,12 +6,12 @@ import { clearCache } from '@/pages/settings/cacheClearing';
 import { SWITCH_ROWS, UNSUBSCRIBE_DIALOG, useMoreSettings } from '@/pages/settings/moreSettings/useMoreSettings';
 import { authStatus, qqStatus, useSettings } from '@/pages/settings/useSettings';
 import type { CacheEntry } from '@/platform';
-import { endSession } from '@/session';
+import { reLaunch } from '@/navigation';
+import { im } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
 
 vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
-vi.mock('@/session', () => ({ endSession: vi.fn(async () => undefined) }));
 vi.mock('@/common/pagesApi', () => ({
   api: Object.fromEntries(
     ['editUserCode', 'getMineInfo', 'quit', 'unsubscribe', 'getUserInformState', 'editUserInformState'].map((name) => [name, vi.fn()]),
@@ -92,14 +92,38 @@ describe('binding a QQ number', () => {
   });
 });
 
+/** A signed-in device: a token and an own record stored, and a logged-in IM client. */
+async function signedIn() {
+  await fake.platform.store.set(STORE_KEYS.token, 'token-1');
+  await fake.platform.store.set(STORE_KEYS.userInfo, '{"id":"tx1"}');
+  const logout = vi.fn(async () => ({ code: 0, data: {} }));
+  im.value = { logout } as never;
+  return logout;
+}
+
+/** Nothing of the user left: the store empty, the IM client logged out, the login screen alone. */
+function expectSignedOut(imLogout: ReturnType<typeof vi.fn>) {
+  expect([...fake.values.keys()]).toEqual([]);
+  expect(imLogout).toHaveBeenCalledOnce();
+  expect(im.value).toBeNull();
+  expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
+}
+
+function expectStillSignedIn(imLogout: ReturnType<typeof vi.fn>) {
+  expect(fake.values.get(STORE_KEYS.token)).toBe('token-1');
+  expect(imLogout).not.toHaveBeenCalled();
+  expect(reLaunch).not.toHaveBeenCalled();
+}
+
 describe('logging out', () => {
-  it('ends the session on success and keeps everything on a failure', async () => {
+  it('clears the store, logs the IM client out and restarts on the login screen; a failure keeps everything', async () => {
+    const imLogout = await signedIn();
     vi.mocked(api.quit).mockImplementationOnce(refused).mockImplementationOnce(() => ok());
     const { logout } = useSettings();
     await logout();
-    expect(endSession).not.toHaveBeenCalled();
+    expectStillSignedIn(imLogout);
     await logout();
-    expect(endSession).toHaveBeenCalledOnce();
+    expectSignedOut(imLogout);
   });
 });
 
@@ -187,6 +211,7 @@ describe('more settings', () => {
   });
 
   it('asks before deleting the account; only "注销账户" deletes, and a refusal keeps the user signed in', async () => {
+    const imLogout = await signedIn();
     const { askToUnsubscribe } = useMoreSettings();
     askToUnsubscribe();
     const options = vi.mocked($alert).mock.calls[0]![0];
@@ -200,9 +225,9 @@ describe('more settings', () => {
     vi.mocked(api.unsubscribe).mockImplementationOnce(refused).mockImplementationOnce(() => ok());
     options.success!(0);
     await fire('show');
-    expect(endSession).not.toHaveBeenCalled();
+    expectStillSignedIn(imLogout);
     options.success!(0);
     await fire('show');
-    expect(endSession).toHaveBeenCalledOnce();
+    expectSignedOut(imLogout);
   });
 });
