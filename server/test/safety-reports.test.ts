@@ -45,6 +45,8 @@ describe('reporting a user', () => {
       { position: 0, cause: '   ', reporter_id: reporter.id },
       { position: 1, cause: '   ', reporter_id: reporter.id },
     ]);
+    const review = (await openReports(app.db, 200)).find((r) => r.target_id === target.id)!;
+    expect(review.evidence).toEqual(pictures.map((p) => p.slice('/private'.length, p.indexOf('?'))));
   });
 
   const evidenceCases: [string, (reporter: Person) => Promise<string[]>][] = [
@@ -102,6 +104,7 @@ describe('reporting a user', () => {
     expect((await report(other, { cause: '别人也举报', toUserId: target.id })).body.code).toBe(200);
 
     const open = (await openReports(app.db, 200)).find((r) => r.reporter_id === reporter.id)!;
+    expect(open).toMatchObject({ target_id: target.id, cause: '第一次', evidence: [] });
     expect(await resolveReport(app.db, open.id, true, '已封禁')).toBe(true);
     expect(await resolveReport(app.db, open.id, false)).toBe(false);
     const notices = await app.db.selectFrom('notices').select('msg').where('user_id', '=', reporter.id).execute();

@@ -7,17 +7,23 @@
  */
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/database';
+import { privateStore } from '../safety/private-files';
 import { openReports, resolveReport } from '../safety/reports';
 
 const DECISIONS = { uphold: true, dismiss: false } as const;
 
 async function main(args: string[]): Promise<number> {
   const [decision, id, ...note] = args;
-  const db = await openDatabase(loadConfig().databaseUrl);
+  const config = loadConfig();
+  const db = await openDatabase(config.databaseUrl);
   try {
     if (!decision) {
       const reports = await openReports(db, 200);
-      for (const r of reports) console.log(`${r.id}\t${new Date(r.created_at).toISOString()}\t${r.reporter_id} → ${r.target_id}\t${r.cause.replace(/\s+/g, ' ')}`);
+      const evidence = privateStore(config);
+      for (const r of reports) {
+        console.log(`${r.id}\t${new Date(r.created_at).toISOString()}\t${r.reporter_id} → ${r.target_id}\t${r.cause.replace(/\s+/g, ' ')}`);
+        for (const path of r.evidence) console.log(`\t${evidence.resolve(path)}`);
+      }
       console.log(`${reports.length} open report(s)`);
       return 0;
     }

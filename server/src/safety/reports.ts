@@ -74,13 +74,22 @@ export async function resolveReport(db: Db, reportId: number, upheld: boolean, r
   });
 }
 
-/** Open reports, oldest first, for the operator's review. */
-export function openReports(db: Executor, limit = 50) {
-  return db
+/** Open reports, oldest first, with their evidence's store paths in order, for the operator's review. */
+export async function openReports(db: Executor, limit = 50) {
+  const reports = await db
     .selectFrom('reports')
     .select(['id', 'reporter_id', 'target_id', 'cause', 'created_at'])
     .where('state', '=', ReportState.open)
     .orderBy('id')
     .limit(Math.min(Math.max(limit, 1), 200))
     .execute();
+  const images = reports.length
+    ? await db
+        .selectFrom('report_images')
+        .select(['report_id', 'path'])
+        .where('report_id', 'in', reports.map((r) => r.id))
+        .orderBy('position')
+        .execute()
+    : [];
+  return reports.map((r) => ({ ...r, evidence: images.filter((i) => i.report_id === r.id).map((i) => i.path) }));
 }
