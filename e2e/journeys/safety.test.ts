@@ -81,6 +81,27 @@ describe('account and safety', () => {
     await leaving.context.close();
   });
 
+  it('shows the notification switches as stored and keeps a flip, by tap or by key', async () => {
+    const { db } = live.server.app;
+    const user = await signedInUser(live.server, { sex: 2, user_name: '调开关的人', profile_done: 1 });
+    await db.insertInto('notice_settings').values({ user_id: user.userId, type: 2, state: 2 }).execute();
+    const { context, page } = await openAt(live.server, live.browser, user.token, '/pages/settings/moreSettings/moreSettings');
+    const switchOf = (name: string) => topLayer(page).getByRole('switch', { name });
+    await expect.poll(() => switchOf('点赞通知').getAttribute('aria-checked'), PATIENCE).toBe('true');
+    expect(await switchOf('私聊通知').getAttribute('aria-checked')).toBe('false');
+
+    await switchOf('私聊通知').click();
+    await switchOf('喜欢我通知').focus();
+    await page.keyboard.press('Enter');
+    const stored = () => db.selectFrom('notice_settings').select(['type', 'state']).where('user_id', '=', user.userId).orderBy('type').execute();
+    await expect.poll(stored, PATIENCE).toEqual([
+      { type: 2, state: 1 },
+      { type: 3, state: 2 },
+    ]);
+    expect(await switchOf('喜欢我通知').getAttribute('aria-checked')).toBe('false');
+    await context.close();
+  });
+
   it('unblocks somebody from the blacklist, who is then on home again', async () => {
     const { db } = live.server.app;
     const me = await signedInUser(live.server, { sex: 1, user_name: '拉黑过的人', ...nearby() });
