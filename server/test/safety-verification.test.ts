@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faceProviderFor } from '../src/safety/face-provider';
-import { VERIFIED_NOTICE } from '../src/safety/verification';
+import { processImage } from '../src/media/images';
+import { SAME_PERSON_SIMILARITY } from '../src/safety/face-provider';
+import { privateStore } from '../src/safety/private-files';
+import { openVerification, settleVerification, VERIFIED_NOTICE } from '../src/safety/verification';
 import { man, woman } from './discovery-fixtures';
 import { call, signedInUser, testApp } from './helpers';
 import { pictureBase64 } from './safety-fixtures';
@@ -86,12 +89,25 @@ describe('the real-person check', () => {
     expect(await authOf(user.id)).toBe(1);
   });
 
+  it('does not grant auth when the provider passed a face too unlike the photo', async () => {
+    const user = await woman(app);
+    const raw = Buffer.from(await pictureBase64(), 'base64');
+    const provider = {
+      openOrder: async ({ orderNo, userId }: { orderNo: string; userId: string }) => ({ appId: 'A', orderNo, userId, faceId: 'F', license: 'L', signStr: 'N', nonce: 'S', sign: 'X' }),
+      outcome: async () => ({ state: 'passed' as const, similarity: SAME_PERSON_SIMILARITY - 1 }),
+    };
+    const deps = { db: app.db, store: privateStore(app.config), provider };
+    await openVerification(deps, user.id, raw, await processImage(raw));
+    await expect(settleVerification(deps, user.id, raw)).rejects.toMatchObject({ code: 400 });
+    expect(await authOf(user.id)).toBe(0);
+  });
+
   it('is closed outside sandbox mode until a provider is configured', async () => {
-    const closed = await testApp({ sandbox: false });
+    const closed = await testApp({ sandbox: false, face: { provider: 'none' } });
     const user = await signedInUser(closed, { sex: 2 });
     expect((await call(closed, '/photo/oauth', { authImg: await pictureBase64() }, user.token)).body.code).toBe(503);
     expect((await call(closed, '/sandbox/faceCheck', { orderNo: 'x', faceId: 'y', passed: 1 }, user.token)).body.code).toBe(501);
-    expect(faceProviderFor({ sandbox: false, imSecret: 's' }, closed.db)).toBeNull();
+    expect(faceProviderFor(closed.config, closed.db)).toBeNull();
     await closed.close();
   });
 });

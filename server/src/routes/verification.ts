@@ -4,7 +4,7 @@ import { findUser } from '../db/users';
 import { ApiError, Refusals } from '../http/envelope';
 import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
 import { decodeBase64Image, processImage } from '../media/images';
-import { faceProviderFor } from '../safety/face-provider';
+import { faceProviderFor, SandboxFaceProvider } from '../safety/face-provider';
 import { privateAddress, privateStore } from '../safety/private-files';
 import { openVerification, OrderState, pendingPhoto, settleVerification, type VerificationDeps } from '../safety/verification';
 
@@ -49,7 +49,8 @@ export async function verificationRoutes(api: FastifyInstance): Promise<void> {
     { bodyLimit: 2 * UPLOAD_BODY_LIMIT },
   );
 
-  if (!provider) return;
+  // The sandbox check's pass or fail, for sandbox deployments only.
+  if (!(provider instanceof SandboxFaceProvider)) return;
   operation<RequestOf<'sandboxFaceCheck'>>(api, 'sandboxFaceCheck', async ({ body, userId }) => {
     const order = await db
       .selectFrom('verification_orders')

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { VerificationOrder } from '@miravo/contract';
 import type { ServerConfig } from '../config';
 import type { Executor } from '../db/database';
+import { CloudFaceProvider } from './cloud-face-provider';
 
 /** What the app's face-verification plugin is started with. */
 export type FaceOrder = VerificationOrder;
@@ -41,17 +42,18 @@ export class SandboxFaceProvider implements FaceVerificationProvider {
   }
 
   async openOrder({ orderNo, userId }: { orderNo: string; userId: string }): Promise<FaceOrder> {
-    const nonce = randomBytes(16).toString('hex');
-    const signStr = createHmac('sha256', this.secret).update([SANDBOX_APP_ID, orderNo, userId, nonce].join('\n')).digest('hex');
+    // Named as the order answer names them: `signStr` carries the start nonce, `nonce` the start signature.
+    const startNonce = randomBytes(16).toString('hex');
+    const startSign = createHmac('sha256', this.secret).update([SANDBOX_APP_ID, userId, startNonce].join('\n')).digest('hex');
     return {
       appId: SANDBOX_APP_ID,
       orderNo,
       userId,
       faceId: this.faceIdOf(orderNo),
       license: 'sandbox-licence',
-      signStr,
-      nonce,
-      sign: signStr.slice(0, 40),
+      signStr: startNonce,
+      nonce: startSign,
+      sign: createHmac('sha256', this.secret).update(`order ${orderNo}`).digest('hex'),
     };
   }
 
@@ -71,8 +73,12 @@ export class SandboxFaceProvider implements FaceVerificationProvider {
   }
 }
 
-/** The sandbox where the deployment is one; otherwise none is set up yet and the check says so. */
-export function faceProviderFor(config: Pick<ServerConfig, 'sandbox' | 'imSecret'>, db: Executor): SandboxFaceProvider | null {
-  if (!config.sandbox) return null;
-  return new SandboxFaceProvider(db, createHmac('sha256', config.imSecret).update('sandbox face service').digest('hex'));
+/** The provider the settings name; without one, the check says it is not open. */
+export function faceProviderFor(config: Pick<ServerConfig, 'face' | 'imSecret'>, db: Executor): FaceVerificationProvider | null {
+  const { face } = config;
+  if (face.provider === 'sandbox') {
+    return new SandboxFaceProvider(db, createHmac('sha256', config.imSecret).update('sandbox face service').digest('hex'));
+  }
+  if (face.provider === 'cloud') return new CloudFaceProvider(face);
+  return null;
 }
