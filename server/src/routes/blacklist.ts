@@ -17,7 +17,7 @@ export async function blacklistRoutes(api: FastifyInstance): Promise<void> {
       .where('users.deleted_at', 'is', null);
     const [records, total] = await Promise.all([
       entries
-        .select(['blocks.id', 'users.id as toUserId', 'users.user_name as userName', 'users.head_img as headImg', 'users.birthday'])
+        .select(['blocks.id', 'users.id as toUserId', 'users.user_name as userName', 'users.head_img as headImg', 'users.sex', 'users.birthday'])
         .orderBy('blocks.id', 'desc')
         .limit(pageSize)
         .offset((pageNo - 1) * pageSize)

@@ -14,6 +14,7 @@ export interface BlacklistEntry {
   toUserId: string;
   userName: string;
   headImg: string;
+  sex?: number;
   birthday: string;
 }
 
