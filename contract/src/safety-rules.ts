@@ -3,7 +3,7 @@
  * sending and the server checks again. Plain data, so the app can bundle them.
  */
 
-/** 1 praise of a post, 2 private chat, 3 being liked. */
+/** The switches of "消息通知": 1 praise of a post, 2 private chat, 3 being liked. */
 export const NOTICE_KINDS = [1, 2, 3] as const;
 export type NoticeKind = (typeof NOTICE_KINDS)[number];
 export const NoticeState = { on: 1, off: 2 } as const;

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { REPORT_CAUSE_MAX_CHARS, REPORT_EVIDENCE_MAX } from '../safety-rules';
+import { NOTICE_KINDS, REPORT_CAUSE_MAX_CHARS, REPORT_EVIDENCE_MAX } from '../safety-rules';
 import { Page, Text } from './common';
 
 /** Bounded by the upload body limit; the decoder answers the 10 MiB limit with its own message. */
@@ -15,7 +15,7 @@ export const safetySchemas = {
   }),
   getUserInformState: Type.Object({}),
   editUserInformState: Type.Object({
-    type: Type.Integer({ minimum: 1, maximum: 3 }),
+    type: Type.Integer({ minimum: 1, maximum: Math.max(...NOTICE_KINDS) }),
     state: Type.Integer({ minimum: 1, maximum: 2 }),
   }),
   getBlackUserList: Type.Object({ ...Page }),

@@ -228,7 +228,7 @@ export interface SmsSendsTable {
 
 export interface NoticeSettingsTable {
   user_id: string;
-  /** 1 praise of a post, 2 private chat, 3 being liked. */
+  /** One of the switches: 1 praise of a post, 2 private chat, 3 being liked. */
   type: number;
   /** 1 on, 2 off; no row is on. */
   state: number;

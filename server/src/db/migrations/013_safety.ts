@@ -37,10 +37,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('blocks_blocker_id').on('blocks').columns(['blocker_id', 'id']).execute();
 
   // A missing row means "on": every kind of notice is sent until the user switches it off.
+  // Room for switches yet to come, so a new one needs no change of the table.
   await db.schema
     .createTable('notice_settings')
     .addColumn('user_id', 'varchar(32)', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('type', 'integer', (c) => c.notNull().check(sql`type IN (1, 2, 3)`))
+    .addColumn('type', 'integer', (c) => c.notNull().check(sql`type >= 1 AND type <= 20`))
     .addColumn('state', 'integer', (c) => c.notNull().check(sql`state IN (1, 2)`))
     .addPrimaryKeyConstraint('notice_settings_pk', ['user_id', 'type'])
     .execute();
