@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import { compression } from 'vite-plugin-compression2';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -24,7 +25,13 @@ function iconFontWithoutCdn(): Plugin {
 const apiTarget = process.env.MIRAVO_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [iconFontWithoutCdn(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    iconFontWithoutCdn(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // Brotli and gzip copies beside every text asset, so the server sends them without compressing per request.
+    compression({ include: /\.(html|css|js|mjs|json|svg|woff2?|ttf)$/, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -32,6 +39,8 @@ export default defineConfig({
       '/config.json': apiTarget,
     },
   },
+  // Every component is written with setup(): the options API's half of the runtime is never used.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',

@@ -1,10 +1,10 @@
-import { createApp, type App as VueApp, type Component } from 'vue';
+import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue';
 import App from './App.vue';
 import { api, type ServerApi } from './common/pagesApi';
 import { loadRuntimeConfig } from './config';
 import { globalData, type GlobalData } from './globalData';
 import { $alert } from './mixin/alert';
-import { installNavigation } from './navigation';
+import { installNavigation, onFirstScreen } from './navigation';
 import { setPlatform } from './platform';
 import { createPlatform } from './platform/capacitor';
 import { launch } from './session';
@@ -18,17 +18,19 @@ declare module 'vue' {
   }
 }
 
-/** The widgets every screen may place without importing them, under their registered names. */
-const sharedWidgets = import.meta.glob<Component>('./components/{u-heard,u-alert,u-lucky}/{u-heard,u-alert,u-lucky}.vue', {
-  eager: true,
-  import: 'default',
-});
+/**
+ * The widgets every screen may place without importing them, under their
+ * registered names. The header is drawn with every screen; the pop-ups load
+ * when a screen first places them.
+ */
+const header = import.meta.glob<Component>('./components/u-heard/u-heard.vue', { eager: true, import: 'default' });
+const popUps = import.meta.glob<Component>('./components/{u-alert,u-lucky}/{u-alert,u-lucky}.vue', { import: 'default' });
+
+const widgetName = (file: string) => file.split('/').pop()!.replace(/\.vue$/, '');
 
 function registerSharedWidgets(app: VueApp): void {
-  for (const [file, component] of Object.entries(sharedWidgets)) {
-    const name = file.split('/').pop()!.replace(/\.vue$/, '');
-    app.component(name, component);
-  }
+  for (const [file, component] of Object.entries(header)) app.component(widgetName(file), component);
+  for (const [file, load] of Object.entries(popUps)) app.component(widgetName(file), defineAsyncComponent(load));
 }
 
 async function start(): Promise<void> {
@@ -44,6 +46,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$alert = $alert;
   registerSharedWidgets(app);
   installNavigation(app, { onBackButton: platform.runtime.onBackButton, exit: platform.runtime.exit });
+  onFirstScreen(() => void platform.runtime.started());
   app.mount('#app');
   await launch(window.location.pathname + window.location.search);
 }

@@ -5,7 +5,5 @@ export const texts = {
   maleGodBadge: '男神认证',
   noMore: '没有更多了！',
   nothingHere: '这里什么都没有',
-  loading: '加载中…',
-  loadFailed: '加载失败，请检查网络',
-  retry: '重新加载',
+  loadFailed: '加载失败，点击重试',
 } as const;

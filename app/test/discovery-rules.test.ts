@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badges, birthYear, distanceText } from '@/common/userCard';
+import { badges, birthYear, distanceText, placeText } from '@/common/userCard';
 import { versionFor } from '@/pages/index/useHome';
 import { pagingGate, prepareEntry } from '@/pages/goddessList/useGoddessList';
 import { personalTags } from '@/pages/userMsg/useUserMsg';
@@ -18,6 +18,15 @@ describe('distances', () => {
   ])('%s m reads %j in the lists and %j on the profile page', (metres, list, profile) => {
     expect(distanceText.list(metres)).toBe(list);
     expect(distanceText.profile(metres)).toBe(profile);
+  });
+
+  it.each([
+    ['上海', 1500, '上海·1.50km'],
+    ['上海', undefined, '上海'],
+    ['', undefined, ''],
+    ['', 856, '856m'],
+  ])('the featured user in %j at %s m reads %j, never a lone "·" or "0m"', (city, metres, text) => {
+    expect(placeText(city, distanceText.list(metres))).toBe(text);
   });
 });
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
 import { $alert, goBack, goto } from '@/mixin';
 import { stopPullDownRefresh } from '@/navigation';
@@ -48,11 +48,20 @@ vi.mock('@/common/pagesApi', () => ({
       'paymentToUnlockAuthority',
     ].map((name) => [name, vi.fn()]),
   ),
+  SCREEN_LOAD: { screenLoad: true },
 }));
-vi.mock('@/mixin', () => {
+vi.mock('@/mixin', async () => {
+  const { createLoadState } = await vi.importActual<typeof import('@/mixin/loadState')>('@/mixin/loadState');
   const goto = vi.fn();
   const goBack = vi.fn();
-  return { goto, goBack, $alert: vi.fn(), goConversation: vi.fn(), usePageHelpers: () => ({ imagePath: '/api', goto, goBack }) };
+  return {
+    goto,
+    goBack,
+    $alert: vi.fn(),
+    goConversation: vi.fn(),
+    createLoadState,
+    usePageHelpers: () => ({ imagePath: '/api', picture: (path?: string) => (path ? `/api${path}` : ''), goto, goBack }),
+  };
 });
 
 const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
@@ -87,8 +96,8 @@ describe('the home tab', () => {
     fake.values.set(STORE_KEYS.userLong, '121.47');
     const home = useHome();
     await flushPromises();
-    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '31.23', lng: '121.47' });
-    expect(api.getNearGoddes).toHaveBeenCalledWith({ lat: '31.23', lng: '121.47' });
+    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
+    expect(api.getNearGoddes).toHaveBeenCalledWith({ lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
     expect(home.state.cards).toHaveLength(10);
     expect(home.state.featured?.id).toBe('tx9');
     expect(home.ownAvatar.value).toBe('/api/me.png');
@@ -100,7 +109,7 @@ describe('the home tab', () => {
     vi.mocked(api.getNearGoddes).mockImplementation(() => ok(null));
     const home = useHome();
     await flushPromises();
-    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '', lng: '' });
+    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '', lng: '' }, SCREEN_LOAD);
     expect(home.state.featured).toBeNull();
   });
 
@@ -140,6 +149,33 @@ describe('the home tab', () => {
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(3);
   });
 
+  it('after failed first loads offers a retry for the grid and the featured user instead of an empty home, and loads both on it', async () => {
+    vi.mocked(api.getIndexGoddess).mockImplementationOnce(refused);
+    vi.mocked(api.getNearGoddes).mockImplementationOnce(refused);
+    const home = useHome();
+    await flushPromises();
+    expect(home.gridStatus.value).toBe('failed');
+    expect(home.state.featuredFailed).toBe(true);
+
+    serveGrid(1);
+    home.retryGrid();
+    await flushPromises();
+    expect(home.gridStatus.value).toBe('loaded');
+    expect(home.state.cards).toHaveLength(10);
+    expect(home.state.featured?.id).toBe('tx9');
+    expect(home.state.featuredFailed).toBe(false);
+  });
+
+  it('keeps the featured user shown when a later ask fails', async () => {
+    serveGrid(1);
+    const home = useHome();
+    await flushPromises();
+    vi.mocked(api.getNearGoddes).mockImplementationOnce(refused);
+    await home.retryFeatured();
+    expect(home.state.featured?.id).toBe('tx9');
+    expect(home.state.featuredFailed).toBe(false);
+  });
+
   it('stores the own record under userInfo on every show', async () => {
     serveGrid(1);
     const home = useHome();
@@ -163,7 +199,7 @@ describe('the home tab', () => {
     vi.mocked(api.getState).mockImplementation(() => ok({ state: brandState }));
     const home = useHome();
     await fire('load');
-    expect(vi.mocked(api.getState).mock.calls).toEqual(asks ? [[{ brand }]] : []);
+    expect(vi.mocked(api.getState).mock.calls).toEqual(asks ? [[{ brand }, SCREEN_LOAD]] : []);
     expect(home.state.blindBoxShown).toBe(shown);
     expect(globalData.state).toBe(asks ? brandState : 0);
   });
@@ -282,7 +318,7 @@ describe('the profile page', () => {
     details(fields, record);
     photos(1);
     const profile = await opened();
-    expect(api.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx7', pageNo: 1, pageSize: 8 });
+    expect(api.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx7', pageNo: 1, pageSize: 8 }, SCREEN_LOAD);
     expect(profile.state.albumLocked).toBe(locked);
     expect(profile.state.topPicture).toBe('/h7.png');
   });

@@ -59,6 +59,8 @@ export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Recor
       exit: vi.fn(),
       restart: vi.fn(),
       openUrl: vi.fn(async () => undefined),
+      installBundle: vi.fn(async () => true),
+      started: vi.fn(async () => undefined),
     },
     cache: { entries: vi.fn(async () => []), remove: vi.fn(async () => undefined), clear: vi.fn(async () => undefined) },
     face: { start: vi.fn() },

@@ -95,7 +95,7 @@ function fakeRecorder() {
     onError: (handler: (e: unknown) => void) => void (handlers.error = handler),
   } satisfies AudioRecorder;
   const clip = (extra: Partial<RecordedClip> = {}): RecordedClip => ({ file: new Blob(['voice']), tempFilePath: 'blob:voice', ...extra });
-  return { recorder, finish: (extra?: Partial<RecordedClip>) => handlers.stop!(clip(extra)), fail: () => handlers.error!(new Error('denied')) };
+  return { recorder, finish: (extra?: Partial<RecordedClip>) => handlers.stop!(clip(extra)), fail: (error: unknown = new Error('denied')) => handlers.error!(error) };
 }
 
 function fakePlayer() {
@@ -283,10 +283,14 @@ describe('voice recording', () => {
     expect(chat.recording.seconds).toBe(0);
   });
 
-  it('ends the recording state when the microphone is refused', async () => {
+  it.each([
+    ['the microphone is refused', new DOMException('Permission denied', 'NotAllowedError'), '未获得麦克风权限，无法录音'],
+    ['the recorder fails otherwise', new DOMException('No device', 'NotFoundError'), '录音失败，请重试'],
+  ])('ends the recording state and says so when %s', async (_case, error, toast) => {
     const { chat, recorder } = await recording();
-    recorder.fail();
+    recorder.fail(error);
     expect(chat.recording.active).toBe(false);
+    expect(fake.toasts.map((t) => t.message)).toEqual([toast]);
   });
 });
 

@@ -1,6 +1,13 @@
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/pagesApi';
+import systemMsg from '@/pages/systemMsg/systemMsg.vue';
 import { createSystemNotices, type SystemNotice } from '@/pages/systemMsg/systemNotices';
 import { installFakePlatform, type FakePlatform } from './fakes';
+
+const loaded = vi.hoisted(() => [] as ((query: Record<string, string>) => void)[]);
+vi.mock('@/navigation', () => ({ onLoad: (handler: never) => loaded.push(handler), onUnload: () => undefined }));
+vi.mock('@/common/pagesApi', () => ({ api: { getSystemMsg: vi.fn() }, SCREEN_LOAD: { screenLoad: true } }));
 
 /** A server holding `total` notices, newest first, numbered from the newest (n1) down. */
 function server(total: number) {
@@ -16,6 +23,7 @@ const numbers = (from: number, to: number) => Array.from({ length: from - to + 1
 
 let fake: FakePlatform;
 beforeEach(() => {
+  loaded.length = 0;
   vi.useFakeTimers();
   fake = installFakePlatform();
 });
@@ -24,7 +32,7 @@ afterEach(() => vi.useRealTimers());
 describe('system messages', () => {
   it('reads like a chat: each page of ten reversed and put in front, then "没有更多了！"', async () => {
     const getSystemMsg = server(25);
-    const screen = createSystemNotices({ getSystemMsg });
+    const screen = createSystemNotices({ getSystemMsg, scrollable: () => true });
     screen.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(getSystemMsg).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10 });
@@ -45,7 +53,7 @@ describe('system messages', () => {
   });
 
   it('scrolls to 1000 px 500 ms after opening', async () => {
-    const screen = createSystemNotices({ getSystemMsg: server(3) });
+    const screen = createSystemNotices({ getSystemMsg: server(3), scrollable: () => true });
     screen.open();
     await vi.advanceTimersByTimeAsync(499);
     expect(screen.scrollTop.value).toBe(0);
@@ -54,7 +62,7 @@ describe('system messages', () => {
   });
 
   it('with no notices shows an empty list, and the top says there is no more', async () => {
-    const screen = createSystemNotices({ getSystemMsg: server(0) });
+    const screen = createSystemNotices({ getSystemMsg: server(0), scrollable: () => true });
     screen.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.notices.value).toEqual([]);
@@ -64,7 +72,7 @@ describe('system messages', () => {
 
   it('asks for a failed page again at the next reach of the top, and ignores the top while a page loads', async () => {
     const getSystemMsg = server(25);
-    const screen = createSystemNotices({ getSystemMsg });
+    const screen = createSystemNotices({ getSystemMsg, scrollable: () => true });
     screen.open();
     await vi.advanceTimersByTimeAsync(0);
     getSystemMsg.mockRejectedValueOnce(undefined);
@@ -77,5 +85,59 @@ describe('system messages', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(getSystemMsg.mock.calls.map(([fields]) => fields.pageNo)).toEqual([1, 2, 2]);
     expect(shown(screen.notices.value)).toEqual([...numbers(20, 11), ...numbers(10, 1)]);
+  });
+});
+
+describe('the system messages screen with a list too short to scroll', () => {
+  const noMore = () => fake.toasts.filter((t) => t.message === '没有更多了！').length;
+
+  async function open(total: number) {
+    vi.mocked(api.getSystemMsg).mockReset().mockImplementation(server(total) as never);
+    const screen = mount(systemMsg, { attachTo: document.body });
+    for (const handler of loaded) handler({});
+    await vi.advanceTimersByTimeAsync(0);
+    return screen;
+  }
+
+  it('says at once that an empty list has no more, and again at a wheel or a pull past the top', async () => {
+    const screen = await open(0);
+    expect(noMore()).toBe(1);
+
+    const list = screen.get('.system__list');
+    await list.trigger('wheel', { deltaY: -120 });
+    expect(noMore()).toBe(2);
+
+    await list.trigger('touchstart', { touches: [{ clientY: 100 }] });
+    await list.trigger('touchmove', { touches: [{ clientY: 180 }] });
+    await list.trigger('touchend');
+    expect(noMore()).toBe(3);
+
+    await list.trigger('wheel', { deltaY: 120 });
+    expect(noMore()).toBe(3);
+    screen.unmount();
+  });
+
+  it('shows "加载失败，点击重试" after a failed first page, and loads it on a tap', async () => {
+    vi.mocked(api.getSystemMsg).mockReset().mockRejectedValueOnce(undefined).mockImplementation(server(3) as never);
+    const screen = mount(systemMsg, { attachTo: document.body });
+    for (const handler of loaded) handler({});
+    await vi.advanceTimersByTimeAsync(0);
+    const retry = screen.get('button.load-state__failed');
+    expect(retry.text()).toBe('加载失败，点击重试');
+    expect(noMore()).toBe(0);
+
+    await retry.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.findAll('.system__msg').map((n) => n.text())).toEqual(numbers(3, 1));
+    expect(screen.find('button.load-state__failed').exists()).toBe(false);
+    screen.unmount();
+  });
+
+  it('fetches the older pages of a short first page by itself, then says there are no more', async () => {
+    const screen = await open(12);
+    expect(vi.mocked(api.getSystemMsg).mock.calls.map(([fields]) => fields?.pageNo)).toEqual([1, 2]);
+    expect(screen.findAll('.system__msg').map((n) => n.text())).toEqual(numbers(12, 1));
+    expect(noMore()).toBe(1);
+    screen.unmount();
   });
 });

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installNavigation,
   navigateBack,
@@ -46,6 +46,9 @@ vi.mock('@/navigation/screens', async (original) => ({
   ...(await original<typeof import('@/navigation/screens')>()),
   loadScreen: async () => RecordingScreen,
 }));
+
+// Screens that can be pulled wait for the pull widget's chunk; here it is at hand like the screens.
+beforeAll(() => import('@/navigation/pullRefresh'));
 
 let wrapper: ReturnType<typeof mount>;
 let back: () => void;

@@ -51,6 +51,20 @@ describe('the picture upload', () => {
     expect(wire).toHaveLength(1);
   });
 
+  it('blocks the screen from the first picture until the last upload has ended', async () => {
+    const fake = installFakePlatform({ files: [pickedFile('blob:1', 10), pickedFile('blob:2', 10)] });
+    const wire = stubServer();
+    await uploadPictures({ count: 5, operation: 'addPhotos', field: 'ImgBase', onUploaded: () => undefined });
+    await vi.waitFor(() => expect(wire).toHaveLength(2));
+    expect(fake.state.loading).toBe(true);
+    wire[0].respond(200, envelope(200, '', '/photo/1.jpg'));
+    await vi.waitFor(() => expect(fake.platform.feedback.hideLoading).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(fake.state.loading).toBe(true);
+    wire[1].respond(500, '');
+    await vi.waitFor(() => expect(fake.state.loading).toBe(false));
+  });
+
   it('sends nothing when the picker is closed', async () => {
     const fake = installFakePlatform();
     vi.mocked(fake.platform.images.pick).mockRejectedValue(new Error('cancelled'));

@@ -69,19 +69,35 @@ describe('feedback on Vant', () => {
   });
 
   const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
+  /** The widgets load on first use: wait for a toast, then for any closing transition to end. */
+  const settled = async () => {
+    await vi.waitFor(() => expect(shown().length).toBeGreaterThan(0), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 400));
+  };
 
   it('closes the loading indicator without taking a failure toast with it', async () => {
     const feedback = vantFeedback();
     feedback.showLoading();
+    await vi.waitFor(() => expect(shown()).toHaveLength(1), { timeout: 5000 });
     feedback.toast('网络繁忙！Internal Server Error', { duration: 3000 });
+    await vi.waitFor(() => expect(shown()).toHaveLength(2));
     feedback.hideLoading();
-    await new Promise((r) => setTimeout(r, 400));
+    await settled();
     expect(shown().map((t) => t.textContent)).toEqual(['网络繁忙！Internal Server Error']);
   });
 
   it('shows a success toast with its icon', async () => {
     vantFeedback().toast('保存成功', { icon: 'success' });
-    await Promise.resolve();
-    expect(document.querySelector('.van-toast--success')?.textContent).toContain('保存成功');
+    await vi.waitFor(() => expect(document.querySelector('.van-toast--success')?.textContent).toContain('保存成功'));
+  });
+
+  it('never draws an indicator closed before its widget had arrived, and keeps the toasts in order', async () => {
+    const feedback = vantFeedback();
+    feedback.showLoading('加载中');
+    feedback.hideLoading();
+    feedback.toast('第一条');
+    feedback.toast('第二条');
+    await settled();
+    expect(shown().map((t) => t.textContent)).toEqual(['第二条']);
   });
 });

@@ -145,6 +145,42 @@ describe('an identical call still outstanding', () => {
   });
 });
 
+describe('a screen load while an identical call is outstanding', () => {
+  const load = () => outcome(http({ url: '/index/userDetails', method: 'post', data: { id: 'tx2' }, screenLoad: true }));
+
+  it.each([
+    ['a screen load', load],
+    ['a tap', () => outcome(http({ url: '/index/userDetails', method: 'post', data: { id: 'tx2' } }))],
+  ])('after %s shares its answer: one call on the wire, no "请不要重复提交"', async (_case, first) => {
+    const earlier = first();
+    await sent(1);
+    const later = load();
+    wire[0].respond(200, envelope(200, '', { detailsVo: { id: 'tx2' } }));
+    const expected = { ok: true, value: { code: 200, message: '', data: { detailsVo: { id: 'tx2' } } } };
+    expect(await earlier).toEqual(expected);
+    expect(await later).toEqual(expected);
+    expect(wire).toHaveLength(1);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('shares a refusal too, toasted once', async () => {
+    const [earlier, later] = [load(), load()];
+    await sent(1);
+    wire[0].respond(200, envelope(500, '用户不存在'));
+    expect((await earlier).ok).toBe(false);
+    expect((await later).ok).toBe(false);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['用户不存在']);
+  });
+
+  it('still leaves a tap after it refused as a repeat', async () => {
+    void load();
+    await sent(1);
+    const tap = await outcome(http({ url: '/index/userDetails', method: 'post', data: { id: 'tx2' } }));
+    expect(tap.ok).toBe(false);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['请不要重复提交']);
+  });
+});
+
 describe('no answer', () => {
   it('after 10000 ms fails with "请求超时", shown for 3000 ms, and the indicator closed', async () => {
     vi.useFakeTimers();

@@ -43,8 +43,8 @@ const names = (list: BlacklistEntry[]) => list.map((e) => e.userName);
 describe('the blacklist', () => {
   it('shows the first ten of twelve, the rest at the bottom, and page 1 afresh at every show', async () => {
     blacklistServer(12);
-    const { state, rows } = useBlacklist();
-    expect(state.status).toBe('loading');
+    const { state, status, rows } = useBlacklist();
+    expect(status.value).toBe('loading');
     await fire('show');
     expect(names(rows.value)).toEqual(Array.from({ length: 10 }, (_, i) => `u${12 - i}`));
     expect(api.getBlackUserList).toHaveBeenCalledWith({ pageNo: 1, pageSize: PAGE_SIZE });
@@ -70,12 +70,13 @@ describe('the blacklist', () => {
 
   it('fails honestly on the first page and asks again on the next show', async () => {
     vi.mocked(api.getBlackUserList).mockImplementationOnce(refused);
-    const { state } = useBlacklist();
+    const { status, rows } = useBlacklist();
     await fire('show');
-    expect(state.status).toBe('failed');
+    expect(status.value).toBe('failed');
     blacklistServer(1);
     await fire('show');
-    expect(state.status).toBe('ready');
+    expect(status.value).toBe('loaded');
+    expect(names(rows.value)).toEqual(['u1']);
   });
 
   it('lifts a block: the server, the toast, the IM list, then a reload without the row', async () => {
@@ -189,8 +190,8 @@ describe('the real-person check', () => {
 
   it('asks for the pending photo at every show', async () => {
     vi.mocked(api.getUserOauthImg).mockImplementationOnce(() => ok({ uploadImg: '' })).mockImplementationOnce(() => ok({ uploadImg: '/private/files/verification/a.jpg?v=1' }));
-    const { state } = useAuthentication();
-    expect(state.status).toBe('loading');
+    const { state, status } = useAuthentication();
+    expect(status.value).toBe('loading');
     await fire('show');
     expect(state.uploadImg).toBe('');
     await fire('show');

@@ -29,8 +29,8 @@ afterEach(() => vi.useRealTimers());
 describe('the reason list', () => {
   it('lists the server\'s reasons and pushes the form for the user and reason', async () => {
     vi.mocked(api.getReportCauseList).mockImplementation(() => ok([{ id: 3, content: '诈骗、托儿' }]));
-    const { state, choose } = useReportCause();
-    expect(state.status).toBe('loading');
+    const { state, status, choose } = useReportCause();
+    expect(status.value).toBe('loading');
     await fire('load', { userId: 'tx9' });
     choose(state.causes[0]!);
     expect(goto).toHaveBeenCalledWith('/pages/report/report?userId=tx9&reportId=3');
@@ -38,9 +38,10 @@ describe('the reason list', () => {
 
   it('leaves the list empty after a failure, with a retry', async () => {
     vi.mocked(api.getReportCauseList).mockImplementation(refused);
-    const { state } = useReportCause();
+    const { state, status } = useReportCause();
     await fire('load', { userId: 'tx9' });
-    expect(state).toMatchObject({ status: 'failed', causes: [] });
+    expect(status.value).toBe('failed');
+    expect(state.causes).toEqual([]);
   });
 });
 

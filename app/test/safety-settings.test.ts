@@ -180,13 +180,13 @@ describe('more settings', () => {
   it('shows every switch off until the answer, then as the server has them', async () => {
     let answer: (value: unknown) => void = () => undefined;
     vi.mocked(api.getUserInformState).mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
-    const { state } = useMoreSettings();
+    const { state, status } = useMoreSettings();
     for (const handler of events.load) handler({});
+    expect(status.value).toBe('loading');
     expect(SWITCH_ROWS.map((row) => state.switches[row.key])).toEqual([0, 0, 0]);
     answer({ code: 200, data: [{ type: 1, state: 2 }, { type: 2, state: 1 }, { type: 3, state: '1' }] });
     await fire('show');
     expect(state.switches).toEqual({ praiseState: 0, privateChatState: 1, lickMeState: 1 });
-    expect(state.status).toBe('ready');
   });
 
   it('sends a flip and keeps the position the user gave, even when the change is refused', async () => {
@@ -203,9 +203,9 @@ describe('more settings', () => {
 
   it('offers a retry after a failed load', async () => {
     vi.mocked(api.getUserInformState).mockImplementationOnce(refused).mockImplementationOnce(() => ok([{ type: 2, state: 1 }]));
-    const { state, loadSwitches } = useMoreSettings();
+    const { state, status, loadSwitches } = useMoreSettings();
     await fire('load');
-    expect(state.status).toBe('failed');
+    expect(status.value).toBe('failed');
     await loadSwitches();
     expect(state.switches.privateChatState).toBe(1);
   });

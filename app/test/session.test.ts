@@ -58,6 +58,8 @@ describe('launch', () => {
     await launch('/');
     expect(layers.value.map((l) => l.path)).toEqual([screen]);
     const signedIn = screen === '/pages/index/index';
+    // The chat client is fetched on demand, so its login follows a moment after the first screen.
+    await vi.waitFor(() => expect(created).toHaveLength(signedIn ? 1 : 0));
     expect(api.userSig).toHaveBeenCalledTimes(signedIn ? 1 : 0);
     expect(api.init).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
@@ -78,12 +80,14 @@ describe('launch', () => {
     expect(layers.value.map((l) => l.path)).toEqual(['/pages/login/login']);
   });
 
-  it('takes the status bar height and clears badge and notifications at start and on every return', async () => {
+  // Clearing at a launch in the foreground is proven by the launch journey; the runtime port calls the handler then.
+  it('takes the status bar height and clears badge and notifications each time the runtime reports the foreground', async () => {
     fake.platform.device.info = vi.fn(async () => IPHONE);
     let foreground = () => {};
     fake.platform.runtime.onForeground = vi.fn((handler) => ((foreground = handler), () => undefined));
     await launch('/');
     expect(globalData.height).toBe(47);
+    expect(fake.platform.push.setBadge).not.toHaveBeenCalled();
     foreground();
     foreground();
     expect(fake.platform.push.setBadge).toHaveBeenCalledWith(0);

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { runtimeConfig } from '@/config';
 import { globalData } from '@/globalData';
@@ -9,6 +9,9 @@ import RenewVipAgreement from '@/pages/renewVipAgreement/renewVipAgreement.vue';
 import ToUpAgreement from '@/pages/toUpAgreement/toUpAgreement.vue';
 import UserAgreement from '@/pages/userAgreement/userAgreement.vue';
 import VipServiceAgreement from '@/pages/vipServiceAgreement/vipServiceAgreement.vue';
+import { goBack } from '@/mixin';
+
+vi.mock('@/mixin', () => ({ goBack: vi.fn() }));
 
 const baseUrl = globalData.baseUrl;
 afterEach(() => {
@@ -16,17 +19,22 @@ afterEach(() => {
 });
 
 describe('the agreement screens', () => {
-  it.each<[Component, string]>([
-    [UserAgreement, '/Resources/html/userAgreement.html'],
-    [PrivacyAgreement, '/Resources/html/privacyAgreement.html'],
-    [ToUpAgreement, '/Resources/html/toUpAgreement.html'],
-    [VipServiceAgreement, '/Resources/html/vipServiceAgreement.html'],
-    [RenewVipAgreement, '/Resources/html/renewVipAgreement.html'],
-  ])('%# shows %s under the configured API base address, full screen', (screen, page) => {
+  it.each<[Component, string, string]>([
+    [UserAgreement, '/Resources/html/userAgreement.html', '用户协议'],
+    [PrivacyAgreement, '/Resources/html/privacyAgreement.html', '隐私协议'],
+    [ToUpAgreement, '/Resources/html/toUpAgreement.html', '充值协议'],
+    [VipServiceAgreement, '/Resources/html/vipServiceAgreement.html', '会员服务协议'],
+    [RenewVipAgreement, '/Resources/html/renewVipAgreement.html', '连续订阅会员服务协议'],
+  ])('%# shows %s under the configured API base address, below a header "%s" whose arrow goes back', async (screen, page, title) => {
     globalData.baseUrl = 'https://api.miravo.test/api';
-    const frame = mount(screen).get('iframe');
+    const wrapper = mount(screen);
+    const frame = wrapper.get('iframe');
     expect(frame.attributes('src')).toBe(`https://api.miravo.test/api${page}`);
-    expect(frame.attributes('title')).toBeTruthy();
+    expect(frame.attributes('title')).toBe(title);
+    expect(wrapper.get('h1').text()).toBe(title);
+    await wrapper.get('button[aria-label="返回"]').trigger('click');
+    expect(goBack).toHaveBeenCalledOnce();
+    vi.mocked(goBack).mockClear();
   });
 });
 

@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@miravo/contract';
 import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
@@ -11,7 +11,7 @@ import { installFakePlatform, type FakePlatform } from './fakes';
 
 vi.mock('@/common/pagesApi', async (importActual) => ({
   ...(await importActual<typeof import('@/common/pagesApi')>()),
-  api: { sendPhoneCode: vi.fn(), login: vi.fn(), register: vi.fn(), addUserLoaction: vi.fn() },
+  api: { getSmsPuzzle: vi.fn(), sendPhoneCode: vi.fn(), login: vi.fn(), register: vi.fn(), addUserLoaction: vi.fn() },
 }));
 vi.mock('@/mixin', () => {
   const goto = vi.fn();
@@ -22,12 +22,15 @@ vi.mock('@/session', () => ({ init: vi.fn() }));
 const ok = (data: unknown) => Promise.resolve({ code: 200, message: 'ok', data });
 const refused = () => Promise.reject(undefined);
 const toastTexts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
+/** What the puzzle reports once the piece is let go. */
+const PROOF = { puzzle: 'sealed-challenge', offset: 152 };
 
 let fake: FakePlatform;
 beforeEach(() => {
   vi.clearAllMocks();
   fake = installFakePlatform();
   vi.mocked(api.addUserLoaction).mockImplementation(() => ok(null));
+  vi.mocked(api.getSmsPuzzle).mockImplementation(() => new Promise(() => undefined));
 });
 
 function withSlider() {
@@ -43,7 +46,7 @@ async function afterCode(numberKind: 1 | 2) {
   login.state.phone = '13812345678';
   vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: numberKind }));
   login.requestCode();
-  await login.onVerified(true);
+  await login.onVerified(PROOF);
   login.state.code = '246810';
   login.state.agreementActive = true;
   return login;
@@ -61,26 +64,26 @@ describe('requesting a code', () => {
     expect(login.sliderWidget.show).not.toHaveBeenCalled();
   });
 
-  it('opens the puzzle and sends nothing until it is solved', async () => {
+  it('opens the puzzle and sends nothing when it is closed unsolved', async () => {
     const login = withSlider();
     login.state.phone = '13812345678';
     login.requestCode();
     expect(login.sliderWidget.show).toHaveBeenCalledOnce();
-    await login.onVerified(false);
+    await login.onVerified(null);
     expect(api.sendPhoneCode).not.toHaveBeenCalled();
     expect(login.sliderWidget.reset).not.toHaveBeenCalled();
     expect(login.state.isHaveCode).toBe(false);
   });
 
-  it('resets the puzzle, blocks the screen and sends the code once solved', async () => {
+  it('resets the puzzle, blocks the screen and sends the code with the puzzle’s proof', async () => {
     const login = withSlider();
     login.state.phone = '13812345678';
     let answer!: (value: Envelope) => void;
     vi.mocked(api.sendPhoneCode).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const sending = login.onVerified(true);
+    const sending = login.onVerified(PROOF);
     expect(login.sliderWidget.reset).toHaveBeenCalledOnce();
     expect(fake.state.loading).toBe(true);
-    expect(api.sendPhoneCode).toHaveBeenCalledWith({ mobile: '13812345678' });
+    expect(api.sendPhoneCode).toHaveBeenCalledWith({ mobile: '13812345678', ...PROOF });
     answer({ code: 200, message: '', data: { userType: 2 } });
     await sending;
     expect(fake.state.loading).toBe(false);
@@ -97,7 +100,7 @@ describe('requesting a code', () => {
     login.state.phone = '13812345678';
     login.state.isNewUser = before;
     vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: kind }));
-    await login.onVerified(true);
+    await login.onVerified(PROOF);
     expect(login.state.isNewUser).toBe(after);
   });
 
@@ -105,7 +108,7 @@ describe('requesting a code', () => {
     const login = withSlider();
     login.state.phone = '13812345678';
     vi.mocked(api.sendPhoneCode).mockImplementation(refused);
-    await login.onVerified(true);
+    await login.onVerified(PROOF);
     expect(login.state.isHaveCode).toBe(false);
     expect(fake.toasts).toEqual([]);
   });
@@ -219,6 +222,28 @@ describe('after the token has arrived', () => {
     expect(init).toHaveBeenCalledOnce();
     expect(goto).toHaveBeenCalledWith('/pages/selectGender/selectGender');
   });
+
+  it('gives up on a position prompt nobody answers after 15000 ms and carries on', async () => {
+    const login = await afterCode(1);
+    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    vi.mocked(fake.platform.location.current).mockImplementation(() => new Promise(() => undefined));
+    fake.toasts.length = 0;
+    vi.useFakeTimers();
+    try {
+      const done = login.submit();
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(fake.state.loading).toBe(true);
+      expect(goto).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(fake.state.loading).toBe(false);
+    expect(toastTexts(fake)).toEqual(['定位失败']);
+    expect(init).toHaveBeenCalledOnce();
+    expect(goto).toHaveBeenCalledWith('/pages/index/index');
+  });
 });
 
 describe('the login screen', () => {
@@ -230,12 +255,52 @@ describe('the login screen', () => {
     expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(false);
     expect(byText(wrapper, '点击获取验证码')).toBeDefined();
     await wrapper.get('input[placeholder="请输入手机号"]').setValue('13812345678');
-    vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: 1 }));
+    vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: 1, resendAfter: 0 }));
     await byText(wrapper, '点击获取验证码')!.trigger('click');
-    wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', true);
+    wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', PROOF);
     await vi.waitFor(() => expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(true));
     expect(byText(wrapper, '重新获取')).toBeDefined();
     expect(byText(wrapper, '点击获取验证码')).toBeUndefined();
+  });
+
+  describe('after a code was sent', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    async function sent(answer: Record<string, unknown>) {
+      const wrapper = await mounted();
+      await wrapper.get('input[placeholder="请输入手机号"]').setValue('13812345678');
+      vi.mocked(api.sendPhoneCode).mockImplementation(() => ok(answer));
+      await byText(wrapper, '点击获取验证码')!.trigger('click');
+      wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', PROOF);
+      await vi.advanceTimersByTimeAsync(0);
+      return wrapper;
+    }
+    const resendButton = (wrapper: VueWrapper) => wrapper.get('.login__get-code');
+
+    it('counts the server’s seconds down on "重新获取" and opens no puzzle until they are over', async () => {
+      const wrapper = await sent({ userType: 1, resendAfter: 60 });
+      expect(resendButton(wrapper).text()).toBe('重新获取(60s)');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(resendButton(wrapper).text()).toBe('重新获取(59s)');
+      expect(resendButton(wrapper).attributes('disabled')).toBeDefined();
+      vi.mocked(api.getSmsPuzzle).mockClear();
+      await resendButton(wrapper).trigger('click');
+      expect(api.getSmsPuzzle).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(59000);
+      expect(resendButton(wrapper).text()).toBe('重新获取');
+      expect(resendButton(wrapper).attributes('disabled')).toBeUndefined();
+      await resendButton(wrapper).trigger('click');
+      expect(api.getSmsPuzzle).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      [{ userType: 1 }, '重新获取(60s)'],
+      [{ userType: 1, resendAfter: 0 }, '重新获取'],
+      [{ userType: 1, resendAfter: 'soon' }, '重新获取(60s)'],
+    ])('after the answer %j shows %s', async (answer, text) => {
+      expect(resendButton(await sent(answer)).text()).toBe(text);
+    });
   });
 
   it.each([
@@ -247,23 +312,31 @@ describe('the login screen', () => {
     await wrapper.get('input[placeholder="请输入手机号"]').setValue('13812345678');
     vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: kind }));
     await byText(wrapper, '点击获取验证码')!.trigger('click');
-    wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', true);
+    wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', PROOF);
     await vi.waitFor(() => expect(wrapper.get('.login__submit').text()).toBe(button));
     expect(wrapper.find('input[placeholder="请输入邀请码(选填)"]').exists()).toBe(invitation);
   });
 
-  it.each([
-    ['阅读并同意', null],
-    ['《Miravo使用协议》', '/pages/userAgreement/userAgreement'],
-    ['《隐私协议》', '/pages/privacyAgreement/privacyAgreement'],
-  ])('a tap on %s flips the tick and opens %s', async (text, agreement) => {
+  it('flips the tick on the tick and its words only', async () => {
     const wrapper = await mounted();
     const consent = wrapper.get('[role="checkbox"]');
-    await byText(wrapper, text)!.trigger('click');
+    await byText(wrapper, '阅读并同意')!.trigger('click');
     expect(consent.attributes('aria-checked')).toBe('true');
     expect(consent.get('img').attributes('src')).toBe('/static/select.png');
-    expect(vi.mocked(goto).mock.calls).toEqual(agreement ? [[agreement]] : []);
-    await byText(wrapper, '阅读并同意')!.trigger('click');
+    await consent.get('img').trigger('click');
     expect(consent.get('img').attributes('src')).toBe('/static/cantSelect.png');
+    expect(goto).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['《Miravo使用协议》', '/pages/userAgreement/userAgreement'],
+    ['《隐私协议》', '/pages/privacyAgreement/privacyAgreement'],
+  ])('a tap on %s opens %s and leaves the tick as it was', async (text, agreement) => {
+    const wrapper = await mounted();
+    const consent = wrapper.get('[role="checkbox"]');
+    await byText(wrapper, '阅读并同意')!.trigger('click');
+    await byText(wrapper, text)!.trigger('click');
+    expect(vi.mocked(goto).mock.calls).toEqual([[agreement]]);
+    expect(consent.attributes('aria-checked')).toBe('true');
   });
 });

@@ -134,5 +134,36 @@ describe('profile completion', () => {
     expect(fake.values.get(STORE_KEYS.tokenInfo)).toBe('2');
     expect(init).not.toHaveBeenCalled();
     expect(goto).not.toHaveBeenCalled();
+    vi.mocked(api.registerBindUserInfo).mockImplementation(() => ok(null));
+    await screen.submit();
+    expect(api.registerBindUserInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends once however often "提交" is pressed, from the first tap until the home tab opens', async () => {
+    const screen = await filledIn();
+    vi.useFakeTimers();
+    let answer!: (value: { code: number; message: string; data: null }) => void;
+    vi.mocked(api.registerBindUserInfo).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const first = screen.submit();
+    await screen.submit();
+    answer({ code: 200, message: '', data: null });
+    await first;
+    await vi.advanceTimersByTimeAsync(1000);
+    await screen.submit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.registerBindUserInfo).toHaveBeenCalledOnce();
+    expect(messages(fake)).toEqual(['绑定成功']);
+    expect(init).toHaveBeenCalledOnce();
+    expect(goto).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
+  });
+
+  it('blocks the screen while the avatar uploads', async () => {
+    let answer!: (value: { code: number; message: string; data: string }) => void;
+    vi.mocked(api.uploadHeaderImg).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const screen = useAddUserInfo();
+    await screen.uploadAvatar();
+    expect(fake.state.loading).toBe(true);
+    answer({ code: 200, message: '', data: '/files/avatars/u1.jpg' });
+    await vi.waitFor(() => expect(screen.form.headerImg).not.toBe(''));
   });
 });

@@ -81,22 +81,63 @@ describe('the update pop-up', () => {
   it.each([
     ['a status other than 200', () => download.mockResolvedValue(new Response('gone', { status: 404 }))],
     ['a transport failure', () => download.mockRejectedValue(new TypeError('Failed to fetch'))],
-  ])('stays up after %s, with the indicator closed', async (_case, arrange) => {
+  ])('stays up after %s, with the indicator closed and "更新失败" shown', async (_case, arrange) => {
     arrange();
     const wrapper = await pressUpdate(record());
     expect(fake.state.loading).toBe(false);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['更新失败']);
     expect(wrapper.emitted('closeUpdatePop')).toBeUndefined();
     expect($alert).not.toHaveBeenCalled();
   });
 
-  it('installs a package whose hash matches, then restarts', async () => {
+  it('ends a download that never finishes after 60000 ms with "更新失败", the pop-up still up', async () => {
     vi.useFakeTimers();
-    await pressUpdate(record({ sha256: await sha256Hex(packageBytes.buffer as ArrayBuffer) }));
+    // Like the real fetch: nothing arrives, and the request ends only when its signal aborts.
+    download.mockImplementation(
+      (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    );
+    const wrapper = mount(VersionUpdate, { props: { versionData: record() } });
+    await wrapper.get('button').trigger('click');
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(fake.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.state.loading).toBe(false);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['更新失败']);
+    expect(wrapper.emitted('closeUpdatePop')).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty address', '', null],
+    ['an address the system cannot open', 'https://downloads.miravo.test/miravo-2.0.0.apk', new Error('no app can open it')],
+  ])('answers %s of a new main version on Android with "更新失败" and stays', async (_case, appUrl, refusal) => {
+    onSystem('Android');
+    if (refusal) vi.mocked(fake.platform.runtime.openUrl).mockRejectedValue(refusal);
+    const wrapper = await pressUpdate(record({ version: '2.0.0', appUrl }));
+    expect(vi.mocked(fake.platform.runtime.openUrl).mock.calls).toEqual(refusal ? [[appUrl]] : []);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['更新失败']);
+    expect(wrapper.emitted('closeUpdatePop')).toBeUndefined();
+  });
+
+  it('installs a package whose hash matches as the next bundle, then restarts into it', async () => {
+    vi.useFakeTimers();
+    const sha256 = await sha256Hex(packageBytes.buffer as ArrayBuffer);
+    await pressUpdate(record({ sha256 }));
     confirmation().success?.(1);
     await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toEqual(['更新成功，重启中']));
+    expect(fake.platform.runtime.installBundle).toHaveBeenCalledExactlyOnceWith({ url: 'https://downloads.miravo.test/miravo-1.0.2.zip', sha256 });
     expect(fake.platform.runtime.restart).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
     expect(fake.platform.runtime.restart).toHaveBeenCalledOnce();
+  });
+
+  it('says "更新失败" and keeps running when the phone cannot store the bundle', async () => {
+    vi.useFakeTimers();
+    vi.mocked(fake.platform.runtime.installBundle).mockResolvedValue(false);
+    await pressUpdate(record({ sha256: await sha256Hex(packageBytes.buffer as ArrayBuffer) }));
+    confirmation().success?.(1);
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toEqual(['更新失败']));
+    await vi.runAllTimersAsync();
+    expect(fake.platform.runtime.restart).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -108,6 +149,7 @@ describe('the update pop-up', () => {
     confirmation().success?.(1);
     await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toEqual(['更新失败']));
     await vi.runAllTimersAsync();
+    expect(fake.platform.runtime.installBundle).not.toHaveBeenCalled();
     expect(fake.platform.runtime.restart).not.toHaveBeenCalled();
   });
 

@@ -122,6 +122,9 @@ export const catalogue = {
   getInviteFriendsPageMsg: { path: '/inviteAward/queryInvite' },
   getGoodNightPlanMsg: { path: '/night/queryNight' },
   editNoteState: { path: '/night/updateNight' },
+
+  // The slider puzzle that every code send must solve
+  getSmsPuzzle: { path: '/sms/puzzle', open: true },
 } as const satisfies Record<string, OperationEntry>;
 
 export type OperationName = keyof typeof catalogue;

@@ -11,7 +11,7 @@ import { signInSchemas } from './schemas/sign-in';
 import { discoverySchemas } from './schemas/discovery';
 import { safetySchemas } from './schemas/safety';
 
-export { Page, Text } from './schemas/common';
+export { Decimal, MAX_PAGE_NO, MAX_PAGE_SIZE, Page, Text, Whole, pageOf } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
 export * from './schemas/messaging';
 

@@ -65,6 +65,36 @@ describe.each<[Profile, { os: string; brand: string; iosReleasePush: string }]>(
     await context.close();
   });
 
+  it('clears the icon badge when it starts in the foreground, and again at every return to it', async () => {
+    const { token } = await signedInUser(live.server);
+    const context = await phone(live.browser, live.server, profile);
+    // The browser's badge calls, counted; a count of 0 set is a clear as well.
+    await context.addInitScript(() => {
+      const counted = window as unknown as { badgeClears: number };
+      counted.badgeClears = 0;
+      Object.assign(navigator, {
+        clearAppBadge: async () => void (counted.badgeClears += 1),
+        setAppBadge: async (n?: number) => void (n === 0 && (counted.badgeClears += 1)),
+      });
+    });
+    const page = await signedInPage(context, token);
+    const clears = () => page.evaluate(() => (window as unknown as { badgeClears: number }).badgeClears);
+    await page.goto('/');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(HOME);
+    await expect.poll(clears, PATIENCE).toBe(1);
+
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await setHidden(false);
+    await expect.poll(clears, PATIENCE).toBe(2);
+    await context.close();
+  });
+
   it('opens a linked screen on top of the home tab for a signed-in user', async () => {
     const { token } = await signedInUser(live.server);
     const context = await phone(live.browser, live.server, profile);

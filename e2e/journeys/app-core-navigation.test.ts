@@ -20,11 +20,19 @@ const TABS = {
   我的: '/pages/mine/mine',
 } as const;
 
+/** Scrolls once the screen's content is tall enough to hold the offset (lists fill after their answers). */
 async function scrollScreen(page: Page, path: string, top: number) {
-  await screenScroller(page, path).evaluate((el, y) => {
-    el.scrollTop = y;
-    el.dispatchEvent(new Event('scroll'));
-  }, top);
+  await expect
+    .poll(
+      () =>
+        screenScroller(page, path).evaluate((el, y) => {
+          el.scrollTop = y;
+          el.dispatchEvent(new Event('scroll'));
+          return el.scrollTop;
+        }, top),
+      PATIENCE,
+    )
+    .toBe(top);
 }
 
 /** Enough conversations that the messages tab has something to scroll. */

@@ -131,3 +131,39 @@ describe('chatting between two people', () => {
     await herContext.close();
   });
 });
+
+describe.each(['iphone', 'android'] as const)('feedback of the voice key on the %s profile', (profile) => {
+  const live = liveApp();
+
+  async function chatWithSomeone(context: BrowserContext) {
+    const me = await signedInUser(live.server, { sex: 1, user_name: '阿杰' });
+    const her = await signedInUser(live.server, { sex: 2, user_name: '小雨' });
+    const page = await signedInPage(context, me.token);
+    await openChat(page, her.userId);
+    return page;
+  }
+
+  it('a tap on the voice key says the recording was too short', async () => {
+    const context = await phone(live.browser, live.server, profile);
+    const page = await chatWithSomeone(context);
+    await chatScreen(page).getByRole('button', { name: '按住说话' }).click();
+    await page.getByText('录音时间太短').waitFor(PATIENCE);
+    expect(await chatScreen(page).locator('.chat__recording').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a refused microphone says so', async () => {
+    const context = await phone(live.browser, live.server, profile);
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    const page = await chatWithSomeone(context);
+    const box = (await chatScreen(page).getByRole('button', { name: '按住说话' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByText('未获得麦克风权限，无法录音').waitFor(PATIENCE);
+    await page.mouse.up();
+    expect(await page.getByText('录音时间太短').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '@miravo/server/src/config';
 import { DEMO_MAN_PHONE } from '@miravo/server/src/db/seed/demo-accounts';
-import { launchBrowser, phone, recordApiCalls, startServer, topScreen, type RunningServer } from '../src/harness';
-import { freshMobile, requestCode, signIn, submitCode, toast, topLayer } from '../src/signin-helpers';
+import { launchBrowser, phone, recordApiCalls, startServer, topScreen, type Profile, type RunningServer } from '../src/harness';
+import { freshMobile, requestCode, signIn, submitCode, tickConsent, toast, topLayer } from '../src/signin-helpers';
 
 const LOGIN = '/pages/login/login';
 const GENDER = '/pages/selectGender/selectGender';
@@ -30,8 +30,8 @@ describe('signing in', () => {
     await server?.close();
   });
 
-  async function loginScreen(options: { geolocation?: boolean } = {}): Promise<Page> {
-    const context = await phone(browser, server);
+  async function loginScreen(options: { geolocation?: boolean; profile?: Profile; on?: RunningServer } = {}): Promise<Page> {
+    const context = await phone(browser, options.on ?? server, options.profile);
     if (options.geolocation === false) await context.clearPermissions();
     contexts.push(context);
     const page = await context.newPage();
@@ -40,8 +40,8 @@ describe('signing in', () => {
     return page;
   }
 
-  it('takes a new number through registration, gender and profile to the home tab, and keeps it signed in', async () => {
-    const page = await loginScreen();
+  it.each<Profile>(['android', 'iphone'])('takes a new number on %s through registration, gender and profile to the home tab, and keeps it signed in', async (phoneProfile) => {
+    const page = await loginScreen({ profile: phoneProfile });
     const calls = recordApiCalls(page);
     const screen = topLayer(page);
     expect(await screen.getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true);
@@ -123,16 +123,19 @@ describe('signing in', () => {
     await screen.getByPlaceholder('请输入验证码').fill('246810');
     await screen.getByRole('button', { name: '登录', exact: true }).click();
     await toast(page, '请点击同意《应用使用协议》和《隐私协议》！').waitFor();
-    expect(calls.map((c) => c.path)).toEqual(['/sms/smsSend']);
+    expect(calls.map((c) => c.path)).toEqual(['/sms/puzzle', '/sms/smsSend']);
     expect(await topScreen(page)).toBe(LOGIN);
   });
 
-  it('opens an agreement from its title and flips the tick on the way', async () => {
+  it('opens an agreement from its title under a header whose arrow comes back, the tick as it was', async () => {
     const page = await loginScreen();
+    await tickConsent(page);
     await topLayer(page).getByText('《隐私协议》').click();
     await expect.poll(() => topScreen(page)).toBe('/pages/privacyAgreement/privacyAgreement');
-    expect(await topLayer(page).locator('iframe').getAttribute('src')).toBe('/api/Resources/html/privacyAgreement.html');
-    await page.goBack();
+    const agreement = topLayer(page);
+    expect(await agreement.locator('iframe').getAttribute('src')).toBe('/api/Resources/html/privacyAgreement.html');
+    expect(await agreement.getByRole('heading', { name: '隐私协议' }).isVisible()).toBe(true);
+    await agreement.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topScreen(page)).toBe(LOGIN);
     expect(await topLayer(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
   });
@@ -147,5 +150,25 @@ describe('signing in', () => {
     const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.userLat'), localStorage.getItem('CapacitorStorage.velanor-token')]);
     expect(stored[0]).toBeNull();
     expect(stored[1]).toBeTruthy();
+  });
+
+  it('sends the puzzle’s proof with the number and counts down to the next send the server takes', async () => {
+    const strict = await startServer({ SMS_INTERVAL_SECONDS: '60' });
+    try {
+      const page = await loginScreen({ on: strict });
+      const calls = recordApiCalls(page);
+      await requestCode(page, freshMobile());
+      const send = calls.find((c) => c.path === '/sms/smsSend');
+      expect(send?.fields.puzzle).toBeTruthy();
+      expect(Number(send?.fields.offset)).toBeGreaterThan(0);
+      const resend = topLayer(page).getByRole('button', { name: /^重新获取\(\d+s\)$/ });
+      await resend.waitFor();
+      expect(await resend.isDisabled()).toBe(true);
+      const first = Number(/\((\d+)s\)/.exec(await resend.innerText())?.[1]);
+      expect(first).toBeLessThanOrEqual(60);
+      await expect.poll(async () => Number(/\((\d+)s\)/.exec(await resend.innerText())?.[1]), { timeout: 4000 }).toBeLessThan(first);
+    } finally {
+      await strict.close();
+    }
   });
 });

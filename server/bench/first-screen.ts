@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -52,11 +52,15 @@ export function measureFirstScreen(): string[] {
     const jsBytes = size(js);
     const cssBytes = size(css);
     const html = existsSync(join(outDir, 'index.html')) ? gzipped(join(outDir, 'index.html')) : 0;
+    // What the server actually sends a browser that accepts Brotli: the copies the build wrote.
+    const sent = (file: string) => (existsSync(join(outDir, `${file}.br`)) ? statSync(join(outDir, `${file}.br`)).size : statSync(join(outDir, file)).size);
+    const transferred = ['index.html', ...js, ...css].reduce((sum, f) => sum + sent(f), 0);
     return [
       `first screen (/pages/login/login): ${hasLogin ? 'entry chunk + login screen chunk' : 'entry chunk only (the login screen file does not exist yet)'}, with their static imports`,
       `  JavaScript  ${kib(jsBytes)} gzipped in ${js.size} file(s)`,
       `  CSS         ${kib(cssBytes)} gzipped in ${css.size} file(s)`,
       `  total       ${kib(jsBytes + cssBytes)} gzipped (index.html adds ${kib(html)})`,
+      `  sent        ${kib(transferred)} for index.html, scripts and styles as served (Brotli copies)`,
     ];
   } finally {
     rmSync(outDir, { recursive: true, force: true });

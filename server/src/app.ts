@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +17,7 @@ import { DEFAULT_BODY_LIMIT } from './http/operations';
 import { applySecurityHeaders } from './http/security';
 import { deleteIdleSessions } from './http/sessions';
 import { pushGatewayFor, type PushGateway } from './push/gateway';
+import { releaseFiles } from './releases/serve';
 import { apiRoutes, notYetOpen } from './routes/index';
 
 declare module 'fastify' {
@@ -63,6 +65,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         allowList: (request) => !request.routeOptions.config.operation,
         errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
       });
+      // Long lists on a slow mobile line; pictures are already compressed and are left alone by type.
+      await api.register(compress, { threshold: API_COMPRESSION_THRESHOLD, encodings: ['br', 'gzip'] });
       await acceptFormAndJson(api);
       requireSessions(api, db);
       await api.register(fastifyStatic, {
@@ -70,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         prefix: '/Resources/',
         decorateReply: false,
       });
+      await releaseFiles(api, config.dataDir);
       await api.register(apiRoutes);
       await api.register(notYetOpen);
     },
@@ -84,6 +89,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       wildcard: false,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz copies beside each text asset; the best one the client accepts goes out.
+      preCompressed: true,
       // Built assets carry their content hash in the name; the page that names them must be fetched fresh.
       setHeaders: (reply, path) =>
         reply.header('cache-control', path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
@@ -93,6 +100,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   return app;
 }
+
+/** Below this an answer fits in a packet or two and compressing it costs more than it saves. */
+const API_COMPRESSION_THRESHOLD = 1024;
 
 const SESSION_SWEEP_INTERVAL_MS = 6 * 3600 * 1000;
 

@@ -32,6 +32,8 @@ export interface ServerConfig {
   smsDevCode: string | null;
   smsLimits: SmsLimits;
   imSecret: string;
+  /** Seals the slider-puzzle challenges that every code send must solve. */
+  puzzleSecret: string;
   /** Operations per client address and minute. */
   rateLimitPerMinute: number;
   /** Which proxies may name the client address (X-Forwarded-For): none, all, or a list. */
@@ -178,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 30),
     },
     imSecret: secret(env, 'IM_SECRET', production, inMemory ? null : dataDir),
+    puzzleSecret: secret(env, 'PUZZLE_SECRET', production, inMemory ? null : dataDir),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: origins(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
 
 const freshDir = () => mkdtempSync(join(tmpdir(), 'miravo-config-'));
-const PRODUCTION = { NODE_ENV: 'production', IM_SECRET: 'p'.repeat(32), DATA_DIR: '/nonexistent' };
+const PRODUCTION = { NODE_ENV: 'production', IM_SECRET: 'p'.repeat(32), PUZZLE_SECRET: 'q'.repeat(32), DATA_DIR: '/nonexistent' };
 
 describe('the configuration', () => {
   it('starts a fresh clone as a sandbox on port 8080 with a SQLite file in the data folder', () => {
@@ -24,6 +24,7 @@ describe('the configuration', () => {
     ['production asks for the sandbox', { ...PRODUCTION, SANDBOX: '1' }, /sandbox mode is refused/],
     ['production lacks IM_SECRET', { NODE_ENV: 'production', DATA_DIR: '/nonexistent' }, /IM_SECRET must be set/],
     ['production has a short IM_SECRET', { ...PRODUCTION, IM_SECRET: 'short' }, /at least 32/],
+    ['production lacks PUZZLE_SECRET', { ...PRODUCTION, PUZZLE_SECRET: '' }, /PUZZLE_SECRET must be set/],
     ['production has a fixed SMS code', { ...PRODUCTION, SMS_DEV_CODE: '123456' }, /only allowed in sandbox/],
     ['the SMS code is not six digits', { SMS_DEV_CODE: '12345' }, /six digits/],
     ['the port is no port', { PORT: '80a' }, /PORT must be an integer/],
@@ -62,6 +63,15 @@ describe('the configuration', () => {
     expect(readFileSync(file, 'utf8')).toBe(first);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(loadConfig({ DATA_DIR: dataDir }).imSecret).toBe(first);
+  });
+
+  it('keeps the puzzle secret apart from the IM secret, in a file of its own', () => {
+    const dataDir = freshDir();
+    const config = loadConfig({ DATA_DIR: dataDir });
+    expect(config.puzzleSecret).toMatch(/^[0-9a-f]{64}$/);
+    expect(config.puzzleSecret).not.toBe(config.imSecret);
+    expect(readFileSync(join(dataDir, 'puzzle_secret.secret'), 'utf8')).toBe(config.puzzleSecret);
+    expect(loadConfig({ DATA_DIR: dataDir, PUZZLE_SECRET: 'given' }).puzzleSecret).toBe('given');
   });
 
   it('replaces a kept secret that is empty rather than signing with nothing', () => {

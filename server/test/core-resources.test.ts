@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../src/config';
 import { testApp } from './helpers';
 
+const SCRIPT = `console.log(${JSON.stringify('米'.repeat(400))})`;
 const AGREEMENTS = ['userAgreement', 'privacyAgreement', 'toUpAgreement', 'vipServiceAgreement', 'renewVipAgreement'];
 const PICTURES = ['man.png', 'woman.png', 'default18.png', 'kefu.png', ...Array.from({ length: 10 }, (_, i) => `inti/auth/${i + 1}.jpg`)];
 
@@ -67,7 +69,9 @@ describe('the app and its runtime configuration', () => {
     const appDir = mkdtempSync(join(tmpdir(), 'miravo-app-'));
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Miravo</title><div id="app"></div>');
-    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), SCRIPT);
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(SCRIPT));
     app = await testApp({ appDir, runtime: { ...testConfig().runtime, appStoreId: '123' } });
   });
   afterAll(() => app.close());
@@ -84,6 +88,31 @@ describe('the app and its runtime configuration', () => {
     const res = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each<[string, string, (body: Buffer) => Buffer]>([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('sends the %s copy the build wrote when the client accepts it', async (encoding, accepted, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepted } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends the plain script to a client that accepts no compression', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+  });
+
+  it('compresses a long answer under the API address, and leaves a short one plain', async () => {
+    const long = await app.inject({ method: 'GET', url: '/api/Resources/html/userAgreement.html', headers: { 'accept-encoding': 'br' } });
+    expect(long.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(long.rawPayload).toString()).toContain('<html');
+    const short = await app.inject({ method: 'POST', url: '/api/nothing/here', headers: { 'accept-encoding': 'br' } });
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(short.json()).toMatchObject({ code: 404 });
   });
 
   it('serves the runtime configuration beside the app, never cached', async () => {

@@ -46,8 +46,8 @@ describe('the envelope', () => {
     ['a JSON list instead of a record', '["OPPO"]', JSON_TYPE, 400, '请求参数有误'],
     ['a repeated form field', 'brand=OPPO&brand=VIVO', FORM, 400, '请求参数有误：brand'],
     ['a field too long for its schema', `brand=${'x'.repeat(65)}`, FORM, 400, '请求参数有误：brand'],
-    ['a form body over 1 MiB', `brand=${oversized}`, FORM, 413, '提交的内容过大'],
-    ['a JSON body over 1 MiB', JSON.stringify({ brand: oversized }), JSON_TYPE, 413, '提交的内容过大'],
+    ['a form body over the limit', `brand=${oversized}`, FORM, 413, '提交的内容过大'],
+    ['a JSON body over the limit', JSON.stringify({ brand: oversized }), JSON_TYPE, 413, '提交的内容过大'],
     ['plain text', 'brand=OPPO', 'text/plain', 415, '不支持的提交格式'],
     ['a multipart body', '--b\r\n\r\n--b--', 'multipart/form-data; boundary=b', 415, '不支持的提交格式'],
   ])('refuses %s in the envelope', async (_case, payload, contentType, code, message) => {

@@ -58,7 +58,7 @@ describe('the home list', () => {
     const viewer = await man(app, { at: null });
     await woman(app, { at: offset(CENTRE, 3, 4), height_name: '165cm', occupation_name: '设计师', birthday: '1998-05-20' });
     const [card] = (await viewer.call(HOME, { lat: '', lng: '' })).body.data.userVoIPage.records;
-    expect(card).toMatchObject({ cityName: '', heightName: '165cm', occupationName: '设计师', birthday: '1998-05-20', photoCount: 0 });
+    expect(card).toMatchObject({ cityName: '', heightName: '165cm', occupationName: '设计师', birthday: '1998', photoCount: 0 });
     expect(card).not.toHaveProperty('distance');
 
     const there = await viewer.call(HOME, { lat: String(CENTRE.lat), lng: String(CENTRE.lng) });
@@ -229,6 +229,8 @@ describe('likes, visits and the own record', () => {
       .execute();
     const details = (await me.call('/index/userDetails', { id: her.id })).body.data.detailsVo;
     expect(details).toMatchObject({
+      // The year alone leaves the exact date to its owner; age and sign come from it here.
+      birthday: '1997',
       constellation: '处女座',
       signature: '慢慢来',
       weightName: '48kg',
@@ -237,5 +239,8 @@ describe('likes, visits and the own record', () => {
         { labelType: 1, labelName: '猫奴' },
       ],
     });
+    expect(details.age).toBeGreaterThanOrEqual(28);
+    const own = (await her.call('/user/myUser')).body.data;
+    expect(own).toMatchObject({ birthday: '1997-08-23', constellation: '处女座' });
   });
 });

@@ -14,7 +14,7 @@ afterAll(() => app.close());
 
 /** The distance the home list tells a viewer standing at a chosen position. */
 async function toldDistance(viewer: Awaited<ReturnType<typeof man>>, targetId: string, at: Position): Promise<number> {
-  const page = await viewer.call('/index/index', { lat: String(at.lat), lng: String(at.lng), pageSize: 50 });
+  const page = await viewer.call('/index/index', { lat: String(at.lat), lng: String(at.lng), pageSize: 10 });
   const card = page.body.data.userVoIPage.records.find((r: { id: string }) => r.id === targetId);
   return card.distance;
 }
@@ -64,5 +64,38 @@ describe('distances told to other users', () => {
       }),
       { numRuns: 25 },
     );
+  });
+});
+
+describe('the distance to a user', () => {
+  const records = async (viewer: Awaited<ReturnType<typeof man>>, path: string, page: string, at: Position | null) =>
+    (await viewer.call(path, at ? { lat: String(at.lat), lng: String(at.lng) } : { lat: '', lng: '' })).body.data[page].records as {
+      id: string;
+      distance?: number;
+      cityName: string;
+    }[];
+
+  it('is the same on the home grid, the goddess list and her profile, wherever he stood when the lists loaded', async () => {
+    const viewer = await man(app, { at: CENTRE });
+    const her = await woman(app, { at: offset(CENTRE, 1.2, 0), goddess: 1 });
+    const standing = offset(CENTRE, 1.2, 2.5);
+    const home = (await records(viewer, '/index/index', 'userVoIPage', standing)).find((r) => r.id === her.id)!;
+    const goddesses = (await records(viewer, '/index/indexGoddess', 'goddessVoIPage', standing)).find((r) => r.id === her.id)!;
+    const profile = (await viewer.call('/index/userDetails', { id: her.id })).body.data.detailsVo;
+    expect(home.distance).toBeGreaterThan(0);
+    expect([goddesses.distance, profile.distance]).toEqual([home.distance, home.distance]);
+  });
+
+  it('is told nowhere while the viewer has no position at all', async () => {
+    const viewer = await man(app, { at: null });
+    const her = await woman(app, { goddess: 1 });
+    const home = (await records(viewer, '/index/index', 'userVoIPage', null)).find((r) => r.id === her.id)!;
+    const goddesses = (await records(viewer, '/index/indexGoddess', 'goddessVoIPage', null)).find((r) => r.id === her.id)!;
+    const featured = (await viewer.call('/index/indexUserGoddessVo', { lat: '', lng: '' })).body.data;
+    const profile = (await viewer.call('/index/userDetails', { id: her.id })).body.data.detailsVo;
+    for (const answer of [home, goddesses, featured, profile]) {
+      expect(answer).not.toHaveProperty('distance');
+      expect(answer.cityName).toBe('');
+    }
   });
 });

@@ -66,7 +66,7 @@ describe('a paid album', () => {
     expect(page).toMatchObject({ current: 1, pages: 1, size: 8 });
     const [photo] = page.records;
     expect(photo.userId).toBe(owner.id);
-    expect(photo.smallImgUrl).toMatch(/^\/photos\/\d+\/blur$/);
+    expect(photo.smallImgUrl).toMatch(/^\/photos\/\d+\/blur\?/);
     expect(await fetchPicture(app, photo.smallImgUrl)).toEqual({ status: 200, type: 'image/jpeg' });
     expect((await fetchPicture(app, photo.imgUrl)).status).toBe(403);
 
@@ -94,6 +94,20 @@ describe('a paid album', () => {
     expect((await fetchPicture(app, path)).status).toBe(403);
     expect((await fetchPicture(app, signPath(key, path, buyer.id, Date.now() - 7 * 24 * 3600 * 1000))).status).toBe(403);
     expect((await fetchPicture(app, signPath(app.config.imSecret, path, buyer.id))).status).toBe(403);
+  });
+
+  it('serves the blurred previews too only to the viewer they were signed for, and to nobody across a block', async () => {
+    const viewer = await man(app);
+    const owner = await woman(app, { album_privacy: 2 });
+    await addPhotos(app, owner.id, 1);
+    const [photo] = (await viewer.call('/index/userPhoto', { toUserId: owner.id })).body.data.records;
+    const bare = photo.smallImgUrl.split('?')[0];
+    expect(bare).toMatch(/\/blur$/);
+    expect((await fetchPicture(app, photo.smallImgUrl)).status).toBe(200);
+    expect((await fetchPicture(app, bare)).status).toBe(403);
+    expect((await fetchPicture(app, signPath(albumAddressKey(app.config), bare, 'someone-else'))).status).toBe(403);
+    await owner.call('/black/addBlack', { toUserid: viewer.id });
+    expect((await fetchPicture(app, photo.smallImgUrl)).status).toBe(403);
   });
 
   it('is open to its owner, and a free album to everybody', async () => {
@@ -199,6 +213,25 @@ describe('paying 100 ideas for an unlock', () => {
     const someone = await man(app);
     expect((await verified.call(PAY, { toUserId: someone.id, type: 13 })).body.data.charged).toBe(0);
     expect(await balanceOf(verified.id)).toBe(100);
+  });
+
+  it('is refused to a woman who has not passed the real-person check, with nothing spent or unlocked', async () => {
+    const unverified = await woman(app, { idea: 500, vip_until: vipUntil() });
+    const target = await man(app, { wechat: 'his_wx', album_privacy: 2 });
+    for (const type of [11, 12, 13]) {
+      for (const [path, fields] of [
+        [PAY, { toUserId: target.id, type }],
+        [INQUIRE, { toUserId: target.id, type, unlockType: 1 }],
+      ] as const) {
+        const answer = await unverified.call(path, fields);
+        expect(answer.body, `${path} ${type}`).toEqual({ code: 403, message: '完成真人认证后即可解锁，无需消耗想法', data: null });
+      }
+    }
+    expect(await balanceOf(unverified.id)).toBe(500);
+    expect(await app.db.selectFrom('unlocks').select('code').where('viewer_id', '=', unverified.id).execute()).toEqual([]);
+    expect((await unverified.call(INQUIRE, { toUserId: target.id, type: 13 })).body.data).toEqual({ isUnlock: 0, remainUnlockCount: 0 });
+    const chat = await app.db.selectFrom('free_unlock_usage').selectAll().where('viewer_id', '=', unverified.id).execute();
+    expect(chat).toEqual([]);
   });
 
   it('is refused for a bad code, an unknown target, oneself, the service account and a blocked pair', async () => {

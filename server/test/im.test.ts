@@ -86,6 +86,25 @@ describe('logging in to the IM socket', () => {
     expect(again.refusal).toMatchObject({ code: 401 });
   });
 
+  it('refuses a frame nested deeper than any request before parsing it, and stays open', async () => {
+    const m = await man();
+    const ws = await import('ws');
+    const socket = new ws.default(socketUrl);
+    const frames: any[] = [];
+    const next = () => new Promise<any>((r) => socket.once('message', (raw) => r(JSON.parse(raw.toString()))));
+    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ type: 'login', userID: m, userSig: issueUserSig(app.config.imSecret, m) }));
+    await expect.poll(() => frames.some((f) => f.name === 'onConversationListUpdated')).toBe(true);
+    const refusal = next();
+    socket.send(`{"id":1,"op":"getConversationList","params":{"extra":${'['.repeat(50)}${']'.repeat(50)}}}`);
+    expect(await refusal).toEqual({ type: 'error', code: 400, message: '消息格式有误' });
+    const reply = next();
+    socket.send(JSON.stringify({ id: 2, op: 'getConversationList', params: {} }));
+    expect(await reply).toMatchObject({ id: 2, code: 0 });
+    socket.close();
+  });
+
   it('refuses an operation sent instead of the login', async () => {
     const ws = await import('ws');
     const socket = new ws.default(socketUrl);
@@ -157,6 +176,17 @@ describe('the IM blacklist', () => {
 
     expect((await wc.call('removeFromBlacklist', { userIDList: [m] })).code).toBe(0);
     expect((await mc.call('sendMessage', text(w, '谢谢'))).code).toBe(0);
+  });
+
+  it('hides each one’s conversation profile from the other', async () => {
+    const { m, w, mc, wc } = await unlockedPair();
+    await mc.call('sendMessage', text(w, '你好'));
+    await wc.call('addToBlacklist', { userIDList: [m] });
+    for (const [client, peer] of [[mc, w], [wc, m]] as const) {
+      const answer = await client.call('getConversationProfile', { conversationID: `C2C${peer}` });
+      expect(answer).toMatchObject({ code: 423, message: '你们之间存在拉黑关系，无法操作' });
+      expect(JSON.stringify(answer)).not.toContain('女用户');
+    }
   });
 });
 
@@ -330,8 +360,19 @@ async function upload(userSig: string, query: Record<string, string>, bytes: Buf
   return (await res.json()) as { code: number; message: string; data: any };
 }
 
-/** An MP4 container whose movie header declares the given length. */
-function m4a(seconds: number): Buffer {
+/**
+ * An AAC stream of the given length in ADTS frames (mono, 44.1 kHz), as a
+ * recorder writes it; the frames carry silence-sized payloads.
+ */
+function aac(seconds: number): Buffer {
+  const length = 7 + 10;
+  const frame = Buffer.alloc(length);
+  frame.set([0xff, 0xf1, (1 << 6) | (4 << 2), (1 << 6) | ((length >> 11) & 3), (length >> 3) & 0xff, ((length & 7) << 5) | 0x1f, 0xfc]);
+  return Buffer.concat(Array(Math.round((seconds * 44_100) / 1024)).fill(frame));
+}
+
+/** An MP4 container that declares a length in its movie header and holds no audio at all. */
+function emptyMp4(seconds: number): Buffer {
   const box = (type: string, body: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(8 + body.length);
@@ -375,9 +416,14 @@ describe('chat pictures and voice', () => {
   });
 
   it.each([
-    ['a 5 s clip', m4a(5), '5', { code: 200, data: { second: 5 } }],
-    ['a clip declaring 90 s', m4a(90), '60', { code: 400, message: '语音最长60秒' }],
+    ['a 5 s clip', aac(5), '5', { code: 200, data: { second: 5 } }],
+    ['a 2 s clip the recorder counted as 3 s', aac(2), '3', { code: 200, data: { second: 2 } }],
+    ['a 90 s clip', aac(90), '60', { code: 400, message: '语音最长60秒' }],
+    ['a 20 s clip sent as 3 s', aac(20), '3', { code: 400, message: '语音时长有误' }],
+    ['an MP4 container with no audio in it', emptyMp4(5), '5', { code: 400, message: '只能上传语音' }],
+    ['the four bytes of a container and then anything', Buffer.concat([Buffer.from('\0\0\0\x18ftypM4A ', 'latin1'), Buffer.alloc(4096, 0x41)]), '5', { code: 400, message: '只能上传语音' }],
     ['bytes that are no audio', Buffer.from('not a voice clip at all'), '3', { code: 400, message: '只能上传语音' }],
+    ['a length that is no plain number', aac(5), 'Infinity', { code: 400, message: '请求参数有误：second' }],
   ])('checks voice uploads: %s', async (_case, bytes, second, expected) => {
     const { m, w } = await unlockedPair();
     expect(await upload(issueUserSig(app.config.imSecret, m), { to: w, kind: 'sound', second }, bytes)).toMatchObject(expected);
@@ -385,8 +431,25 @@ describe('chat pictures and voice', () => {
 
   it('refuses uploads without a valid signature or to a peer the sender may not write to', async () => {
     const [m, w] = [await man(), await woman()];
-    expect((await upload('forged', { to: w, kind: 'sound', second: '3' }, m4a(3))).code).toBe(401);
-    expect((await upload(issueUserSig(app.config.imSecret, m), { to: w, kind: 'sound', second: '3' }, m4a(3))).code).toBe(403);
+    expect((await upload('forged', { to: w, kind: 'sound', second: '3' }, aac(3))).code).toBe(401);
+    expect((await upload(issueUserSig(app.config.imSecret, m), { to: w, kind: 'sound', second: '3' }, aac(3))).code).toBe(403);
+  });
+
+  it('refuses uploads with a signature whose user has logged out since', async () => {
+    const { m, w } = await unlockedPair();
+    const userSig = issueUserSig(app.config.imSecret, m);
+    expect((await upload(userSig, { to: w, kind: 'sound', second: '3' }, aac(3))).code).toBe(200);
+    await app.db.deleteFrom('sessions').where('user_id', '=', m).execute();
+    expect(await upload(userSig, { to: w, kind: 'sound', second: '3' }, aac(3))).toMatchObject({ code: 401, message: '请先登录' });
+  });
+
+  it('serves chat media at one address only, with its participant check', async () => {
+    const { m, w } = await unlockedPair();
+    const uploaded = await upload(issueUserSig(app.config.imSecret, m), { to: w, kind: 'sound', second: '3' }, aac(3));
+    const url: string = uploaded.data.url;
+    expect((await fetch(`${httpBase}${url}`)).status).toBe(200);
+    // The same signed address without the chat prefix reaches the plain file route, which serves no chat media.
+    expect((await fetch(`${httpBase}${url.replace(/^\/im\/media/, '')}`)).status).toBe(404);
   });
 });
 

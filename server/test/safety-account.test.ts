@@ -11,6 +11,7 @@ import { LIKED_NOTICE } from '../src/routes/discovery-relations';
 import { addPhotos, ids, man, woman } from './discovery-fixtures';
 import { call, callJson, testApp } from './helpers';
 import { pictureBase64 } from './safety-fixtures';
+import { sendCode } from './signin-helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -44,8 +45,8 @@ describe('account deletion', () => {
     expect((await deleted.call('/user/write')).body.code).toBe(200);
 
     expect((await deleted.call('/user/myUser')).body.code).toBe(401);
-    expect(ids((await viewer.call('/index/index', { pageSize: 50 })).body.data.userVoIPage.records)).not.toContain(deleted.id);
-    expect(ids((await viewer.call('/index/indexGoddess', { pageSize: 50 })).body.data.goddessVoIPage.records)).not.toContain(deleted.id);
+    expect(ids((await viewer.call('/index/index')).body.data.userVoIPage.records)).not.toContain(deleted.id);
+    expect(ids((await viewer.call('/index/indexGoddess')).body.data.goddessVoIPage.records)).not.toContain(deleted.id);
     expect((await viewer.call('/index/userDetails', { id: deleted.id })).body.code).toBe(404);
     expect(await conversations(viewer.id)).not.toContain(`C2C${deleted.id}`);
     expect((await viewer.call('/user/myUser')).body.data.collectMyCount).toBe(0);
@@ -59,7 +60,7 @@ describe('account deletion', () => {
     expect((await app.inject({ method: 'GET', url: `/api${evidence}` })).statusCode).toBe(200);
     expect(report.target_id).toBe(deleted.id);
 
-    await call(app, '/sms/smsSend', { mobile: phone });
+    await sendCode(app, phone);
     const again = await call(app, '/register/register', { mobile: phone, smsCode: '246810' });
     expect(again.body).toMatchObject({ code: 200, data: { userType: 1 } });
     const fresh = await app.db.selectFrom('users').select(['id', 'auth', 'idea']).where('phone', '=', phone).executeTakeFirstOrThrow();
@@ -160,7 +161,7 @@ describe('the blacklist', () => {
     expect(first.records[0]).toMatchObject({ toUserId: blocked[10]!.id, birthday: '1998-03-04' });
     const second = (await owner.call('/black/blackList', { pageNo: 2, pageSize: 10 })).body.data.blackVoIPage;
     expect(second.records.map((r: { userName: string }) => r.userName)).toEqual(['拉黑0']);
-    expect((await owner.call('/black/blackList', { pageSize: 51 })).body.code).toBe(400);
+    expect((await owner.call('/black/blackList', { pageSize: 21 })).body.code).toBe(400);
   });
 
   it('lifts only the caller\'s own entry, and lifting restores the profile between the two', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createUser } from '../src/db/users';
 import { CODE_LIFETIME_MS } from '../src/sms/codes';
 import { call, testApp } from './helpers';
-import { DEV_CODE, LOOSE_LIMITS, appWithLog, callFrom } from './signin-helpers';
+import { DEV_CODE, LOOSE_LIMITS, appWithLog, sendCode } from './signin-helpers';
 
 const REGISTERED = '13800138000';
 const NEW_NUMBER = '13900139000';
@@ -11,15 +11,15 @@ const NEW_NUMBER = '13900139000';
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
-const send = (mobile: string) => call(app, '/sms/smsSend', { mobile });
+const send = (mobile: string) => sendCode(app, mobile);
 const login = (mobile: string, smsCode: string) => call(app, '/login/login', { mobile, smsCode });
 
 describe('sending a code', () => {
   it('tells a registered number from a new one', async () => {
     app = await testApp({ smsDevCode: DEV_CODE, smsLimits: LOOSE_LIMITS });
     await createUser(app.db, { phone: REGISTERED });
-    expect((await send(REGISTERED)).body).toMatchObject({ code: 200, data: { userType: 1 } });
-    expect((await send(NEW_NUMBER)).body).toMatchObject({ code: 200, data: { userType: 2 } });
+    expect(await send(REGISTERED)).toMatchObject({ code: 200, data: { userType: 1 } });
+    expect(await send(NEW_NUMBER)).toMatchObject({ code: 200, data: { userType: 2 } });
   });
 
   it('logs a random six-digit code in sandbox mode and keeps only its hash', async () => {
@@ -43,13 +43,13 @@ describe('sending a code', () => {
     ['', '手机号格式不正确！'],
   ])('refuses the number "%s"', async (mobile, message) => {
     app = await testApp({ smsDevCode: DEV_CODE });
-    expect((await send(mobile)).body).toMatchObject({ code: 400, message });
+    expect(await send(mobile)).toMatchObject({ code: 400, message });
     expect(await app.db.selectFrom('sms_sends').selectAll().execute()).toHaveLength(0);
   });
 
   it('sends nothing outside sandbox mode without a provider', async () => {
     app = await testApp({ sandbox: false, smsDevCode: null });
-    expect((await send(NEW_NUMBER)).body).toMatchObject({ code: 503, message: '短信服务暂未开通，暂时无法发送验证码' });
+    expect(await send(NEW_NUMBER)).toMatchObject({ code: 503, message: '短信服务暂未开通，暂时无法发送验证码' });
     expect(await app.db.selectFrom('sms_codes').selectAll().execute()).toHaveLength(0);
   });
 });
@@ -57,24 +57,24 @@ describe('sending a code', () => {
 describe('send limits', () => {
   it('lets a number send once per interval', async () => {
     app = await testApp({ smsDevCode: DEV_CODE, smsLimits: { ...LOOSE_LIMITS, perNumberIntervalSeconds: 60 } });
-    expect((await send(NEW_NUMBER)).body.code).toBe(200);
-    expect((await send(NEW_NUMBER)).body).toMatchObject({ code: 429, message: '验证码发送过于频繁，请60秒后再试' });
-    expect((await send(REGISTERED)).body.code).toBe(200);
+    expect((await send(NEW_NUMBER)).code).toBe(200);
+    expect(await send(NEW_NUMBER)).toMatchObject({ code: 429, message: '验证码发送过于频繁，请60秒后再试' });
+    expect((await send(REGISTERED)).code).toBe(200);
     await app.db.updateTable('sms_sends').set((eb) => ({ sent_at: eb('sent_at', '-', 61_000) })).execute();
-    expect((await send(NEW_NUMBER)).body.code).toBe(200);
+    expect((await send(NEW_NUMBER)).code).toBe(200);
   });
 
   it('caps the sends of a number over the last day', async () => {
     app = await testApp({ smsDevCode: DEV_CODE, smsLimits: { ...LOOSE_LIMITS, perNumberPerDay: 3 } });
-    for (let i = 0; i < 3; i++) expect((await send(NEW_NUMBER)).body.code).toBe(200);
-    expect((await send(NEW_NUMBER)).body).toMatchObject({ code: 429, message: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    for (let i = 0; i < 3; i++) expect((await send(NEW_NUMBER)).code).toBe(200);
+    expect(await send(NEW_NUMBER)).toMatchObject({ code: 429, message: '该手机号今日获取验证码次数已达上限，请明天再试' });
     await app.db.updateTable('sms_sends').set((eb) => ({ sent_at: eb('sent_at', '-', 24 * 3600_000) })).execute();
-    expect((await send(NEW_NUMBER)).body.code).toBe(200);
+    expect((await send(NEW_NUMBER)).code).toBe(200);
   });
 
   it('caps the sends of a client address per hour, whatever the numbers', async () => {
     app = await testApp({ smsDevCode: DEV_CODE, smsLimits: { ...LOOSE_LIMITS, perAddressPerHour: 2 } });
-    const from = (address: string, mobile: string) => callFrom(app, address, '/sms/smsSend', { mobile });
+    const from = (address: string, mobile: string) => sendCode(app, mobile, address);
     expect((await from('10.0.0.1', '13800000101')).code).toBe(200);
     expect((await from('10.0.0.1', '13800000102')).code).toBe(200);
     expect(await from('10.0.0.1', '13800000103')).toMatchObject({ code: 429, message: '当前网络获取验证码过于频繁，请稍后再试' });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
+import { openChallenge } from '../src/sms/puzzle';
 
 export const DEV_CODE = '246810';
 
@@ -35,4 +36,17 @@ export async function callFrom(app: FastifyInstance, address: string, path: stri
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   });
   return res.json() as { code: number; message: string; data: any };
+}
+
+/** A solved slider puzzle of this server, as the app sends it along with the number. */
+export async function solvedPuzzle(app: FastifyInstance, address = '127.0.0.1') {
+  const { data } = await callFrom(app, address, '/sms/puzzle', {});
+  const sealed = openChallenge(app.config.puzzleSecret, data.challenge);
+  if (!sealed) throw new Error('the server answered no challenge of its own');
+  return { puzzle: data.challenge as string, offset: sealed.gapX };
+}
+
+/** Asks for a code as the app does: the puzzle first, then the send with its proof. */
+export async function sendCode(app: FastifyInstance, mobile: string, address = '127.0.0.1') {
+  return callFrom(app, address, '/sms/smsSend', { mobile, ...(await solvedPuzzle(app, address)) });
 }

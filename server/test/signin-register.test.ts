@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createUser, findUser } from '../src/db/users';
 import { call, signedInUser, testApp } from './helpers';
-import { DEV_CODE, LOOSE_LIMITS } from './signin-helpers';
+import { DEV_CODE, LOOSE_LIMITS, sendCode } from './signin-helpers';
 
 const NEW_NUMBER = '13900139000';
 
@@ -14,7 +14,7 @@ async function freshApp() {
 }
 
 async function register(mobile: string, toCode = '') {
-  await call(app, '/sms/smsSend', { mobile });
+  await sendCode(app, mobile);
   return (await call(app, '/register/register', { mobile, smsCode: DEV_CODE, toCode })).body;
 }
 
@@ -61,7 +61,7 @@ describe('registering', () => {
 
   it('refuses a wrong code and creates nobody', async () => {
     await freshApp();
-    await call(app, '/sms/smsSend', { mobile: NEW_NUMBER });
+    await sendCode(app, NEW_NUMBER);
     const answer = await call(app, '/register/register', { mobile: NEW_NUMBER, smsCode: '111111', toCode: '' });
     expect(answer.body).toMatchObject({ code: 400, message: '验证码错误或已过期' });
     expect(await userByPhone(NEW_NUMBER)).toBeUndefined();
@@ -72,7 +72,7 @@ describe('registering', () => {
   it('gives the number of a deleted account to the new one', async () => {
     await freshApp();
     await createUser(app.db, { phone: NEW_NUMBER, deleted_at: Date.now() });
-    expect((await call(app, '/sms/smsSend', { mobile: NEW_NUMBER })).body.data).toEqual({ userType: 2 });
+    expect((await sendCode(app, NEW_NUMBER)).data).toMatchObject({ userType: 2 });
     expect((await register(NEW_NUMBER)).code).toBe(200);
     expect((await userByPhone(NEW_NUMBER))?.deleted_at).toBeNull();
   });
@@ -86,17 +86,34 @@ describe('logging in', () => {
   ])('a user with %o is told userType %i', async (fields, userType) => {
     await freshApp();
     await createUser(app.db, { phone: NEW_NUMBER, ...fields });
-    await call(app, '/sms/smsSend', { mobile: NEW_NUMBER });
+    await sendCode(app, NEW_NUMBER);
     const answer = await call(app, '/login/login', { mobile: NEW_NUMBER, smsCode: DEV_CODE });
     expect(answer.body).toMatchObject({ code: 200, data: { userType } });
   });
 
   it('sends an unknown number to registration, leaving its code', async () => {
     await freshApp();
-    await call(app, '/sms/smsSend', { mobile: NEW_NUMBER });
+    await sendCode(app, NEW_NUMBER);
     const answer = await call(app, '/login/login', { mobile: NEW_NUMBER, smsCode: DEV_CODE });
     expect(answer.body).toMatchObject({ code: 404, message: '该手机号尚未注册，请先注册' });
     expect((await call(app, '/register/register', { mobile: NEW_NUMBER, smsCode: DEV_CODE })).body.code).toBe(200);
+  });
+
+  it('answers a wrong code alike for a registered and an unknown number', async () => {
+    await freshApp();
+    const REGISTERED = '13800000071';
+    await createUser(app.db, { phone: REGISTERED, sex: 1, profile_done: 1 });
+    const answers = [];
+    for (const mobile of [REGISTERED, NEW_NUMBER]) {
+      await sendCode(app, mobile);
+      answers.push((await call(app, '/login/login', { mobile, smsCode: '000000' })).body);
+    }
+    expect(answers).toEqual([
+      { code: 400, message: '验证码错误或已过期', data: null },
+      { code: 400, message: '验证码错误或已过期', data: null },
+    ]);
+    // The wrong guess counted against the unknown number's code as well.
+    expect(await app.db.selectFrom('sms_codes').select('failed_tries').where('phone', '=', NEW_NUMBER).executeTakeFirst()).toEqual({ failed_tries: 1 });
   });
 });
 

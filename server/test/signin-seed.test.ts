@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { demoAccounts } from '../src/db/seed/demo-accounts';
 import { signInSeeder } from '../src/db/seed/sign-in';
 import { call, testApp } from './helpers';
-import { DEV_CODE } from './signin-helpers';
+import { DEV_CODE, sendCode } from './signin-helpers';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -16,7 +16,7 @@ describe('the demo accounts', () => {
     const [man, woman, spare] = demoAccounts.map((a) => a.phone);
 
     for (const [phone, sex] of [[man, 1], [woman, 2]] as const) {
-      expect((await call(app, '/sms/smsSend', { mobile: phone! })).body.data).toEqual({ userType: 1 });
+      expect((await sendCode(app, phone!)).data).toMatchObject({ userType: 1 });
       const login = await call(app, '/login/login', { mobile: phone!, smsCode: DEV_CODE });
       expect(login.body).toMatchObject({ code: 200, data: { userType: 3 } });
       const user = await app.db.selectFrom('users').selectAll().where('phone', '=', phone!).executeTakeFirstOrThrow();
@@ -24,6 +24,6 @@ describe('the demo accounts', () => {
       const avatar = await app.inject({ method: 'GET', url: `/api${user.head_img}` });
       expect((await sharp(avatar.rawPayload).metadata()).format).toBe('jpeg');
     }
-    expect((await call(app, '/sms/smsSend', { mobile: spare! })).body.data).toEqual({ userType: 2 });
+    expect((await sendCode(app, spare!)).data).toMatchObject({ userType: 2 });
   });
 });

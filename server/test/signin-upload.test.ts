@@ -79,14 +79,16 @@ describe('uploading an avatar', () => {
 });
 
 describe('serving stored files', () => {
-  it('serves a private area only to a valid signed address', async () => {
+  it('serves the public areas, and no other area even to a signed address', async () => {
     app = await testApp();
-    const path = await new FileStore(app.config.dataDir).save('album', 'jpg', await photoWithGps());
-    expect((await fetchFile(path)).statusCode).toBe(403);
-    const signed = signPath(app.config.imSecret, path, 'tx12345678');
-    expect((await fetchFile(signed)).statusCode).toBe(200);
-    const forged = signed.replace(/s=[^&]+$/, 's=AAAA');
-    expect((await fetchFile(forged)).statusCode).toBe(403);
+    const store = new FileStore(app.config.dataDir);
+    const avatar = await store.save('avatars', 'jpg', await photoWithGps());
+    expect((await fetchFile(avatar)).statusCode).toBe(200);
+    for (const area of ['album', 'im']) {
+      const path = await store.save(area, 'jpg', await photoWithGps());
+      expect((await fetchFile(path)).statusCode).toBe(404);
+      expect((await fetchFile(signPath(app.config.imSecret, path, 'tx12345678'))).statusCode).toBe(404);
+    }
   });
 
   it.each([

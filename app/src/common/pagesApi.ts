@@ -1,4 +1,3 @@
-import gcoord from 'gcoord';
 import { catalogue, type Envelope, type OperationName } from '@miravo/contract';
 import type { RequestOf, requestSchemas } from '@miravo/contract/schemas';
 import { platform } from '@/platform';
@@ -9,14 +8,25 @@ export type FieldsOf<N extends OperationName> = N extends keyof typeof requestSc
   ? RequestOf<N>
   : Record<string, unknown>;
 
+/** How a call is made: a screen's own load shares an identical call still on the wire (see `http`). */
+export interface CallMode {
+  screenLoad?: boolean;
+}
+
+/** What a screen passes for the loads it makes when it is loaded or shown; a user's taps pass nothing. */
+export const SCREEN_LOAD: CallMode = { screenLoad: true };
+
 /** An operation whose fields may all be left out can be called with none. */
-export type Operation<F> = object extends F ? (data?: F) => Promise<Envelope> : (data: F) => Promise<Envelope>;
+export type Operation<F> = object extends F
+  ? (data?: F, mode?: CallMode) => Promise<Envelope>
+  : (data: F, mode?: CallMode) => Promise<Envelope>;
 
 export type ServerOperations = { [N in OperationName]: Operation<FieldsOf<N>> };
 
 function operation(name: OperationName) {
   const entry: { path: string; json?: true } = catalogue[name];
-  return (data?: Record<string, unknown>) => http({ url: entry.path, method: 'post', data, json: entry.json });
+  return (data?: Record<string, unknown>, mode?: CallMode) =>
+    http({ url: entry.path, method: 'post', data, json: entry.json, screenLoad: mode?.screenLoad });
 }
 
 const operations = Object.fromEntries(
@@ -41,8 +51,9 @@ export function base64ToPath(dataUrl: string): string {
   return URL.createObjectURL(new Blob([bytes], { type }));
 }
 
-/** Positions from the phone are WGS-84; the server and Chinese maps work in GCJ-02. */
-export function wgs84ToGcj02(position: { lat: number; long: number }): { lat: number; lon: number } {
+/** Positions from the phone are WGS-84; the server and Chinese maps work in GCJ-02. Its tables load on first use. */
+export async function wgs84ToGcj02(position: { lat: number; long: number }): Promise<{ lat: number; lon: number }> {
+  const { default: gcoord } = await import('gcoord');
   const [lon, lat] = gcoord.transform([position.long, position.lat], gcoord.WGS84, gcoord.GCJ02);
   return { lat, lon };
 }

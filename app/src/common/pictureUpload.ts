@@ -13,14 +13,12 @@ export interface PictureUpload {
   operation: 'uploadHeaderImg' | 'addPhotos' | 'uploadReportImg';
   /** The request field that carries the picture's Base64 text. */
   field: 'headImg' | 'ImgBase';
-  /** A modal loading indicator while each picture uploads (the request client closes it). */
-  loading?: boolean;
   /** Runs once per picture the server accepted. */
   onUploaded(answer: Envelope): void;
 }
 
 /** Picks pictures from the album or the camera and sends each one as Base64 text, one call per picture. */
-export async function uploadPictures({ count, operation, field, loading, onUploaded }: PictureUpload): Promise<void> {
+export async function uploadPictures({ count, operation, field, onUploaded }: PictureUpload): Promise<void> {
   const { images, feedback } = platform();
   let files;
   try {
@@ -28,6 +26,7 @@ export async function uploadPictures({ count, operation, field, loading, onUploa
   } catch {
     return; // the user closed the picker
   }
+  let sending = 0;
   for (const file of files) {
     // A picture too large ends the batch: it and the rest are dropped, those before it are already sent.
     if (file.size > MAX_PICTURE_BYTES) {
@@ -36,8 +35,16 @@ export async function uploadPictures({ count, operation, field, loading, onUploa
     }
     const dataUrl = await pathToBase64(file.path);
     const base64 = dataUrl.slice(dataUrl.indexOf(BASE64_MARK) + BASE64_MARK.length);
-    if (loading) feedback.showLoading();
+    // On a slow line an upload takes long: the screen stays blocked until the last picture is in.
+    feedback.showLoading();
+    sending += 1;
     // Not awaited: the pictures go out side by side, and the request client shows any failure.
-    api[operation]({ [field]: base64 } as never).then(onUploaded, () => undefined);
+    api[operation]({ [field]: base64 } as never)
+      .then(onUploaded, () => undefined)
+      .finally(() => {
+        // The request client closes the indicator at the end of every call, also while others still run.
+        sending -= 1;
+        if (sending > 0) feedback.showLoading();
+      });
   }
 }

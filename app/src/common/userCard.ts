@@ -40,6 +40,11 @@ export function avatarPath(user: Pick<UserCard, 'headImg' | 'sex'>): string {
   return user.headImg || `/Resources/${Number(user.sex) === 1 ? 'man' : 'woman'}.png`;
 }
 
+/** A city and a distance text joined by "·", leaving out whichever is unknown. */
+export function placeText(cityName: string | undefined, distance: string): string {
+  return [cityName, distance].filter(Boolean).join('·');
+}
+
 /** The year part of a birthday, before the first "-"; empty when no birthday is set. */
 export function birthYear(birthday: string | undefined): string {
   return birthday ? birthday.split('-', 1)[0] : '';

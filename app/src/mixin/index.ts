@@ -1,9 +1,11 @@
-import { api } from '@/common/pagesApi';
+import { api, SCREEN_LOAD } from '@/common/pagesApi';
+import { serverPicture } from '@/common/serverPicture';
 import { globalData } from '@/globalData';
 import { navigateBack, navigateTo, reLaunch, switchTab } from '@/navigation';
 import { platform } from '@/platform';
 
 export { $alert } from './alert';
+export { createLoadState, type LoadState, type LoadStatus } from './loadState';
 
 /** What `getImUnreadMessage` answers: the four counts the tab bar adds up. */
 export interface UnreadSummary {
@@ -38,7 +40,8 @@ export function goConversation(id: string | number | null | undefined): void {
 
 export function getImUnreadMessage(action: (summary: UnreadSummary) => void): void {
   // The request client has already shown any failure; the counts simply stay as they were.
-  api.getImUnreadMessage().then((answer) => action(answer.data as UnreadSummary), () => undefined);
+  // Every tab asks on show, and the messages tab twice (badge and list): one call serves them all.
+  api.getImUnreadMessage(undefined, SCREEN_LOAD).then((answer) => action(answer.data as UnreadSummary), () => undefined);
 }
 
 /** The tap handler that keeps a tap inside a dialog box from reaching the mask behind it. */
@@ -53,11 +56,11 @@ export function usePageHelpers() {
   /** Full-screen preview of server pictures; they cannot be saved from the viewer. */
   function pre(pictures: readonly { imgUrl: string }[], index: number | string): void {
     platform().viewer.open({
-      urls: pictures.map((picture) => imagePath + picture.imgUrl),
+      urls: pictures.map((picture) => serverPicture(picture.imgUrl)),
       current: Number.parseInt(String(index), 10) || 0,
       longPressActions: [NO_DOWNLOAD],
     });
   }
 
-  return { imagePath, goto, goBack, pre, goConversation, getImUnreadMessage, ret };
+  return { imagePath, picture: serverPicture, goto, goBack, pre, goConversation, getImUnreadMessage, ret };
 }

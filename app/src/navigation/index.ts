@@ -18,6 +18,7 @@ export {
   type PageContext,
 } from './context';
 export { pageScrollTo, stopPullDownRefresh } from './scroll';
+export { onFirstScreen } from './launchScreen';
 export type { StackEntry } from './entry';
 export { default as PageStack } from './PageStack.vue';
 

@@ -19,6 +19,11 @@ export async function loadScreen(path: string): Promise<Component> {
   }
 }
 
+/** The pull-down widget, fetched with the first screen that can be pulled (the login screen cannot). */
+export async function loadPullRefresh(): Promise<Component> {
+  return markRaw((await import('./pullRefresh')).default);
+}
+
 /** Routes made from the registry; the stack renders the screens, so a route only names one. */
 export function createScreenRouter(history: RouterHistory = createWebHistory()): Router {
   const routes: RouteRecordRaw[] = [

@@ -1,9 +1,8 @@
-import { imagePicker } from './images';
 import { capacitorCache } from './cache';
 import { faceVerification } from './faceVerification';
-import { capacitorClipboard } from './clipboard';
 import { capacitorDevice } from './device';
 import { vantFeedback } from './feedback';
+import { loadedOnFirstUse } from './loadedOnFirstUse';
 import { capacitorLocation } from './location';
 import { createPayments } from './payments';
 import type { Platform } from './ports';
@@ -17,9 +16,9 @@ export function createPlatform(): Platform {
   return {
     store: preferencesStore,
     feedback: vantFeedback(),
-    images: imagePicker,
+    images: loadedOnFirstUse(() => import('./images').then((m) => m.imagePicker)),
     viewer: vantViewer,
-    clipboard: capacitorClipboard,
+    clipboard: loadedOnFirstUse(() => import('./clipboard').then((m) => m.capacitorClipboard)),
     location: capacitorLocation,
     device: capacitorDevice,
     push: createPush(),

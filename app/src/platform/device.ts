@@ -20,6 +20,15 @@ export function brandFromUserAgent(userAgent: string): string {
   return BRANDS.find(([pattern]) => pattern.test(userAgent))?.[1] ?? '';
 }
 
+/** The names the server compares brands by; phones report their maker in any letter case ("samsung", "HUAWEI"). */
+const KNOWN_BRANDS = [...new Set(BRANDS.map(([, name]) => name))];
+
+/** A phone's maker as the server names it; a maker it does not know is passed on as the phone reports it. */
+export function brandFromManufacturer(manufacturer: string): string {
+  const reported = manufacturer.trim();
+  return KNOWN_BRANDS.find((name) => name.toLowerCase() === reported.toLowerCase()) ?? reported;
+}
+
 /** The app's branches know two systems: iOS, and everything else, which is Android. */
 export function osNameOf(operatingSystem: string): DeviceInfo['osName'] {
   return operatingSystem === 'ios' ? 'iOS' : 'Android';
@@ -46,7 +55,8 @@ async function readInfo(): Promise<DeviceInfo> {
   return {
     osName: osNameOf(info.operatingSystem),
     osVersion: versionNumber(info.osVersion),
-    brand: brandFromUserAgent(navigator.userAgent),
+    // A phone's web view often names only a model code; the maker comes from the system itself.
+    brand: Capacitor.isNativePlatform() ? brandFromManufacturer(info.manufacturer) : brandFromUserAgent(navigator.userAgent),
     statusBarHeight: statusBarHeight(),
     screenWidth: window.screen.width,
     screenHeight: window.screen.height,

@@ -1,38 +1,52 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import type { ToastWrapperInstance } from 'vant';
 import type { Feedback } from './ports';
 
 const DEFAULT_TOAST_MS = 1500;
 
 /**
- * Toasts, the loading indicator and modals on Vant. The indicator and the text
- * toast are separate instances, so closing the indicator after a failed call
- * never takes the failure's toast with it.
+ * Toasts, the loading indicator and modals on Vant, each loaded at its first
+ * use. Calls keep their order while the widgets arrive, and an indicator closed
+ * before it could be drawn is never drawn. The indicator and the text toast are
+ * separate instances, so closing the indicator after a failed call never takes
+ * the failure's toast with it.
  */
 export function vantFeedback(): Feedback {
-  allowMultipleToast(true);
+  let toasts: Promise<typeof import('./toasts')> | undefined;
+  const withToasts = (use: (widgets: typeof import('./toasts')) => void) => {
+    toasts ??= import('./toasts');
+    void toasts.then(use);
+  };
   let loading: ToastWrapperInstance | null = null;
   let message: ToastWrapperInstance | null = null;
+  /** Counts every change of the indicator, so a late draw knows it was cancelled. */
+  let loadingTurn = 0;
   return {
     toast(text, options = {}) {
-      message?.close();
-      message = showToast({
-        message: text,
-        type: options.icon === 'success' ? 'success' : 'text',
-        duration: options.duration ?? DEFAULT_TOAST_MS,
-        wordBreak: 'break-word',
+      withToasts(({ showToast }) => {
+        message?.close();
+        message = showToast({
+          message: text,
+          type: options.icon === 'success' ? 'success' : 'text',
+          duration: options.duration ?? DEFAULT_TOAST_MS,
+          wordBreak: 'break-word',
+        });
       });
     },
     showLoading(text) {
-      loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      const turn = ++loadingTurn;
+      withToasts(({ showLoadingToast }) => {
+        if (turn !== loadingTurn) return;
+        loading?.close();
+        loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      });
     },
     hideLoading() {
+      loadingTurn += 1;
       loading?.close();
       loading = null;
     },
     async modal({ title, content, confirmText, cancelText, showCancel = true }) {
+      const { showConfirmDialog, showDialog } = await import('./modalDialog');
       const open = showCancel ? showConfirmDialog : showDialog;
       try {
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText });
@@ -43,4 +57,3 @@ export function vantFeedback(): Feedback {
     },
   };
 }
-

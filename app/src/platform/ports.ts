@@ -63,7 +63,7 @@ export interface DeviceInfo {
   /** "iOS" for iOS, "Android" for every other system. */
   osName: 'iOS' | 'Android';
   osVersion: string;
-  /** From the user agent where it shows one; empty otherwise. */
+  /** The phone's maker ("OPPO", "HUAWEI", "HONOR", …); in a browser, from the user agent where it shows one, empty otherwise. */
   brand: string;
   statusBarHeight: number;
   screenWidth: number;
@@ -96,8 +96,14 @@ export interface AppRuntime {
   /** The Android back key; the handler decides whether to leave the app. */
   onBackButton(handler: () => void): () => void;
   exit(): void;
+  /** Starts the app again, into the bundle `installBundle` made the next one. */
   restart(): void;
+  /** Hands the address to the system (its browser, or the store app for a store page); rejects when nothing opens it. */
   openUrl(url: string): Promise<void>;
+  /** Makes a verified web bundle of the same main version the one the next start runs; false when it cannot. */
+  installBundle(bundle: { url: string; sha256: string }): Promise<boolean>;
+  /** The first screen is up: the launch image closes and the running bundle counts as a good start. */
+  started(): Promise<void>;
 }
 
 export interface CacheEntry {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Badge } from '@capawesome/capacitor-badge';
 import type { Push } from './ports';
 
 const REGISTRATION_TIMEOUT_MS = 10000;
@@ -39,6 +40,8 @@ export function createPush(): Push {
       return clientId;
     },
     async setBadge(count) {
+      // A phone's web view has no badge API: the icon belongs to the system.
+      if (native) return count === 0 ? Badge.clear() : Badge.set({ count });
       const nav = navigator as BadgeNavigator;
       if (count === 0) await nav.clearAppBadge?.().catch(() => undefined);
       else await nav.setAppBadge?.(count).catch(() => undefined);

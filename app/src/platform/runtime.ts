@@ -1,6 +1,12 @@
 import { App as CapApp } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { windowSettings } from '@/pages.config';
+import { liveUpdates } from './liveUpdate';
 import type { AppRuntime } from './ports';
+
+const onPhone = Capacitor.isNativePlatform();
+const phoneUpdates = liveUpdates(() => import('@capawesome/capacitor-live-update').then((m) => m.LiveUpdate));
 
 export const capacitorRuntime: AppRuntime = {
   onForeground(handler) {
@@ -21,9 +27,24 @@ export const capacitorRuntime: AppRuntime = {
       .catch(() => undefined);
   },
   restart() {
-    window.location.reload();
+    if (onPhone) void phoneUpdates.restart();
+    else window.location.reload();
   },
   async openUrl(url) {
-    await Browser.open({ url });
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error(`the system could not open ${url}`);
+  },
+  // In a browser the server already serves the verified build: a reload is the installation.
+  installBundle: (bundle) => (onPhone ? phoneUpdates.install(bundle) : Promise.resolve(true)),
+  async started() {
+    if (!onPhone) return;
+    const [{ SplashScreen }, { StatusBar, Style }] = await Promise.all([import('@capacitor/splash-screen'), import('@capacitor/status-bar')]);
+    // Dark text on the window colour, the content running under the bar; then the launch image may go.
+    await Promise.allSettled([
+      StatusBar.setOverlaysWebView({ overlay: true }),
+      StatusBar.setStyle({ style: windowSettings.statusBarText === 'dark' ? Style.Light : Style.Dark }),
+      StatusBar.setBackgroundColor({ color: windowSettings.statusBarBackground }),
+    ]);
+    await Promise.allSettled([SplashScreen.hide({ fadeOutDuration: 0 }), phoneUpdates.confirmStart()]);
   },
 };

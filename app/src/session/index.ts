@@ -7,7 +7,6 @@ import { navigateTo, reLaunch, switchTab } from '@/navigation';
 import { entryScreen, screenEntry, tabScreens } from '@/pages.config';
 import { platform } from '@/platform';
 import { parseAddress } from '@/navigation/url';
-import { createRegisteredImClient } from './im';
 
 export { EVENT, TYPES } from '@/im/port';
 
@@ -38,18 +37,25 @@ async function registerForPush(): Promise<void> {
   });
 }
 
-/**
- * The session start: a fresh IM client logged in with a signature from the
- * server and, at the same time, the push registration. Failures have been shown
- * by the request client already; a failed IM login leaves the client logged out.
- */
-export async function init(): Promise<void> {
+/** A fresh IM client, replacing the last one, logged in with a signature from the server. */
+async function startIm(): Promise<void> {
+  // The chat client is the largest part of the app: it is fetched once a session exists, not with the login screen.
+  const { createRegisteredImClient } = await import('./im');
   const client = createRegisteredImClient(runtimeConfig);
   for (const event of APP_LEVEL_EVENTS) client.on(event, ignore);
   // The client it replaces would otherwise stay connected and deliver every message twice.
   void im.value?.logout().catch(ignore);
   im.value = client;
-  await Promise.allSettled([logInIm(client), registerForPush()]);
+  await logInIm(client);
+}
+
+/**
+ * The session start: the IM client and, at the same time, the push
+ * registration. Failures have been shown by the request client already; a
+ * failed IM login leaves the client logged out.
+ */
+export async function init(): Promise<void> {
+  await Promise.allSettled([startIm(), registerForPush()]);
 }
 
 /** A link or reload named a screen: a signed-in user gets it on top of the home tab. */

@@ -11,6 +11,12 @@ export interface CallOptions {
   data?: Record<string, unknown>;
   /** The body is one JSON object instead of form fields. */
   json?: boolean;
+  /**
+   * A screen's own load rather than a user's tap: an identical call still on
+   * the wire is shared with it instead of refused as a repeat, so a screen shown
+   * again while its last load is outstanding still gets the answer.
+   */
+  screenLoad?: boolean;
 }
 
 const TIMEOUT_MS = 10000;
@@ -19,12 +25,8 @@ const TRANSPORT_TOAST_MS = 3000;
 const DUPLICATE_MESSAGE = '请不要重复提交';
 const BUSY_MESSAGE = '网络繁忙！';
 
-/** Keys of the calls now on the wire, for the whole app: an identical second call is refused. */
-const pending: string[] = [];
-
-function forget(key: string): void {
-  for (let i = pending.indexOf(key); i >= 0; i = pending.indexOf(key)) pending.splice(i, 1);
-}
+/** The calls now on the wire, for the whole app, by key: an identical second tap is refused. */
+const pending = new Map<string, Promise<Envelope>>();
 
 function contentType(method: string | undefined, json: boolean | undefined): string | undefined {
   if (method === undefined) return undefined;
@@ -64,13 +66,26 @@ export async function http(options: CallOptions): Promise<Envelope> {
   body.token = token;
   const key = options.url + (options.method ?? '') + JSON.stringify(body);
 
-  if (pending.includes(key)) {
-    forget(key);
+  const outstanding = pending.get(key);
+  if (outstanding && options.screenLoad) return outstanding;
+  if (outstanding) {
+    // The refusal forgets the key: a third tap goes through.
+    pending.delete(key);
     feedback.toast(DUPLICATE_MESSAGE, { icon: 'none', duration: DUPLICATE_TOAST_MS });
     throw undefined;
   }
 
-  pending.push(key);
+  const call = send(options, body, token);
+  pending.set(key, call);
+  try {
+    return await call;
+  } finally {
+    if (pending.get(key) === call) pending.delete(key);
+  }
+}
+
+async function send(options: CallOptions, body: Record<string, unknown>, token: string): Promise<Envelope> {
+  const { feedback } = platform();
   const type = contentType(options.method, options.json);
   const headers: Record<string, string> = type ? { 'content-type': type, token } : { token };
   const method = (options.method ?? 'GET').toUpperCase();
@@ -84,12 +99,9 @@ export async function http(options: CallOptions): Promise<Envelope> {
     try {
       response = await fetchTransport({ url, method, headers, body: bodyless ? undefined : encoded, timeoutMs: TIMEOUT_MS });
     } catch (error) {
-      forget(key);
-      feedback.hideLoading();
       feedback.toast(error instanceof Error ? error.message : String(error), { icon: 'none', duration: TRANSPORT_TOAST_MS });
       throw error;
     }
-    forget(key);
     if (response.status !== 200) {
       // HTTP/2 answers carry no reason phrase; the number is then the only status text there is.
       feedback.toast(BUSY_MESSAGE + (response.statusText || String(response.status)), { icon: 'none' });
@@ -101,6 +113,5 @@ export async function http(options: CallOptions): Promise<Envelope> {
     throw undefined;
   } finally {
     feedback.hideLoading();
-    forget(key);
   }
 }

@@ -1,10 +1,35 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type IntegerOptions, type NumberOptions } from '@sinclair/typebox';
 
 /** Form fields arrive as text and are coerced by the server's validator, so numbers are declared as numbers. */
 export const Text = (max = 255) => Type.String({ maxLength: max });
 
-/** The paging fields of every list operation. */
-export const Page = {
-  pageNo: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
-};
+/**
+ * Number fields are made only through these two helpers, so each carries both
+ * ends of its range. The server refuses at start any number field without
+ * them, and takes only plain finite numerals ("Infinity", "1e400" and 20-digit
+ * numbers are refused): a value past every bound once slipped through the
+ * coercion of form text and was stored as a sex or a position.
+ */
+export const Whole = (minimum: number, maximum: number, options: IntegerOptions = {}) =>
+  Type.Integer({ ...options, minimum, maximum });
+
+export const Decimal = (minimum: number, maximum: number, options: NumberOptions = {}) =>
+  Type.Number({ ...options, minimum, maximum });
+
+/** Deep enough for any list a screen pages through, small enough that an offset stays cheap. */
+export const MAX_PAGE_NO = 10_000;
+/** The largest page a screen asks for; gated lists narrow it to what their screen shows. */
+export const MAX_PAGE_SIZE = 20;
+
+/**
+ * The paging fields of a list operation, with its page size bounded to what
+ * its screen asks: a larger page would hand out at once what a gate keeps to
+ * later pages.
+ */
+export const pageOf = (maxSize = MAX_PAGE_SIZE) => ({
+  pageNo: Type.Optional(Whole(1, MAX_PAGE_NO, { default: 1 })),
+  pageSize: Type.Optional(Whole(1, maxSize, { default: Math.min(10, maxSize) })),
+});
+
+/** The paging fields of every list operation that does not narrow its page size. */
+export const Page = pageOf();

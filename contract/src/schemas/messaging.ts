@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Page } from './common';
+import { pageOf, Whole } from './common';
 
 export const messagingSchemas = {
   userSig: Type.Object({}),
   getImUnreadMessage: Type.Object({}),
-  getSystemMsg: Type.Object({ ...Page }),
+  getSystemMsg: Type.Object({ ...pageOf(10) }),
 };
 
 /**
@@ -67,7 +67,7 @@ export const imOpSchemas = {
   getMessageList: Type.Object({
     conversationID: ConversationId,
     nextReqMessageID: Type.Optional(MessageId),
-    count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+    count: Type.Optional(Whole(1, 100)),
   }),
   sendMessage: Type.Object({
     to: UserId,

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { NOTICE_KINDS, REPORT_CAUSE_MAX_CHARS, REPORT_EVIDENCE_MAX } from '../safety-rules';
-import { Page, Text } from './common';
+import { Page, Text, Whole } from './common';
 
 /** Bounded by the upload body limit; the decoder answers the 10 MiB limit with its own message. */
 const BASE64_IMAGE_MAX = 16 * 1024 * 1024;
@@ -10,16 +10,16 @@ export const safetySchemas = {
   unsubscribe: Type.Object({}),
   // One contact account of the user, chosen by `type`: 2 the QQ number.
   editUserCode: Type.Object({
-    type: Type.Integer({ minimum: 2, maximum: 2 }),
+    type: Whole(2, 2),
     qq: Type.Optional(Text(32)),
   }),
   getUserInformState: Type.Object({}),
   editUserInformState: Type.Object({
-    type: Type.Integer({ minimum: 1, maximum: Math.max(...NOTICE_KINDS) }),
-    state: Type.Integer({ minimum: 1, maximum: 2 }),
+    type: Whole(1, Math.max(...NOTICE_KINDS)),
+    state: Whole(1, 2),
   }),
   getBlackUserList: Type.Object({ ...Page }),
-  cancelBlackUser: Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
+  cancelBlackUser: Type.Object({ id: Whole(1, Number.MAX_SAFE_INTEGER) }),
   getReportCauseList: Type.Object({}),
   uploadReportImg: Type.Object({ ImgBase: Base64Image }),
   reportUser: Type.Object({
@@ -30,6 +30,6 @@ export const safetySchemas = {
   }),
   getUserOauthImg: Type.Object({}),
   oauth: Type.Object({ authImg: Base64Image }),
-  sandboxFaceCheck: Type.Object({ orderNo: Text(40), faceId: Text(64), passed: Type.Integer({ minimum: 0, maximum: 1 }) }),
+  sandboxFaceCheck: Type.Object({ orderNo: Text(40), faceId: Text(64), passed: Whole(0, 1) }),
   oauthResult: Type.Object({ uploadImg: Base64Image, authImg: Type.Optional(Type.String({ maxLength: BASE64_IMAGE_MAX })) }),
 };

@@ -279,10 +279,16 @@ export interface SandboxFaceResultsTable {
   created_at: number;
 }
 
+export interface SmsPuzzlesSpentTable {
+  id: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
+  sms_puzzles_spent: SmsPuzzlesSpentTable;
   sessions: SessionsTable;
   blocks: BlocksTable;
   push_registrations: PushRegistrationsTable;

@@ -27,15 +27,16 @@ export interface PhotoRow {
 }
 
 /**
- * The addresses one viewer is given. Both sharp pictures are signed for that
- * viewer and expire; the route still checks the unlock when they are fetched,
- * so a locked viewer's full address starts working once the album is unlocked.
- * A locked viewer's thumbnail is the blurred one.
+ * The addresses one viewer is given, each signed for that viewer and
+ * expiring, the blurred one too (it still shows who is in the album). The
+ * route checks the unlock again when a sharp one is fetched, so a locked
+ * viewer's full address starts working once the album is unlocked. A locked
+ * viewer's thumbnail is the blurred one.
  */
 export function pictureAddresses(key: string, photo: PhotoRow, viewerId: string, open: boolean, now = Date.now()) {
   return {
     imgUrl: signPath(key, picturePath(photo.id, 'full'), viewerId, now),
-    smallImgUrl: open ? signPath(key, picturePath(photo.id, 'thumb'), viewerId, now) : picturePath(photo.id, 'blur'),
+    smallImgUrl: signPath(key, picturePath(photo.id, open ? 'thumb' : 'blur'), viewerId, now),
   };
 }
 

@@ -9,6 +9,14 @@ export function ageOn(birthday: string | null, now: number): number | null {
   return Math.max(0, year - born.year - (hadBirthday ? 0 : 1));
 }
 
+/**
+ * A birthday as other users receive it: the year alone, which is all their
+ * screens show; the age and star sign are worked out here from the full date.
+ */
+export function birthYearOf(birthday: string | null): string {
+  return parseBirthday(birthday) ? birthday!.split('-', 1)[0]! : '';
+}
+
 /** Last day of each sign, in calendar order from 摩羯座 (which spans the new year). */
 const SIGNS: [month: number, lastDay: number, name: string][] = [
   [1, 19, '摩羯座'],

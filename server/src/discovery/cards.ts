@@ -1,5 +1,5 @@
 import type { Cell } from '../geo/grid';
-import { ageOn } from './birthday';
+import { ageOn, birthYearOf } from './birthday';
 import { cellDistance } from './position';
 
 /** The user columns every card is made from. */
@@ -44,7 +44,7 @@ export function userCard(row: CardRow, viewer: Cell | null, now: number) {
     sex: row.sex,
     auth: row.auth,
     goddess: row.goddess,
-    birthday: row.birthday ?? '',
+    birthday: birthYearOf(row.birthday),
     age: ageOn(row.birthday, now) ?? undefined,
     heightName: row.height_name,
     occupationName: row.occupation_name,

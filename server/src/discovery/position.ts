@@ -1,3 +1,5 @@
+import type { Executor } from '../db/database';
+import { nearestCity } from '../geo/cities';
 import { cellCentre, CELL_DEGREES, cellOf, type Cell, type Position } from '../geo/grid';
 import { distanceMetres } from '../geo/distance';
 import { Refusals } from '../http/envelope';
@@ -16,19 +18,39 @@ function coordinate(text: string | undefined, field: 'lat' | 'lng', limit: numbe
   return value;
 }
 
+/** Keeps a position (GCJ-02, as the app sends it) as the user's last one, with its grid cell and city. */
+export async function recordPosition(db: Executor, userId: string, { lat, lng }: Position): Promise<void> {
+  const cell = cellOf(lat, lng);
+  await db
+    .updateTable('users')
+    .set({ lat, lng, cell_x: cell.x, cell_y: cell.y, city: nearestCity(lat, lng) })
+    .where('id', '=', userId)
+    .execute();
+}
+
+interface StoredPosition {
+  id: string;
+  lat: number | null;
+  lng: number | null;
+  cell_x: number | null;
+  cell_y: number | null;
+}
+
 /**
- * The viewer's cell for a list: the position the request names, or with
- * empty fields the last stored one; null when neither exists.
+ * The viewer's cell for every answer that tells distances: the position the
+ * request names, else the last stored one; null when neither exists. A named
+ * position becomes the stored one, so the profile page, which names none,
+ * measures from where the lists just did.
  */
-export function viewerCell(
-  request: { lat?: string; lng?: string },
-  stored: { cell_x: number | null; cell_y: number | null },
-): Cell | null {
+export async function viewerCell(db: Executor, viewer: StoredPosition, request: { lat?: string; lng?: string } = {}): Promise<Cell | null> {
   const lat = coordinate(request.lat, 'lat', 90);
   const lng = coordinate(request.lng, 'lng', 180);
-  if (lat !== null && lng !== null) return cellOf(lat, lng);
-  if (stored.cell_x === null || stored.cell_y === null) return null;
-  return { x: stored.cell_x, y: stored.cell_y };
+  if (lat !== null && lng !== null) {
+    if (lat !== viewer.lat || lng !== viewer.lng) await recordPosition(db, viewer.id, { lat, lng });
+    return cellOf(lat, lng);
+  }
+  if (viewer.cell_x === null || viewer.cell_y === null) return null;
+  return { x: viewer.cell_x, y: viewer.cell_y };
 }
 
 /**

@@ -19,6 +19,11 @@ export const isVip = (user: { vip_until: number | null }, now: number) => user.v
 /** A verified woman may contact anybody: her face check stands for every unlock. */
 export const unlocksEverything = (viewer: Pick<Viewer, 'sex' | 'auth'>) => viewer.sex === 2 && viewer.auth !== 0;
 
+/** Women unlock by the real-person check alone: never with ideas or free unlocks. */
+export const unlocksByFaceCheck = (viewer: Pick<Viewer, 'sex'>) => viewer.sex === 2;
+
+export const FACE_CHECK_FIRST = '完成真人认证后即可解锁，无需消耗想法';
+
 type UnlockViewer = Pick<Viewer, 'id' | 'sex' | 'auth'>;
 type UnlockTarget = { id: string; album_privacy: number };
 
@@ -44,9 +49,9 @@ export async function isUnlocked(db: Executor, viewer: UnlockViewer, target: Unl
   return openWithoutUnlock(viewer, target, code) || (await unlockedTargets(db, viewer.id, code, [target.id])).has(target.id);
 }
 
-/** Free unlocks of a code left to the viewer today: only VIP members have any. */
+/** Free unlocks of a code left to the viewer today: only VIP members who are not women have any. */
 export async function freeUnlocksLeft(db: Executor, viewer: Viewer, code: UnlockCode, now: number): Promise<number> {
-  if (!isVip(viewer, now)) return 0;
+  if (!isVip(viewer, now) || unlocksByFaceCheck(viewer)) return 0;
   const used = await db
     .selectFrom('free_unlock_usage')
     .select('count')

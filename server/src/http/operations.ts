@@ -3,8 +3,13 @@ import { catalogue, type OperationName } from '@miravo/contract';
 import { requestSchemas } from '@miravo/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from './envelope';
+import { assertBoundedNumbers, numeralCheck } from './numbers';
 
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/**
+ * What an operation without uploads needs: its longest texts, percent-encoded
+ * at their worst, fit many times over. Uploads name their own limit.
+ */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
 export const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
 
 export interface OperationOptions {
@@ -35,13 +40,16 @@ export function operation<B = Record<string, unknown>>(
   handler: (call: OperationCall<B>) => Promise<unknown> | unknown,
   options: OperationOptions = {},
 ): void {
-  const schema = options.body ?? (requestSchemas as Partial<Record<OperationName, TSchema>>)[name];
+  const schema = withToken(options.body ?? (requestSchemas as Partial<Record<OperationName, TSchema>>)[name]);
+  assertBoundedNumbers(name, schema);
+  const checkNumerals = numeralCheck(schema);
   app.post(
     catalogue[name].path,
     {
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-      schema: { body: withToken(schema) },
+      schema: { body: schema },
       config: { operation: name },
+      preValidation: async (request) => checkNumerals(request.body),
     },
     async (request) => {
       const data = await handler({ body: (request.body ?? {}) as B, userId: request.userId ?? '', request });

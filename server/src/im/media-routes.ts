@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { IM_MEDIA_PREFIX, IM_UPLOAD_PATH } from '@miravo/contract/schemas';
+import { IM_MEDIA_PREFIX, IM_UPLOAD_PATH, Whole } from '@miravo/contract/schemas';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findUser } from '../db/users';
 import { tokenOf } from '../http/auth';
 import { ApiError, Refusals, ok } from '../http/envelope';
+import { assertBoundedNumbers, numeralCheck } from '../http/numbers';
 import { userForToken } from '../http/sessions';
 import { MAX_IMAGE_BYTES, processImage } from '../media/images';
 import { verifySignedPath } from '../media/signed-url';
 import { FileStore } from '../media/storage';
 import { checkVoice, MAX_VOICE_SECONDS } from './audio';
 import { refuseMessage } from './contact-gate';
-import { verifyUserSig } from './user-sig';
+import { imUserOf } from './im-session';
 import { mediaSigner } from './views';
 
 const AREA = 'im';
@@ -30,16 +30,30 @@ const UploadQuery = Type.Object({
   to: Type.String({ minLength: 1, maxLength: 32 }),
   kind: Type.Union([Type.Literal('image'), Type.Literal('sound')]),
   /** The recorder's length of a voice clip. */
-  second: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_VOICE_SECONDS })),
+  second: Type.Optional(Whole(1, MAX_VOICE_SECONDS)),
 });
+assertBoundedNumbers(IM_UPLOAD_PATH, UploadQuery);
+const checkQueryNumerals = numeralCheck(UploadQuery);
 
-/** The IM client holds the IM signature rather than the session token; either proves the uploader. */
+/** The IM client holds the IM signature rather than the session token; either proves the uploader, while signed in. */
 async function uploaderOf(api: FastifyInstance, request: FastifyRequest): Promise<string> {
   const header = request.headers['user-sig'];
   const userSig = Array.isArray(header) ? header[0] : header;
-  const userId = userSig ? verifyUserSig(api.config.imSecret, userSig) : await userForToken(api.db, tokenOf(request));
-  if (!userId || !(await findUser(api.db, userId))) throw Refusals.notSignedIn();
+  const userId = userSig ? await imUserOf(api.db, api.config.imSecret, userSig) : await userForToken(api.db, tokenOf(request));
+  if (!userId) throw Refusals.notSignedIn();
   return userId;
+}
+
+/** The media row a signed address names, when its viewer is one of the two people of the conversation. */
+async function mediaFor(api: FastifyInstance, path: string, query: Record<string, unknown>) {
+  const viewer = verifySignedPath(api.config.imSecret, path, query);
+  if (!viewer) return undefined;
+  const media = await api.db
+    .selectFrom('im_media')
+    .select(['owner_id', 'peer_id'])
+    .where((eb) => eb.or([eb('path', '=', path), eb('thumb_path', '=', path)]))
+    .executeTakeFirst();
+  return media && (viewer === media.owner_id || viewer === media.peer_id) ? media : undefined;
 }
 
 /**
@@ -59,6 +73,7 @@ export async function imMediaRoutes(api: FastifyInstance): Promise<void> {
       bodyLimit: MAX_IMAGE_BYTES,
       schema: { querystring: UploadQuery },
       config: { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000, allowList: () => false } },
+      preValidation: async (request) => checkQueryNumerals(request.query),
     },
     async (request) => {
       const userId = await uploaderOf(api, request);
@@ -81,7 +96,7 @@ export async function imMediaRoutes(api: FastifyInstance): Promise<void> {
         return ok({ mediaId: id, width: image.width, height: image.height, size: image.full.length, url: sign(path) });
       }
       if (second === undefined) throw new ApiError(400, '请求参数有误：second');
-      const voice = checkVoice(bytes, second);
+      const voice = await checkVoice(bytes, second);
       const path = await store.save(AREA, voice.format, bytes);
       await api.db
         .insertInto('im_media')
@@ -96,15 +111,7 @@ export async function imMediaRoutes(api: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { name } = request.params;
       const path = `/files/${AREA}/${name}`;
-      const viewer = /^[0-9a-f]{32}\.[a-z0-9]+$/.test(name) ? verifySignedPath(api.config.imSecret, path, request.query) : null;
-      const media = viewer
-        ? await api.db
-            .selectFrom('im_media')
-            .select(['owner_id', 'peer_id'])
-            .where((eb) => eb.or([eb('path', '=', path), eb('thumb_path', '=', path)]))
-            .executeTakeFirst()
-        : undefined;
-      if (!media || (viewer !== media.owner_id && viewer !== media.peer_id)) return reply.code(404).send();
+      if (!/^[0-9a-f]{32}\.[a-z0-9]+$/.test(name) || !(await mediaFor(api, path, request.query))) return reply.code(404).send();
       const extension = name.slice(name.lastIndexOf('.') + 1);
       return reply
         .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')

@@ -1,7 +1,8 @@
 import { IM_EVENT, IM_REFUSAL, type ImOpParams } from '@miravo/contract/schemas';
 import type { Db } from '../db/database';
 import { findUser } from '../db/users';
-import { block } from '../discovery/blocks';
+import { block, blockedBetween } from '../discovery/blocks';
+import { BLOCKED_MESSAGE } from '../discovery/targets';
 import { refuseMessage } from './contact-gate';
 import * as conversations from './conversations';
 import { peerOf } from './conversations';
@@ -46,9 +47,15 @@ export class ImService {
     return { conversationList: await this.conversationList(userId) };
   }
 
-  /** Answers for a peer without any message yet too, so the first message can be sent. */
+  /**
+   * Answers for a peer without any message yet too, so the first message can
+   * be sent; never across a block, which hides each from the other.
+   */
   async getConversationProfile(userId: string, { conversationID }: ImOpParams<'getConversationProfile'>) {
     const peerId = this.peer(conversationID);
+    if (peerId !== userId && (await blockedBetween(this.db, userId, peerId))) {
+      throw new ImError(IM_REFUSAL.blocked, BLOCKED_MESSAGE);
+    }
     const [row] = await conversations.conversationRows(this.db, userId, peerId);
     if (row) return { conversation: conversationView(row, this.sign(userId)) };
     const peer = await findUser(this.db, peerId);

@@ -3,13 +3,13 @@ import { IM_EVENT, IM_OK, IM_REFUSAL, ImLoginFrame, imOpSchemas, type ImOp, type
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { SERVICE_ACCOUNT_ID, findUser } from '../db/users';
+import { jsonWithinBounds } from '../http/body';
+import { assertBoundedNumbers } from '../http/numbers';
 import { ImError, badRequest } from './errors';
-import { hasSession } from '../http/sessions';
 import type { Device, Hub } from './hub';
 import { chatPush } from '../push/notices';
 import { ImService } from './service';
-import { verifyUserSig } from './user-sig';
+import { imUserOf } from './im-session';
 
 export const IM_SOCKET_PATH = '/im/ws';
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -19,6 +19,8 @@ const HEARTBEAT_MS = 30_000;
 export const REQUESTS_PER_SECOND = 100;
 
 type Handler = (service: ImService, userId: string, params: never, device: Device) => Promise<unknown>;
+
+for (const [op, schema] of Object.entries(imOpSchemas)) assertBoundedNumbers(op, schema);
 
 const handlers: Record<ImOp, Handler> = {
   getConversationList: (s, u) => s.getConversationList(u),
@@ -84,6 +86,8 @@ class Connection implements Device {
   private async receive(text: string) {
     let frame: unknown;
     try {
+      // Shaped beyond any request, it is refused unparsed, as HTTP bodies are.
+      if (!jsonWithinBounds(text)) throw new SyntaxError('frame too complex');
       frame = JSON.parse(text);
     } catch {
       return this.userId ? this.send({ type: 'error', code: IM_REFUSAL.badRequest, message: '消息格式有误' }) : this.refuse('消息格式有误');
@@ -116,10 +120,8 @@ class Connection implements Device {
 
   private async login(frame: unknown) {
     if (!Value.Check(ImLoginFrame, frame)) return this.refuse('请先登录');
-    const signed = verifyUserSig(this.secret, frame.userSig);
-    if (signed === null || signed !== frame.userID || !(await findUser(this.service.db, signed)) || !(await signedIn(this.service.db, signed))) {
-      return this.refuse('签名无效或已过期');
-    }
+    const signed = await imUserOf(this.service.db, this.secret, frame.userSig);
+    if (signed === null || signed !== frame.userID) return this.refuse('签名无效或已过期');
     // Closed while the signature was checked: nothing to register.
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.userId = signed;
@@ -132,12 +134,6 @@ class Connection implements Device {
     this.send({ type: 'event', name: IM_EVENT.conversationListUpdated, data: await this.service.conversationList(signed) });
   }
 }
-
-/**
- * A signature outlives a logout (it runs for days), so a user must still hold a
- * session; the customer-service desk signs in by operator tooling, not by phone.
- */
-const signedIn = (db: ImService['db'], userId: string) => userId === SERVICE_ACCOUNT_ID || hasSession(db, userId);
 
 export async function imSocket(api: FastifyInstance): Promise<void> {
   await api.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });

@@ -56,17 +56,14 @@ export async function discoveryPhotoRoutes(api: FastifyInstance): Promise<void> 
       const owner = photo && (await findUser(db, photo.user_id));
       if (!photo || !owner) return refuse(reply, 404);
 
+      const viewerId = verifySignedPath(key, picturePath(id, variant), request.query);
+      const viewer = viewerId ? await findUser(db, viewerId) : undefined;
+      if (!viewer) return refuse(reply, 403);
+      if (viewer.id !== owner.id && (await blockedBetween(db, viewer.id, owner.id))) return refuse(reply, 403);
       let path: string;
-      if (variant === 'blur') {
-        path = await ensureBlurPath(db, store, photo);
-      } else {
-        const viewerId = verifySignedPath(key, picturePath(id, variant), request.query);
-        const viewer = viewerId ? await findUser(db, viewerId) : undefined;
-        if (!viewer) return refuse(reply, 403);
-        if (viewer.id !== owner.id && (await blockedBetween(db, viewer.id, owner.id))) return refuse(reply, 403);
-        if (!(await isUnlocked(db, viewer, owner, UnlockCode.album))) return refuse(reply, 403);
-        path = variant === 'full' ? photo.img_path : photo.thumb_path;
-      }
+      if (variant === 'blur') path = await ensureBlurPath(db, store, photo);
+      else if (!(await isUnlocked(db, viewer, owner, UnlockCode.album))) return refuse(reply, 403);
+      else path = variant === 'full' ? photo.img_path : photo.thumb_path;
       const bytes = await store.read(path);
       return reply.header('cache-control', 'private, max-age=3600').type('image/jpeg').send(bytes);
     },

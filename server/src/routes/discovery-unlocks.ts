@@ -3,8 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { shanghaiDateTime } from '../discovery/shanghai-time';
 import { contactTarget, signedInUser } from '../discovery/targets';
 import { buyUnlock, spendFreeUnlock } from '../discovery/unlock-actions';
-import { freeUnlocksLeft, isUnlocked, isVip, UnlockCode } from '../discovery/unlock-rules';
+import { FACE_CHECK_FIRST, freeUnlocksLeft, isUnlocked, isVip, UnlockCode, unlocksByFaceCheck } from '../discovery/unlock-rules';
+import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
+
+/** What a woman has not unlocked by her check is refused before anything is spent. */
+const faceCheckFirst = () => new ApiError(403, FACE_CHECK_FIRST);
 
 /** An unlocked WeChat ID travels with the answer that unlocked it, and with no other. */
 const withWechat = (code: UnlockCode, unlocked: boolean, target: { wechat: string }) =>
@@ -20,8 +24,9 @@ export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void>
     const viewer = await signedInUser(db, userId);
     const target = await contactTarget(db, userId, body.toUserId);
     let unlocked = await isUnlocked(db, viewer, target, code);
-    if (!unlocked && body.unlockType === 1 && isVip(viewer, now)) {
-      unlocked = await spendFreeUnlock(db, viewer.id, target.id, code, now);
+    if (!unlocked && body.unlockType === 1) {
+      if (unlocksByFaceCheck(viewer)) throw faceCheckFirst();
+      if (isVip(viewer, now)) unlocked = await spendFreeUnlock(db, viewer.id, target.id, code, now);
     }
     return {
       isUnlock: unlocked ? 1 : 0,
@@ -36,7 +41,9 @@ export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void>
     const viewer = await signedInUser(db, userId);
     const target = await contactTarget(db, userId, body.toUserId);
     // What is open already costs nothing.
-    const charged = (await isUnlocked(db, viewer, target, code)) ? false : (await buyUnlock(db, viewer.id, target.id, code, now)).charged;
+    const open = await isUnlocked(db, viewer, target, code);
+    if (!open && unlocksByFaceCheck(viewer)) throw faceCheckFirst();
+    const charged = open ? false : (await buyUnlock(db, viewer.id, target.id, code, now)).charged;
     return { isUnlock: 1, charged: charged ? 1 : 0, ...withWechat(code, true, target) };
   });
 

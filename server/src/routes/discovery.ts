@@ -27,7 +27,7 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
   operation<RequestOf<'getIndexGoddess'>>(api, 'getIndexGoddess', async ({ body, userId }) => {
     const now = Date.now();
     const viewer = await signedInUser(db, userId);
-    const cell = viewerCell(body, viewer);
+    const cell = await viewerCell(db, viewer, body);
     const { pageNo = 1, pageSize = 10 } = body;
     const { rows, total } = await nearbyPage(db, { viewer, cell }, pageNo, pageSize);
     const counts = await photoCounts(db, rows.map((r) => r.id));
@@ -37,7 +37,7 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
 
   operation<RequestOf<'getNearGoddes'>>(api, 'getNearGoddes', async ({ body, userId }) => {
     const viewer = await signedInUser(db, userId);
-    const cell = viewerCell(body, viewer);
+    const cell = await viewerCell(db, viewer, body);
     const featured = await featuredNearby(db, { viewer, cell });
     return featured ? userCard(featured, cell, Date.now()) : null;
   });
@@ -51,7 +51,7 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
     if (pageNo > 1 && !passesGate) {
       throw new ApiError(403, viewer.sex === 2 ? '完成真人认证后可查看更多' : '开通会员后可查看更多');
     }
-    const cell = viewerCell(body, viewer);
+    const cell = await viewerCell(db, viewer, body);
     const query: NearbyQuery = { viewer, cell, certifiedOnly: true };
     const { rows, total } = await nearbyPage(db, query, pageNo, pageSize);
     const previews = await photoPreviews(db, addressKey, viewer, rows, GODDESS_PREVIEWS, now);
@@ -92,7 +92,7 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
         .orderBy('position')
         .execute(),
     ]);
-    const cell = viewerCell({}, viewer);
+    const cell = await viewerCell(db, viewer);
     const card = userCard(target, cell, now);
     return {
       detailsVo: {

@@ -2,12 +2,12 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FileStore } from '../media/storage';
-import { verifySignedPath } from '../media/signed-url';
 
 /**
  * Areas of the file store anyone may fetch by address (the names are
- * unguessable). Files of every other area are served only to a signed address
- * (media/signed-url.ts, signed with the IM secret).
+ * unguessable). Every other area has a route of its own that checks who is
+ * asking (chat media: the IM media route and its participant check), so
+ * none of it is reachable here, signed or not.
  */
 export const PUBLIC_FILE_AREAS: ReadonlySet<string> = new Set(['avatars']);
 
@@ -19,26 +19,20 @@ const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
-  aac: 'audio/aac',
-  m4a: 'audio/mp4',
-  mp3: 'audio/mpeg',
 };
 
 export async function fileRoutes(api: FastifyInstance): Promise<void> {
   const store = new FileStore(api.config.dataDir);
 
-  api.get<{ Params: { '*': string }; Querystring: { v?: string; e?: string; s?: string } }>(
+  api.get<{ Params: { '*': string } }>(
     '/files/*',
     async (request, reply) => {
       const path = `/files/${request.params['*']}`;
       const match = STORED_PATH.exec(path);
       if (!match) return reply.callNotFound();
       const [, area] = match as unknown as [string, string];
-      const open = PUBLIC_FILE_AREAS.has(area);
-      if (!open && !verifySignedPath(api.config.imSecret, path, request.query)) {
-        return reply.code(403).send({ code: 403, message: '没有权限查看该文件', data: null });
-      }
-      return sendStoredFile(reply, store, path, open ? 'public, max-age=31536000, immutable' : 'private, max-age=3600');
+      if (!PUBLIC_FILE_AREAS.has(area)) return reply.callNotFound();
+      return sendStoredFile(reply, store, path, 'public, max-age=31536000, immutable');
     },
   );
 }

@@ -11,7 +11,8 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     db
       .selectFrom('app_versions')
       .select(['id', 'facility', 'version', 'title', 'app_url as appUrl', 'sha256', 'content', 'created_at as createTime'])
-      .orderBy('id', 'desc')
+      // Oldest first: the app takes the last record of its system, so the newest release wins.
+      .orderBy('id', 'asc')
       .execute(),
   );
 

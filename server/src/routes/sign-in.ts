@@ -6,7 +6,8 @@ import { ApiError } from '../http/envelope';
 import { welcomeNewUser } from '../messaging/welcome';
 import { operation } from '../http/operations';
 import { createSession } from '../http/sessions';
-import { consumeCode, issueCode } from '../sms/codes';
+import { codeMatches, consumeCode, issueCode } from '../sms/codes';
+import { issuePuzzle, spendPuzzle } from '../sms/puzzle';
 import { smsProviderFor } from '../sms/provider';
 import { OnboardingStep, onboardingStep } from './onboarding-step';
 
@@ -46,8 +47,12 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
   const { db, config } = api;
   const sms = smsProviderFor(config, api.log);
 
+  operation(api, 'getSmsPuzzle', () => issuePuzzle(config.puzzleSecret, { sandbox: config.sandbox }));
+
   operation<RequestOf<'sendPhoneCode'>>(api, 'sendPhoneCode', async ({ body, request }) => {
     const phone = mobileOf(body.mobile);
+    // Solved on the phone, checked here: a script that skips the puzzle sends nothing.
+    await spendPuzzle(db, config.puzzleSecret, { challenge: body.puzzle, offset: body.offset });
     if (!sms) throw new ApiError(503, '短信服务暂未开通，暂时无法发送验证码');
     const code = await issueCode(db, config, phone, request.ip);
     try {
@@ -56,15 +61,20 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
       request.log.error({ err: error }, 'SMS provider refused a sign-in code');
       throw new ApiError(502, '验证码发送失败，请稍后再试');
     }
-    return { userType: (await userWithPhone(db, phone)) ? NumberKind.registered : NumberKind.new };
+    return {
+      userType: (await userWithPhone(db, phone)) ? NumberKind.registered : NumberKind.new,
+      // The app counts these down on its resend button, so nobody solves a puzzle only to be refused.
+      resendAfter: config.smsLimits.perNumberIntervalSeconds,
+    };
   });
 
   operation<RequestOf<'login'>>(api, 'login', async ({ body }) => {
     const phone = mobileOf(body.mobile);
     const user = await userWithPhone(db, phone);
-    // Checked before the code, so the code stays good for registering.
+    // The code first, so a wrong one tells nobody whether the number is registered;
+    // a right one for an unknown number is not spent, and stays good for registering.
+    if (!(await (user ? consumeCode : codeMatches)(db, phone, body.smsCode.trim()))) throw new ApiError(400, WRONG_CODE);
     if (!user) throw new ApiError(404, '该手机号尚未注册，请先注册');
-    if (!(await consumeCode(db, phone, body.smsCode.trim()))) throw new ApiError(400, WRONG_CODE);
     return { token: await createSession(db, user.id), userType: onboardingStep(user) };
   });
 

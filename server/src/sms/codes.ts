@@ -35,13 +35,14 @@ export async function issueCode(db: Db, config: ServerConfig, phone: string, add
 }
 
 /**
- * Spends the number's code when `code` is it and still live. A wrong guess
- * counts against the code, and ends it at the last allowed try.
+ * Whether `code` is the number's live code, spending it when asked. A wrong
+ * guess counts against the code, and ends it at the last allowed try.
  */
-export async function consumeCode(db: Executor, phone: string, code: string, now = Date.now()): Promise<boolean> {
+async function matchCode(db: Executor, phone: string, code: string, spend: boolean, now: number): Promise<boolean> {
   const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
   if (!row || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) return false;
   if (timingSafeEqual(Buffer.from(codeHash(phone, code)), Buffer.from(row.code_hash))) {
+    if (!spend) return true;
     // Conditional, so two simultaneous sign-ins cannot both spend it.
     const spent = await db
       .deleteFrom('sms_codes')
@@ -60,3 +61,9 @@ export async function consumeCode(db: Executor, phone: string, code: string, now
   await db.deleteFrom('sms_codes').where('phone', '=', phone).where('failed_tries', '>=', MAX_WRONG_TRIES).execute();
   return false;
 }
+
+/** Spends the number's code when `code` is it and still live. */
+export const consumeCode = (db: Executor, phone: string, code: string, now = Date.now()) => matchCode(db, phone, code, true, now);
+
+/** Like consumeCode, but a right code stays good for its next use. */
+export const codeMatches = (db: Executor, phone: string, code: string, now = Date.now()) => matchCode(db, phone, code, false, now);

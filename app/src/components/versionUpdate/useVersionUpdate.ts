@@ -17,6 +17,7 @@ export interface VersionRecord {
   sha256?: string;
 }
 
+const FAILED = '更新失败';
 /** Long enough to read the toast before the app goes away. */
 const RESTART_DELAY_MS = 1500;
 
@@ -24,20 +25,21 @@ export function useVersionUpdate(record: () => VersionRecord, closeUpdatePop: (v
   async function update() {
     const { device, feedback, runtime } = platform();
     const { version, appUrl } = record();
+    const failed = () => feedback.toast(FAILED, { icon: 'none' });
     if (needsNewInstallation(version, globalData.version)) {
       const { osName } = await device.info();
-      await runtime.openUrl(osName === 'iOS' ? appStorePage(runtimeConfig.appStoreId) : appUrl);
+      const address = osName === 'iOS' ? appStorePage(runtimeConfig.appStoreId) : appUrl.trim();
+      // The pop-up stays either way, so a refused address can be tried again.
+      if (!address) return failed();
+      await runtime.openUrl(address).catch(failed);
       return;
     }
-    if (!isTrustedSource(appUrl, { appOrigin: location.origin, apiBaseUrl: globalData.baseUrl })) {
-      feedback.toast('更新失败', { icon: 'none' });
-      return;
-    }
+    if (!isTrustedSource(appUrl, { appOrigin: location.origin, apiBaseUrl: globalData.baseUrl })) return failed();
     feedback.showLoading('更新中……');
     const downloaded = await downloadPackage(appUrl).catch(() => null);
     feedback.hideLoading();
     // Any failed download leaves the pop-up up, so the user can try again.
-    if (!downloaded) return;
+    if (!downloaded) return failed();
     closeUpdatePop(false);
     $alert({
       title: '提示',
@@ -52,11 +54,12 @@ export function useVersionUpdate(record: () => VersionRecord, closeUpdatePop: (v
 
   async function install(downloaded: DownloadedPackage) {
     const { feedback, runtime } = platform();
-    if (!(await matchesHash(downloaded.bytes, record().sha256))) {
-      feedback.toast('更新失败', { icon: 'none' });
+    const { appUrl, sha256 } = record();
+    const verified = sha256 !== undefined && (await matchesHash(downloaded.bytes, sha256));
+    if (!verified || !(await runtime.installBundle({ url: appUrl, sha256 }))) {
+      feedback.toast(FAILED, { icon: 'none' });
       return;
     }
-    // The verified package is what the server now serves, so a restart picks it up.
     feedback.toast('更新成功，重启中', { icon: 'success', duration: RESTART_DELAY_MS });
     setTimeout(() => runtime.restart(), RESTART_DELAY_MS);
   }

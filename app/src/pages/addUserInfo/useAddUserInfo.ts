@@ -22,6 +22,8 @@ export function useAddUserInfo() {
     active: 0,
   });
   const pickerShown = ref(false);
+  /** From the tap that sends the form: a second send would run `init` twice and toast over the success. */
+  const locked = ref(false);
 
   async function uploadAvatar() {
     await uploadPictures({
@@ -50,21 +52,27 @@ export function useAddUserInfo() {
   }
 
   async function submit() {
+    if (locked.value) return;
     const { feedback, store } = platform();
     const problem = profileProblem(form);
     if (problem) return feedback.toast(problem, { icon: 'none' });
+    locked.value = true;
     let answer;
     try {
       answer = await api.registerBindUserInfo({ userName: form.nickName, birthday: form.date, wechat: form.weChartNum });
     } catch {
-      return; // refused: the toast is up and the form keeps its values
+      answer = null; // refused: the toast is up and the form keeps its values
     }
-    if (Number(answer.code) !== 200) return;
+    // Only success keeps the form locked, until the home tab takes over.
+    if (Number(answer?.code) !== 200) {
+      locked.value = false;
+      return;
+    }
     feedback.toast('绑定成功', { icon: 'success', duration: DONE_TOAST_MS });
     void init();
     await store.set(STORE_KEYS.tokenInfo, '');
     setTimeout(() => goto(HOME), DONE_TOAST_MS);
   }
 
-  return { form, pickerShown, uploadAvatar, clearAvatar, openPicker, onDateReport, submit };
+  return { form, pickerShown, locked, uploadAvatar, clearAvatar, openPicker, onDateReport, submit };
 }

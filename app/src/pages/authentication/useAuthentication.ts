@@ -2,6 +2,7 @@ import type { VerificationOrder } from '@miravo/contract';
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import { VERIFY_RESULT_SCENE } from '@/components/faceCheckSandbox/useFaceCheck';
+import { createLoadState } from '@/mixin/loadState';
 import { onShow } from '@/navigation';
 import { platform, type FaceVerificationParams, type FaceVerificationReport } from '@/platform';
 
@@ -44,17 +45,17 @@ export function useAuthentication() {
   const state = reactive({
     /** The photo awaiting verification, a server path; empty shows the sample portrait. */
     uploadImg: '',
-    status: 'loading' as 'loading' | 'ready' | 'failed',
     starting: false,
   });
 
+  const { status, track } = createLoadState();
+
   async function loadPending() {
     try {
-      const answer = await api.getUserOauthImg();
+      const answer = await track(api.getUserOauthImg());
       state.uploadImg = String((answer.data as { uploadImg?: string } | null)?.uploadImg ?? '');
-      state.status = 'ready';
     } catch {
-      state.status = 'failed';
+      // Toasted; the photo frame offers a retry.
     }
   }
 
@@ -100,5 +101,5 @@ export function useAuthentication() {
 
   onShow(() => void loadPending());
 
-  return { state, start, loadPending };
+  return { state, status, start, loadPending };
 }

@@ -17,6 +17,9 @@ const BLACKLIST_DELAY_MS = 1000;
 const SERVICE_ACCOUNT = 'tx0';
 
 const RECORD_OPTIONS = { duration: LONGEST_CLIP_MS, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'aac' } as const;
+const TOO_SHORT = '录音时间太短';
+const MICROPHONE_REFUSED = '未获得麦克风权限，无法录音';
+const RECORDING_FAILED = '录音失败，请重试';
 
 export interface ConversationView {
   scrollToEnd(): void;
@@ -236,14 +239,25 @@ export function createConversationScreen(deps: ConversationDeps) {
     if (!maySend || !im || closed) return;
     // An empty file is what a release before the microphone opened leaves behind.
     if (duration < SHORTEST_CLIP_MS || clip.file.size === 0) {
-      platform().feedback.toast('录音时间太短', { icon: 'none' });
+      platform().feedback.toast(TOO_SHORT, { icon: 'none' });
       return;
     }
     await send(im.createAudioMessage({ to: state.peerImId, conversationType: TYPES.CONV_C2C, payload: { file: clip.file, duration, size } }));
   }
 
+  /** The voice key let go before the press became a hold: a recording far too short. */
+  function voiceKeyTapped() {
+    platform().feedback.toast(TOO_SHORT, { icon: 'none' });
+  }
+
+  function recorderFailed(error: unknown) {
+    resetRecording();
+    const refused = error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
+    platform().feedback.toast(refused ? MICROPHONE_REFUSED : RECORDING_FAILED, { icon: 'none' });
+  }
+
   deps.recorder.onStop((clip) => void recorderStopped(clip));
-  deps.recorder.onError(resetRecording);
+  deps.recorder.onError(recorderFailed);
   deps.player.onError(() => platform().feedback.toast('该音频暂不支持播放', { icon: 'none' }));
 
   function play(message: ImMessage) {
@@ -317,6 +331,7 @@ export function createConversationScreen(deps: ConversationDeps) {
     startRecording,
     moveRecording,
     releaseRecording,
+    voiceKeyTapped,
     play,
     openProfile,
     previewPicture,

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { readOwnRecord, storedPosition, type OwnRecord } from '@/common/ownRecord';
-import { api } from '@/common/pagesApi';
+import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { UnlockCode } from '@/common/unlock';
 import { useUnlockFlow, VIP_PAGE } from '@/common/useUnlockFlow';
 import { birthYear, type UserCard } from '@/common/userCard';
-import { usePageHelpers } from '@/mixin';
+import { createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/navigation';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
@@ -48,13 +48,15 @@ export function useGoddessList() {
     vipShown: false,
   });
   const flow = useUnlockFlow({ viewer: () => state.own, conversationAfterFreeChat: true });
+  const firstPage = createLoadState();
 
   async function loadPage() {
     const { feedback } = platform();
     feedback.showLoading();
     const position = await storedPosition();
     try {
-      const answer = await api.getNearGoddess({ ...position, pageNo: state.pageNo, pageSize: PAGE_SIZE });
+      const request = api.getNearGoddess({ ...position, pageNo: state.pageNo, pageSize: PAGE_SIZE }, SCREEN_LOAD);
+      const answer = await (state.pageNo === 1 ? firstPage.track(request) : request);
       const data = (answer.data ?? {}) as { goddessVoIPage?: { records?: UserCard[]; pages?: number }; sex?: number };
       const page = data.goddessVoIPage ?? {};
       state.pages = Number(page.pages) || 0;
@@ -103,6 +105,7 @@ export function useGoddessList() {
 
   return {
     state,
+    status: firstPage.status,
     flow,
     reachBottom,
     reload,

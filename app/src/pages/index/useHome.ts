@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue';
 import { storedPosition, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
-import { api } from '@/common/pagesApi';
+import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { UnlockCode } from '@/common/unlock';
 import { useUnlockFlow } from '@/common/useUnlockFlow';
 import type { UserCard } from '@/common/userCard';
 import type { VersionRecord } from '@/components/versionUpdate/useVersionUpdate';
 import { globalData } from '@/globalData';
-import { usePageHelpers } from '@/mixin';
+import { createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/navigation';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
@@ -34,7 +34,7 @@ export function versionFor(records: unknown, osName: string): VersionRecord | nu
 }
 
 export function useHome() {
-  const { imagePath, goto } = usePageHelpers();
+  const { imagePath, picture, goto } = usePageHelpers();
   const state = reactive({
     cards: [] as UserCard[],
     /** The next page to request. */
@@ -45,6 +45,8 @@ export function useHome() {
     featured: null as UserCard | null,
     /** The featured user is on its way; the empty state waits for the answer. */
     featuredPending: false,
+    /** The last ask failed with nobody shown: "nobody nearby" would not be true. */
+    featuredFailed: false,
     own: {} as OwnRecord,
     ownHead: '',
     ownName: '',
@@ -52,18 +54,20 @@ export function useHome() {
     blindBoxShown: true,
   });
   const flow = useUnlockFlow({ viewer: () => state.own, home: true, conversationAfterFreeChat: true });
+  const grid = createLoadState();
 
   async function loadPage() {
     platform().feedback.showLoading();
     const position = await storedPosition();
     try {
-      const answer = await api.getIndexGoddess({ pageNo: state.pageNo, pageSize: PAGE_SIZE, ...position });
+      const request = api.getIndexGoddess({ pageNo: state.pageNo, pageSize: PAGE_SIZE, ...position }, SCREEN_LOAD);
+      const answer = await (state.pageNo === 1 ? grid.track(request) : request);
       const data = (answer.data ?? {}) as { userVoIPage?: UserPage; headImg?: string; userName?: string };
       const page = data.userVoIPage ?? {};
       state.pages = Number(page.pages) || 0;
       state.lastSize = Number(page.size) || 0;
       state.cards.push(...(page.records ?? []));
-      state.ownHead = data.headImg ? imagePath + data.headImg : '';
+      state.ownHead = picture(data.headImg);
       state.ownName = data.userName ?? '';
     } catch {
       // Shown by the request client; the list stays as it was.
@@ -75,13 +79,15 @@ export function useHome() {
   async function loadFeatured() {
     platform().feedback.showLoading();
     state.featuredPending = true;
+    state.featuredFailed = false;
     const position = await storedPosition();
     try {
-      const answer = await api.getNearGoddes(position);
+      const answer = await api.getNearGoddes(position, SCREEN_LOAD);
       const featured = answer.data as UserCard | null;
       state.featured = featured && featured.id ? featured : null;
     } catch {
       // The previous featured user stays.
+      state.featuredFailed = !state.featured;
     } finally {
       state.featuredPending = false;
     }
@@ -97,7 +103,7 @@ export function useHome() {
   async function checkBrand(brand: string) {
     if (!BRANDS_WITH_STATE.includes(brand)) return;
     try {
-      const answer = await api.getState({ brand });
+      const answer = await api.getState({ brand }, SCREEN_LOAD);
       const brandState = Number((answer.data as { state?: unknown } | null)?.state) || 0;
       globalData.state = brandState;
       if (HIDES_BLIND_BOX.includes(brandState)) state.blindBoxShown = false;
@@ -108,7 +114,7 @@ export function useHome() {
 
   async function checkVersion(osName: string) {
     try {
-      const answer = await api.getAppVersion();
+      const answer = await api.getAppVersion(undefined, SCREEN_LOAD);
       const record = versionFor(answer.data, osName);
       if (record && record.version !== globalData.version) state.versionEntry = record;
     } catch {
@@ -118,7 +124,7 @@ export function useHome() {
 
   async function refreshOwnRecord() {
     try {
-      const answer = await api.getMineInfo();
+      const answer = await api.getMineInfo(undefined, SCREEN_LOAD);
       const own = (answer.data ?? {}) as OwnRecord;
       state.own = own;
       await storeOwnRecord(own);
@@ -162,13 +168,16 @@ export function useHome() {
 
   return {
     state,
+    gridStatus: grid.status,
     flow,
-    imagePath,
+    picture,
     womanViewer,
     ownAvatar,
     entranceAvatars,
     reachBottom,
     refresh,
+    retryGrid: reload,
+    retryFeatured: loadFeatured,
     chatWithFeatured: () => state.featured && flow.request(UnlockCode.chat, state.featured),
     openProfile: (card: UserCard) => goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(card.id)}`),
     openGoddessList: () => goto('/pages/goddessList/goddessList'),

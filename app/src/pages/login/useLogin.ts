@@ -2,9 +2,11 @@ import { reactive, ref } from 'vue';
 import { api, wgs84ToGcj02 } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { usePageHelpers } from '@/mixin';
-import { platform } from '@/platform';
+import { platform, type Location, type Position } from '@/platform';
 import { init } from '@/session';
+import type { PuzzleProof } from '@/components/slider-puzzle/puzzle';
 import { formProblem, phoneProblem } from './loginChecks';
+import { resendSecondsOf, useResendCountdown } from './resendCountdown';
 
 /** The slider-puzzle widget as the screen drives it. */
 export interface CodeVerifier {
@@ -20,6 +22,19 @@ interface SessionAnswer {
 const TOAST_MS = 3000;
 /** Long enough for a cold GPS fix, short enough that nobody waits for ever. */
 const POSITION_TIMEOUT_MS = 10000;
+/**
+ * Our own end to the wait: the platform's limit does not run while its
+ * permission prompt is open, and a prompt nobody answers would block the screen for ever.
+ */
+export const POSITION_GIVE_UP_MS = 15000;
+
+/** The position, or null once it is refused or the wait is over. */
+function positionOrNull(location: Location): Promise<Position | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), POSITION_GIVE_UP_MS)));
+  const fix = location.current({ timeoutMs: POSITION_TIMEOUT_MS }).catch(() => null);
+  return Promise.race([fix, givenUp]).finally(() => clearTimeout(timer));
+}
 
 const nextScreen: Record<string, { step: string; path: string }> = {
   '1': { step: '1', path: '/pages/selectGender/selectGender' },
@@ -41,27 +56,33 @@ export function useLogin() {
     isInviteActive: false,
   });
 
+  const resend = useResendCountdown();
+
   const hint = (text: string) => platform().feedback.toast(text, { icon: 'none', duration: TOAST_MS });
 
   function requestCode() {
+    // The server would refuse a send before its interval is over; the button shows the wait instead.
+    if (resend.secondsLeft.value > 0) return;
     const problem = phoneProblem(state.phone);
     if (problem) return hint(problem);
     slider.value?.show();
   }
 
-  async function onVerified(solved: boolean) {
-    if (!solved) return;
+  /** The puzzle's report: a proof for the server to judge, or null when it was closed. */
+  async function onVerified(proof: PuzzleProof | null) {
+    if (!proof) return;
     const { feedback } = platform();
     slider.value?.reset();
     feedback.showLoading();
     let answer;
     try {
-      answer = await api.sendPhoneCode({ mobile: state.phone });
+      answer = await api.sendPhoneCode({ mobile: state.phone, puzzle: proof.puzzle, offset: proof.offset });
     } catch {
       return; // the request client has shown the failure and closed the indicator
     }
     feedback.hideLoading();
     feedback.toast('发送成功！', { icon: 'success', duration: TOAST_MS });
+    resend.start(resendSecondsOf(answer.data));
     state.isHaveCode = true;
     const userType = Number((answer.data as { userType?: unknown } | null | undefined)?.userType);
     if (userType === 1) state.isNewUser = false;
@@ -92,10 +113,10 @@ export function useLogin() {
     await store.set(STORE_KEYS.phone, state.phone);
     await store.set(STORE_KEYS.token, session.token);
     feedback.showLoading();
-    const position = await location.current({ timeoutMs: POSITION_TIMEOUT_MS }).catch(() => null);
+    const position = await positionOrNull(location);
     feedback.hideLoading();
     if (position) {
-      const gcj = wgs84ToGcj02({ lat: position.latitude, long: position.longitude });
+      const gcj = await wgs84ToGcj02({ lat: position.latitude, long: position.longitude });
       await store.set(STORE_KEYS.userLat, String(gcj.lat));
       await store.set(STORE_KEYS.userLong, String(gcj.lon));
       // Nobody waits for the report: a failure is toasted and changes nothing here.
@@ -111,5 +132,5 @@ export function useLogin() {
     goto(next.path);
   }
 
-  return { state, slider, requestCode, onVerified, toggleConsent, submit, goto };
+  return { state, slider, resendIn: resend.secondsLeft, requestCode, onVerified, toggleConsent, submit, goto };
 }

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import { uploadPictures } from '@/common/pictureUpload';
 import { NOT_SET, type UserCard } from '@/common/userCard';
+import { createLoadState } from '@/mixin/loadState';
 import { navigateBack, onLoad, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
@@ -30,24 +31,22 @@ export function useReport() {
     userId: '',
     reportId: '',
     details: null as UserCard | null,
-    status: 'loading' as 'loading' | 'ready' | 'failed',
     /** Server paths of the evidence, in upload order. */
     evidence: [] as string[],
     cause: '',
     sending: false,
     sent: false,
   });
+  const { status, track } = createLoadState();
   const canAdd = computed(() => state.evidence.length < REPORT_EVIDENCE_MAX);
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadUser() {
-    state.status = 'loading';
     try {
-      const answer = await api.userDetails({ id: state.userId });
+      const answer = await track(api.userDetails({ id: state.userId }));
       state.details = ((answer.data ?? {}) as { detailsVo?: UserCard }).detailsVo ?? null;
-      state.status = 'ready';
     } catch {
-      state.status = 'failed';
+      // Toasted; the user line offers a retry, and the form stays usable.
     }
   }
 
@@ -57,7 +56,6 @@ export function useReport() {
       count: REPORT_EVIDENCE_MAX - state.evidence.length,
       operation: 'uploadReportImg',
       field: 'ImgBase',
-      loading: true,
       onUploaded: (answer) => {
         if (Number(answer.code) === 200 && typeof answer.data === 'string' && canAdd.value) state.evidence.push(answer.data);
       },
@@ -102,5 +100,5 @@ export function useReport() {
   });
   onUnload(() => clearTimeout(backTimer));
 
-  return { state, canAdd, loadUser, addEvidence, removeEvidence, setCause, submit };
+  return { state, status, canAdd, loadUser, addEvidence, removeEvidence, setCause, submit };
 }

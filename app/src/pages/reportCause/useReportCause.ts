@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import { goto } from '@/mixin';
+import { createLoadState } from '@/mixin/loadState';
 import { onLoad } from '@/navigation';
 
 export interface ReportCause {
@@ -9,17 +10,15 @@ export interface ReportCause {
 }
 
 export function useReportCause() {
-  const state = reactive({ userId: '', causes: [] as ReportCause[], status: 'loading' as 'loading' | 'ready' | 'failed' });
+  const state = reactive({ userId: '', causes: [] as ReportCause[] });
+  const { status, track } = createLoadState();
 
   async function loadCauses() {
-    state.status = 'loading';
     try {
-      const answer = await api.getReportCauseList();
+      const answer = await track(api.getReportCauseList());
       state.causes = Array.isArray(answer.data) ? (answer.data as ReportCause[]) : [];
-      state.status = 'ready';
     } catch {
-      state.causes = [];
-      state.status = 'failed';
+      // Toasted; the list stays empty, with a retry.
     }
   }
 
@@ -32,5 +31,5 @@ export function useReportCause() {
     void loadCauses();
   });
 
-  return { state, choose, loadCauses, openGuidelines: () => goto('/pages/reportingGuidelines/reportingGuidelines') };
+  return { state, status, choose, loadCauses, openGuidelines: () => goto('/pages/reportingGuidelines/reportingGuidelines') };
 }

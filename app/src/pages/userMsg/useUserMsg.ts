@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
-import { api } from '@/common/pagesApi';
+import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { UnlockCode } from '@/common/unlock';
 import { useUnlockFlow } from '@/common/useUnlockFlow';
 import type { UserCard } from '@/common/userCard';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
 import { globalData } from '@/globalData';
-import { $alert, usePageHelpers } from '@/mixin';
+import { $alert, createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
@@ -41,7 +41,7 @@ export const personalTags = (labels: DetailsVo['detailsLabelVoList']) =>
   (labels ?? []).filter((label) => Number(label.labelType) === 1).map((label) => label.labelName);
 
 export function useUserMsg() {
-  const { imagePath, goto, goBack } = usePageHelpers();
+  const { picture, goto, goBack } = usePageHelpers();
   const state = reactive({
     id: '',
     details: null as DetailsVo | null,
@@ -64,6 +64,7 @@ export function useUserMsg() {
       void loadPhotos();
     },
   });
+  const details = createLoadState();
   /** Until the details arrive the gated buttons still ask the server about this id. */
   const target = computed<DetailsVo>(() => state.details ?? { id: state.id });
 
@@ -75,11 +76,11 @@ export function useUserMsg() {
     state.albumLocked = !(Number(details.privacy) === 1 || Number(record.photoUnlock) === 1);
     if (Number(details.collectTo) === 1) state.liked = true;
     const preview = record.dynamicImgList?.[0];
-    if (preview) state.postPreview = imagePath + preview.imgUrl;
+    if (preview) state.postPreview = picture(preview.imgUrl);
   }
 
   function loadPhotos() {
-    return api.getUserPhotosForId({ toUserId: state.id, pageNo: 1, pageSize: THUMBNAILS }).then(
+    return api.getUserPhotosForId({ toUserId: state.id, pageNo: 1, pageSize: THUMBNAILS }, SCREEN_LOAD).then(
       (answer) => (state.photos = ((answer.data as { records?: AlbumPhoto[] } | null)?.records ?? []).slice(0, THUMBNAILS)),
       () => undefined,
     );
@@ -87,11 +88,11 @@ export function useUserMsg() {
 
   async function load(id: string) {
     state.id = id;
-    const details = api.userDetails({ id }).then(
+    const shown = details.track(api.userDetails({ id }, SCREEN_LOAD)).then(
       (answer) => showDetails((answer.data ?? {}) as ProfileRecord),
       () => undefined,
     );
-    await Promise.all([details, loadPhotos()]);
+    await Promise.all([shown, loadPhotos()]);
   }
 
   function tapThumbnail(photo: AlbumPhoto) {
@@ -148,9 +149,11 @@ export function useUserMsg() {
 
   return {
     state,
+    status: details.status,
+    retry: () => load(state.id),
     flow,
     target,
-    imagePath,
+    picture,
     tapThumbnail,
     toggleLike,
     onMenu,

@@ -4,6 +4,7 @@ import * as signIn from './002_sign_in';
 import * as discovery from './003_discovery';
 import * as messaging from './004_messaging';
 import * as deploymentRows from './005_deployment_rows';
+import * as signInMends from './007_sign_in_mends';
 import * as safety from './013_safety';
 
 /** In order; a name once released never changes. Add new areas at the end. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_discovery': discovery,
   '004_messaging': messaging,
   '005_deployment_rows': deploymentRows,
+  '007_sign_in_mends': signInMends,
   '013_safety': safety,
 };

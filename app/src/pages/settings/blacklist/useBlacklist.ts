@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { createLoadState } from '@/mixin/loadState';
 import { api } from '@/common/pagesApi';
 import { birthYear } from '@/common/userCard';
 import { onReachBottom, onShow } from '@/navigation';
@@ -35,9 +36,9 @@ export function useBlacklist() {
     list: [] as BlacklistEntry[],
     pageNo: 1,
     pages: 0,
-    status: 'loading' as 'loading' | 'ready' | 'failed',
     loadingMore: false,
   });
+  const { status, track } = createLoadState();
   /** Entries without a nickname take no row; a list of only those is still not empty. */
   const rows = computed(() => state.list.filter((entry) => entry.userName));
   let generation = 0;
@@ -49,21 +50,19 @@ export function useBlacklist() {
 
   async function reload() {
     const mine = ++generation;
-    if (!state.list.length) state.status = 'loading';
     try {
-      const page = await fetchPage(1);
+      const page = await track(fetchPage(1));
       if (mine !== generation) return;
       state.list = page.records ?? [];
       state.pageNo = 1;
       state.pages = Number(page.pages) || 0;
-      state.status = 'ready';
     } catch {
-      if (mine === generation && !state.list.length) state.status = 'failed';
+      // Toasted; a list shown before stays, and a first load offers a retry.
     }
   }
 
   async function loadMore() {
-    if (state.status !== 'ready' || state.loadingMore || state.pageNo >= state.pages) return;
+    if (status.value !== 'loaded' || state.loadingMore || state.pageNo >= state.pages) return;
     const mine = generation;
     state.loadingMore = true;
     try {
@@ -102,5 +101,5 @@ export function useBlacklist() {
   onShow(() => void reload());
   onReachBottom(() => void loadMore());
 
-  return { state, rows, reload, loadMore, lift };
+  return { state, status, rows, reload, loadMore, lift };
 }

@@ -2,6 +2,7 @@ import { NoticeState } from '@miravo/contract';
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import { $alert, goto } from '@/mixin';
+import { createLoadState } from '@/mixin/loadState';
 import { onLoad } from '@/navigation';
 import { endAccountSession } from '../useSettings';
 
@@ -35,21 +36,19 @@ export function useMoreSettings() {
   const state = reactive({
     /** All off until the answer arrives; a switch is on exactly when its value is 1. */
     switches: off(),
-    status: 'loading' as 'loading' | 'ready' | 'failed',
   });
+  const { status, track } = createLoadState();
 
   async function loadSwitches() {
-    state.status = 'loading';
     try {
-      const answer = await api.getUserInformState();
+      const answer = await track(api.getUserInformState());
       const records = (Array.isArray(answer.data) ? answer.data : []) as { type: number | string; state: number | string }[];
       for (const row of SWITCH_ROWS) {
         const record = records.find((r) => Number(r.type) === row.type);
         state.switches[row.key] = Number(record?.state) === NoticeState.on ? 1 : 0;
       }
-      state.status = 'ready';
     } catch {
-      state.status = 'failed';
+      // Toasted; the switches stay off, with a retry.
     }
   }
 
@@ -70,5 +69,5 @@ export function useMoreSettings() {
 
   onLoad(() => void loadSwitches());
 
-  return { state, flip, loadSwitches, askToUnsubscribe, openBlacklist: () => goto('/pages/settings/blacklist/blacklist') };
+  return { state, status, flip, loadSwitches, askToUnsubscribe, openBlacklist: () => goto('/pages/settings/blacklist/blacklist') };
 }

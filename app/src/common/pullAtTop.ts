@@ -28,5 +28,15 @@ export function createPull(options: { atTop: () => boolean; enabled: () => boole
     if (pulled) options.onPull();
   }
 
-  return { distance, start, move, end };
+  /** For `v-on` on the list: a mouse drags by pointer events, a finger by touch events (passive, so scrolling stays smooth). */
+  const listeners = {
+    pointerdown: (event: PointerEvent) => event.pointerType === 'mouse' && start(event.clientY),
+    pointermove: (event: PointerEvent) => event.pointerType === 'mouse' && move(event.clientY),
+    pointerup: (event: PointerEvent) => event.pointerType === 'mouse' && end(),
+    touchstartPassive: (event: TouchEvent) => start(event.touches[0].clientY),
+    touchmovePassive: (event: TouchEvent) => move(event.touches[0].clientY),
+    touchend: () => end(),
+  };
+
+  return { distance, start, move, end, listeners };
 }

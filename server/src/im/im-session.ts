@@ -1,0 +1,15 @@
+import type { Executor } from '../db/database';
+import { SERVICE_ACCOUNT_ID, findUser } from '../db/users';
+import { hasSession } from '../http/sessions';
+import { verifyUserSig } from './user-sig';
+
+/**
+ * The user an IM signature proves, or null. A signature outlives a logout
+ * (it runs for days), so the user must still hold a session; the
+ * customer-service desk signs in by operator tooling, not by phone.
+ */
+export async function imUserOf(db: Executor, secret: string, userSig: string): Promise<string | null> {
+  const userId = verifyUserSig(secret, userSig);
+  if (userId === null || !(await findUser(db, userId))) return null;
+  return userId === SERVICE_ACCOUNT_ID || (await hasSession(db, userId)) ? userId : null;
+}
