@@ -8,6 +8,9 @@ import { installNavigation, onFirstScreen } from './navigation';
 import { setPlatform } from './platform';
 import { createPlatform } from './platform/capacitor';
 import { launch } from './session';
+// The widget library's base styles (its variables and normalisation) come first and always, so a screen
+// looks the same whichever widget happened to load first.
+import 'vant/es/style/base.css';
 import './styles/global.css';
 
 declare module 'vue' {

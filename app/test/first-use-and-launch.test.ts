@@ -29,22 +29,19 @@ describe('a port loaded on first use', () => {
 });
 
 describe('the launch screen', () => {
-  it('fades once the first screen is there, tells those waiting once, then leaves the page for good', () => {
-    vi.useFakeTimers();
+  it('goes at once when the first screen is there, and tells those waiting once', () => {
     document.body.innerHTML = '<div id="launch-screen"></div><div id="app"></div>';
     const early = vi.fn();
     onFirstScreen(early);
     expect(early).not.toHaveBeenCalled();
+    expect(document.getElementById('launch-screen')).not.toBeNull();
     firstScreenMounted();
-    expect(document.getElementById('launch-screen')?.classList.contains('launch-screen--gone')).toBe(true);
+    expect(document.getElementById('launch-screen')).toBeNull();
+    expect(document.getElementById('app')).not.toBeNull();
     firstScreenMounted();
     expect(early).toHaveBeenCalledOnce();
     const late = vi.fn();
     onFirstScreen(late);
     expect(late).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(600);
-    expect(document.getElementById('launch-screen')).toBeNull();
-    expect(document.getElementById('app')).not.toBeNull();
-    vi.useRealTimers();
   });
 });

@@ -7,17 +7,13 @@ export function onFirstScreen(handler: () => void): void {
 }
 
 /**
- * The page carries its own launch screen, drawn before any script runs; it stays
- * until the first screen has mounted, so nothing half-built shows on a slow line.
+ * The page carries its own launch screen, drawn before any script runs; it
+ * stays until the first screen has mounted, then goes at once, like the
+ * phone's launch image.
  */
 export function firstScreenMounted(doc: Document = document): void {
   const handlers = waiting ?? [];
   waiting = null;
   handlers.forEach((handler) => handler());
-  const cover = doc.getElementById('launch-screen');
-  if (!cover || cover.classList.contains('launch-screen--gone')) return;
-  cover.classList.add('launch-screen--gone');
-  cover.addEventListener('transitionend', () => cover.remove(), { once: true });
-  // A page in the background runs no transitions: the cover must not linger invisibly over the app.
-  setTimeout(() => cover.remove(), 600);
+  doc.getElementById('launch-screen')?.remove();
 }
