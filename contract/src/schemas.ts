@@ -10,6 +10,7 @@ import { messagingSchemas } from './schemas/messaging';
 import { signInSchemas } from './schemas/sign-in';
 import { discoverySchemas } from './schemas/discovery';
 import { communitySchemas } from './schemas/community';
+import { ownProfileSchemas } from './schemas/own-profile';
 
 export { Page, Text } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
@@ -21,6 +22,7 @@ export const requestSchemas = {
   ...signInSchemas,
   ...discoverySchemas,
   ...communitySchemas,
+  ...ownProfileSchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

@@ -42,6 +42,10 @@ export interface UsersTable {
   album_privacy: Generated<number>;
   /** 1: a praise of the user's posts leaves a notice. */
   notify_praise: Generated<number>;
+  education_name: Generated<string>;
+  income_name: Generated<string>;
+  /** The last nickname change in the profile editor; the weekly allowance counts from it. */
+  name_changed_at: number | null;
 }
 
 export interface SessionsTable {
@@ -276,6 +280,44 @@ export interface PraisesTable {
   created_at: number;
 }
 
+/** One list of profile choices; the name column is the list's display text. */
+interface ChoiceTable {
+  id: Generated<number>;
+  sort: number;
+}
+
+export interface HeightLabelsTable extends ChoiceTable {
+  height_name: string;
+}
+export interface WeightLabelsTable extends ChoiceTable {
+  weight_name: string;
+}
+export interface EducationLabelsTable extends ChoiceTable {
+  education_name: string;
+}
+export interface IncomeLabelsTable extends ChoiceTable {
+  income: string;
+}
+export interface OccupationLabelsTable extends ChoiceTable {
+  /** null for a group of the first level. */
+  parent_id: number | null;
+  occupation_name: string;
+}
+export interface LabelsTable extends ChoiceTable {
+  /** 1 tags that describe a user, 2 tags liked in others. */
+  label_type: number;
+  label_name: string;
+}
+export interface GamesTable extends ChoiceTable {
+  game_name: string;
+  game_img: string;
+}
+export interface UserGamesTable {
+  user_id: string;
+  game_id: number;
+  position: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -305,4 +347,12 @@ export interface Database {
   post_images: PostImagesTable;
   post_topics: PostTopicsTable;
   praises: PraisesTable;
+  height_labels: HeightLabelsTable;
+  weight_labels: WeightLabelsTable;
+  education_labels: EducationLabelsTable;
+  income_labels: IncomeLabelsTable;
+  occupation_labels: OccupationLabelsTable;
+  labels: LabelsTable;
+  games: GamesTable;
+  user_games: UserGamesTable;
 }

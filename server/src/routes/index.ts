@@ -10,6 +10,8 @@ import { onboardingRoutes } from './onboarding';
 import { signInRoutes } from './sign-in';
 import { discoveryRoutes } from './discovery';
 import { communityRoutes } from './community';
+import { ownProfileRoutes } from './own-profile';
+import { ownAlbumRoutes } from './own-album';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -21,6 +23,8 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(fileRoutes);
   await api.register(discoveryRoutes);
   await api.register(communityRoutes);
+  await api.register(ownProfileRoutes);
+  await api.register(ownAlbumRoutes);
 }
 
 /**

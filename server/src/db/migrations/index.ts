@@ -5,6 +5,7 @@ import * as discovery from './003_discovery';
 import * as messaging from './004_messaging';
 import * as deploymentRows from './005_deployment_rows';
 import * as community from './010_community';
+import * as ownProfile from './011_own_profile';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_messaging': messaging,
   '005_deployment_rows': deploymentRows,
   '010_community': community,
+  '011_own_profile': ownProfile,
 };
