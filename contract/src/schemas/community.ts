@@ -33,6 +33,10 @@ export const communitySchemas = {
       Type.Array(Type.Object({ id: Id, topic: Type.Optional(Text(64)) }), { maxItems: POST_MAX_TOPICS }),
     ),
   }),
+  nearbyPlaces: Type.Object({
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    lng: Type.Number({ minimum: -180, maximum: 180 }),
+  }),
   removeMyDynamic: DynamicId,
   addPraise: DynamicId,
   deletePraise: DynamicId,

@@ -89,5 +89,15 @@ export async function removeOwnPost(db: Db, store: FileStore, userId: string, po
   const pictures = await db.selectFrom('post_images').select(['img_path', 'thumb_path']).where('post_id', '=', postId).execute();
   // The rows go first: a file left behind by a crash is unreachable, a row without its file would show broken.
   await db.deleteFrom('posts').where('id', '=', postId).where('user_id', '=', userId).execute();
-  await removePictures(store, pictures);
+  // Demo posts share their drawings; a file still shown by another post stays.
+  const paths = pictures.flatMap((p) => [p.img_path, p.thumb_path]);
+  const kept = paths.length
+    ? await db
+        .selectFrom('post_images')
+        .select(['img_path', 'thumb_path'])
+        .where((eb) => eb.or([eb('img_path', 'in', paths), eb('thumb_path', 'in', paths)]))
+        .execute()
+    : [];
+  const stillShown = new Set(kept.flatMap((p) => [p.img_path, p.thumb_path]));
+  await Promise.all(paths.filter((path) => !stillShown.has(path)).map((path) => store.remove(path)));
 }

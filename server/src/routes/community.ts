@@ -6,6 +6,7 @@ import { addPraise, deletePraise } from '../community/praises';
 import { publishPost, removeOwnPost } from '../community/publish';
 import { allTopics, bannerList, findTopic, topicPage } from '../community/topics';
 import { visibleUser } from '../discovery/targets';
+import { citiesNear } from '../geo/cities';
 import { Refusals } from '../http/envelope';
 import { operation } from '../http/operations';
 import { MAX_IMAGE_BYTES } from '../media/images';
@@ -13,6 +14,8 @@ import { FileStore } from '../media/storage';
 
 /** Nine pictures of the largest size as Base64 text, and the rest of the post. */
 const PUBLISH_BODY_LIMIT = POST_MAX_PICTURES * Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024;
+
+const NEARBY_PLACES = 8;
 
 /** The feed, topics, a user's posts, publishing and praise. */
 export async function communityRoutes(api: FastifyInstance): Promise<void> {
@@ -50,6 +53,8 @@ export async function communityRoutes(api: FastifyInstance): Promise<void> {
   operation<RequestOf<'addDynamic'>>(api, 'addDynamic', async ({ body, userId }) => ({ id: await publishPost(db, store, userId, body) }), {
     bodyLimit: PUBLISH_BODY_LIMIT,
   });
+
+  operation<RequestOf<'nearbyPlaces'>>(api, 'nearbyPlaces', ({ body }) => citiesNear(body.lat, body.lng, NEARBY_PLACES));
 
   operation<RequestOf<'removeMyDynamic'>>(api, 'removeMyDynamic', async ({ body, userId }) => {
     await removeOwnPost(db, store, userId, body.dynamicId);
