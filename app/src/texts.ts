@@ -5,7 +5,4 @@ export const texts = {
   maleGodBadge: '男神认证',
   noMore: '没有更多了！',
   nothingHere: '这里什么都没有',
-  loading: '加载中…',
-  loadFailed: '加载失败',
-  retry: '重新加载',
 } as const;
