@@ -55,7 +55,7 @@ describe('the profile editor', () => {
   });
 
   it('offers to try again when the first load fails', async () => {
-    mocked.getUserInfo.mockReturnValue(Promise.reject(undefined));
+    mocked.getUserInfo.mockImplementation(() => Promise.reject(undefined));
     const page = useUserInfoEdit();
     await show();
     expect(page.state.status).toBe('failed');
@@ -112,7 +112,7 @@ describe('the profile editor', () => {
   });
 
   it('keeps a sheet open when its save fails, and sends nothing on close', async () => {
-    mocked.editUserInfo.mockReturnValue(Promise.reject(undefined));
+    mocked.editUserInfo.mockImplementation(() => Promise.reject(undefined));
     const page = useUserInfoEdit();
     page.state.sheet = 'height';
     await page.onCloseSheet(sheetReport({}));

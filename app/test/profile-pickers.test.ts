@@ -83,7 +83,7 @@ describe('the value sheet', () => {
     mocked.getWeightData!.mockReturnValue(answer([{ id: 11, weightName: '40kg' }, { id: 12, weightName: '41kg' }]));
     mocked.getHeightData!.mockReturnValue(answer([{ id: 21, heightName: '150cm' }]));
     mocked.getEducationData!.mockReturnValue(answer([{ id: 31, educationName: '本科' }]));
-    mocked.getIncomeData!.mockReturnValue(Promise.reject(undefined));
+    mocked.getIncomeData!.mockImplementation(() => Promise.reject(undefined));
     mocked.getOccupationData!.mockReturnValue(
       answer([
         { id: 1, occupationName: '互联网', children: [{ id: 5, occupationName: '产品经理' }, { id: 6, occupationName: '程序员' }, { id: 7, occupationName: '设计师' }] },
