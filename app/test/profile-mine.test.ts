@@ -198,7 +198,7 @@ describe('the album screen', () => {
     expect(mocked.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx1', pageNo: 1, pageSize: 20 });
     await fire('show');
     expect(album.state.photos).toHaveLength(20);
-    album.open(24 % 20);
+    await album.open(24 % 20);
     expect(album.state).toMatchObject({ viewerShown: true, viewerIndex: 4 });
   });
 
@@ -229,7 +229,7 @@ describe('the album screen', () => {
     await fire('load', { id: 'tx7' });
     await fire('show');
     expect(album.state).toMatchObject({ other: true, ownerId: 'tx7', locked: true });
-    album.open(0);
+    await album.open(0);
     await flushPromises();
     expect(album.state.viewerShown).toBe(false);
     expect(album.flow.state.buyShown).toBe(true);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
+import { readOwnRecord, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { coalesced } from '@/common/coalesce';
 import { api } from '@/common/pagesApi';
 import { uploadPictures } from '@/common/pictureUpload';
@@ -98,8 +98,27 @@ export function usePhotoAlbum() {
     else platform().feedback.toast('没有更多图片了！', { icon: 'none', duration: 3000 });
   });
 
-  function open(index: number) {
-    if (state.locked) return void flow.request(UnlockCode.album, { id: state.ownerId });
+  /**
+   * The gate decides by the viewer's own record. Opened straight from a link,
+   * the screen may come before any tab has stored it, so it is fetched then.
+   */
+  async function ensureOwnRecord() {
+    state.own = await readOwnRecord();
+    if (state.own.sex) return;
+    try {
+      const answer = await api.getMineInfo();
+      state.own = (answer.data ?? {}) as OwnRecord;
+      await storeOwnRecord(state.own);
+    } catch {
+      // Toasted by the request client; the gate then asks the server as for a man.
+    }
+  }
+
+  async function open(index: number) {
+    if (state.locked) {
+      await ensureOwnRecord();
+      return flow.request(UnlockCode.album, { id: state.ownerId });
+    }
     state.viewerIndex = index;
     state.viewerShown = true;
   }
