@@ -6,7 +6,8 @@ import lickGame from '@/components/lickGame/lickGame.vue';
 import lickTag from '@/components/lickTag/lickTag.vue';
 import { birthdayText, days, fittedChoice, months, startChoice, years } from '@/components/selectWeight/birthdayWheels';
 import { useSelectWeight } from '@/components/selectWeight/useSelectWeight';
-import { columnAt, stepColumn } from '@/components/selectWeight/wheelStep';
+import { columnAt, stepColumn } from '@/common/wheelStep';
+import { adultsBornBy, dateColumns, fittedDate } from '@/components/date-picker/dateText';
 import { installFakePlatform, type FakePlatform } from './fakes';
 
 vi.mock('@/common/pagesApi', () => ({
@@ -75,6 +76,24 @@ describe('a wheel turned by the mouse wheel', () => {
   });
   it('finds the column under the pointer', () => {
     expect([columnAt(10, 0, 300, 3), columnAt(150, 0, 300, 3), columnAt(299, 0, 300, 3), columnAt(500, 0, 300, 3)]).toEqual([0, 1, 2, 2]);
+  });
+});
+
+describe('the onboarding date picker', () => {
+  const min = new Date(1940, 0, 1);
+  const max = adultsBornBy(new Date(2026, 2, 7));
+
+  it('ends 18 years before today, and its wheel columns stop there', () => {
+    expect(max).toEqual(new Date(2008, 2, 7));
+    const [years, months, days] = dateColumns(min, max, ['2008', '03', '01']);
+    expect([years![0]!.value, years!.at(-1)!.value, months!.length, days!.length]).toEqual(['1940', '2008', 3, 7]);
+    expect(dateColumns(min, max, ['2000', '02', '01'])[2]).toHaveLength(29);
+  });
+
+  it('brings a month or day the new year does not offer back into bounds', () => {
+    expect(fittedDate(min, max, ['2008', '12', '31'])).toEqual(['2008', '03', '07']);
+    expect(fittedDate(min, max, ['2001', '02', '31'])).toEqual(['2001', '02', '28']);
+    expect(stepColumn(dateColumns(min, max, ['2007', '05', '09']), ['2007', '05', '09'], 0, 1)).toEqual(['2008', '05', '09']);
   });
 });
 

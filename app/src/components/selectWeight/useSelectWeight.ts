@@ -10,7 +10,7 @@ import {
   years,
   type BirthdayChoice,
 } from './birthdayWheels';
-import type { WheelOption } from './wheelStep';
+import type { WheelOption } from '@/common/wheelStep';
 
 export type SelectWeightMode = 'birthday' | 'height' | 'weight' | 'occupation' | 'education' | 'yearIncome';
 
