@@ -1,9 +1,10 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
 import type { ClosePop } from '@/components/selectWeight/useSelectWeight';
 import { $alert, goto } from '@/mixin';
 import { AUTHENTICATION_PAGE, useUserInfoEdit, VIP_PAGE } from '@/pages/userInfoEdit/useUserInfoEdit';
+import userInfoEdit from '@/pages/userInfoEdit/userInfoEdit.vue';
 import { installFakePlatform, type FakePlatform } from './fakes';
 
 const events = vi.hoisted(() => ({ show: [] as (() => unknown)[] }));
@@ -135,5 +136,44 @@ describe('the profile editor', () => {
     await page.onCloseLickGame({ type: 'save', gameList: [{ id: 4, gameName: '象棋', gameImg: '/x.png' }, { id: 2, gameName: '围棋', gameImg: '/y.png' }] });
     expect(mocked.editLickGames).toHaveBeenCalledWith({ gameList: [{ id: 4 }, { id: 2 }] });
     expect(page.state.gamesShown).toBe(false);
+  });
+});
+
+describe('the profile editor rows', () => {
+  const mountWith = async (record: Record<string, unknown>) => {
+    mocked.getUserInfo.mockReturnValue(ok(record));
+    const wrapper = mount(userInfoEdit, { global: { stubs: { 'u-heard': true, 'u-alert': true } } });
+    await show();
+    return wrapper;
+  };
+  const rowText = (wrapper: Awaited<ReturnType<typeof mountWith>>, label: string) =>
+    wrapper.findAll('.user-info-edit__row').find((row) => row.text().startsWith(label))!;
+
+  it('marks every missing value "待完善" in red and shows the given ones', async () => {
+    const wrapper = await mountWith({ userName: '小明', sex: 1, heightName: '175cm', age: 28, constellation: '双鱼座' });
+    for (const label of ['体重', '职业', '学历', '年收入', '个性签名', '我的微信']) {
+      const value = rowText(wrapper, label).find('.user-info-edit__value');
+      expect([label, value.text(), value.classes()]).toEqual([label, '待完善', expect.arrayContaining(['user-info-edit__missing'])]);
+    }
+    expect(rowText(wrapper, '身高').find('.user-info-edit__value').text()).toBe('175cm');
+    expect(rowText(wrapper, '年龄').find('.user-info-edit__value').text()).toBe('28 双鱼座');
+    expect(rowText(wrapper, '性别').text()).toContain('男');
+  });
+
+  it('counts the tags, offers "添加" without a list and "编辑" with one, and shows chips of the right type only', async () => {
+    const wrapper = await mountWith({
+      sex: 2,
+      labelVoListTo: [],
+      labelVoList: [
+        { id: 1, labelName: '吃货', type: '1' },
+        { id: 2, labelName: '别的', type: '2' },
+      ],
+    });
+    expect(rowText(wrapper, '我的标签').text()).toBe('我的标签（2/3）编辑');
+    expect(rowText(wrapper, '我喜欢的标签').text()).toBe('我喜欢的标签（0/3）编辑');
+    const games = rowText(wrapper, '我喜欢的游戏');
+    expect(games.text()).toBe('我喜欢的游戏（0/3）添加');
+    expect(games.find('.user-info-edit__missing').exists()).toBe(true);
+    expect(wrapper.findAll('.user-info-edit__chip').map((chip) => chip.text())).toEqual(['吃货']);
   });
 });
