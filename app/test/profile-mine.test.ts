@@ -1,8 +1,9 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { $alert } from '@/mixin';
+import ownPostCard from '@/pages/mine/ownPostCard.vue';
 import { dayAndMonth, useMine } from '@/pages/mine/useMine';
 import { usePhotoAlbum } from '@/pages/photoAlbum/usePhotoAlbum';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
@@ -67,6 +68,16 @@ describe('the mine page', () => {
   it('cuts day and month from the creation time with their zeros', () => {
     expect(dayAndMonth('2026-03-07 10:00:00')).toEqual({ day: '07', month: '03' });
     expect(dayAndMonth(undefined)).toEqual({ day: '', month: '' });
+  });
+
+  it('draws an own post with its day large and its month, one picture as its thumbnail, and the praise in red once praised', () => {
+    const picture = { id: 1, imgUrl: '/full.jpg', smallImgUrl: '/small.jpg' };
+    const card = mount(ownPostCard, {
+      props: { item: { ...post(1, { praiseTo: 1, locationCity: '上海' }), ...dayAndMonth('2026-05-07 10:00:00'), dynamicImgVoList: [picture] } },
+    });
+    expect([card.find('.own-post__day').text(), card.find('.own-post__month').text()]).toEqual(['07', '05月']);
+    expect(card.find('.post-card__pictures--single img').attributes('src')).toMatch(/\/small\.jpg$/);
+    expect(card.find('[aria-label="点赞"]').classes()).toContain('own-post__praise--on');
   });
 
   it.each([
