@@ -4,6 +4,7 @@ import { api } from '@/common/pagesApi';
 import allGame from '@/components/allGame/allGame.vue';
 import lickGame from '@/components/lickGame/lickGame.vue';
 import lickTag from '@/components/lickTag/lickTag.vue';
+import selectWeight from '@/components/selectWeight/selectWeight.vue';
 import { birthdayText, days, fittedChoice, months, startChoice, years } from '@/components/selectWeight/birthdayWheels';
 import { useSelectWeight } from '@/components/selectWeight/useSelectWeight';
 import { columnAt, stepColumn } from '@/common/wheelStep';
@@ -137,6 +138,28 @@ describe('the value sheet', () => {
     expect(sheet.report('save', 'occupation').occupation).toBe(7);
     sheet.chooseGroup(1);
     expect(sheet.report('save', 'occupation').occupation).toBe(8);
+  });
+});
+
+describe('the occupation lists', () => {
+  it('show the chosen group\'s occupations, each chosen one red, and save the tapped occupation', async () => {
+    mocked.getOccupationData!.mockReturnValue(
+      answer([
+        { id: 1, occupationName: '互联网', children: [{ id: 5, occupationName: '产品经理' }, { id: 6, occupationName: '程序员' }] },
+        { id: 2, occupationName: '教育', children: [{ id: 8, occupationName: '教师' }, { id: 9, occupationName: '医生' }] },
+      ]),
+    );
+    for (const name of ['getWeightData', 'getEducationData', 'getIncomeData', 'getHeightData']) mocked[name]!.mockReturnValue(answer([]));
+    const wrapper = mount(selectWeight, { props: { pageType: 'occupation' } });
+    await flushPromises();
+    const list = (label: string) => wrapper.find(`[aria-label="${label}"]`).findAll('button');
+    expect(wrapper.find('.select-weight__question').text()).toBe('你的职业是？');
+    expect(list('职业').map((b) => b.text())).toEqual(['产品经理', '程序员']);
+    await list('行业')[1]!.trigger('click');
+    expect(list('职业').map((b) => [b.text(), b.classes().includes('select-weight__chosen')])).toEqual([['教师', true], ['医生', false]]);
+    await list('职业')[1]!.trigger('click');
+    await wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+    expect(wrapper.emitted('closePop')?.[0]?.[0]).toMatchObject({ openType: 'save', type: 'occupation', occupation: 9, weight: '' });
   });
 });
 
