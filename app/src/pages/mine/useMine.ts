@@ -52,8 +52,6 @@ export function useMine() {
   const state = reactive({
     selected: 1 as MineList,
     own: {} as OwnRecord,
-    /** The header waits for the first answer. */
-    ownLoaded: false,
     photos: [] as MinePhoto[],
     menuPostId: null as Post['id'] | null,
     authShown: false,
@@ -107,7 +105,6 @@ export function useMine() {
     try {
       const answer = await api.getMineInfo();
       state.own = (answer.data ?? {}) as OwnRecord;
-      state.ownLoaded = true;
       await storeOwnRecord(state.own);
     } catch {
       // The header keeps what it showed; the request client has said why.
