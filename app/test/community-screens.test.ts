@@ -249,11 +249,11 @@ describe('a user’s posts', () => {
 });
 
 describe('the topic picker', () => {
-  const topic = (id: number) => ({ id, topic: `t${id}` });
+  const topic = (id: number) => ({ id, topicId: id, topic: `t${id}` });
 
   it('adds a topic once, stops at three, and removes by id', () => {
     let working = withTopic([], topic(1));
-    working = withTopic(working, { id: 1, topic: 'same id' });
+    working = withTopic(working, { id: 1, topicId: 1, topic: 'same id' });
     expect(working).toEqual([topic(1)]);
     working = [2, 3, 4].reduce((list, id) => withTopic(list, topic(id)), working);
     expect(working.map((t) => t.id)).toEqual([1, 2, 3]);
@@ -331,11 +331,12 @@ describe('publishing', () => {
     vi.mocked(api.addDynamic).mockImplementation(() => ok({ id: 1 }));
     const { state, publish } = usePublish();
     state.text = '只有文字';
-    state.chosenTopics = [{ id: 3, topic: '旅行' }];
+    const travel = { id: 3, topicId: 3, topic: '旅行', topicImgList: [{ img: '/t.jpg' }] };
+    state.chosenTopics = [travel];
     await publish();
     await publish();
     expect(api.addDynamic).toHaveBeenCalledTimes(1);
-    expect(api.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '只有文字', dynamicImgList: [], topicList: [{ id: 3, topic: '旅行' }] });
+    expect(api.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '只有文字', dynamicImgList: [], topicList: [travel] });
     expect(fake.toasts).toEqual([{ message: '发布成功', options: { icon: 'success', duration: PUBLISHED_BACK_MS } }]);
     vi.advanceTimersByTime(PUBLISHED_BACK_MS - 1);
     expect(goBack).not.toHaveBeenCalled();

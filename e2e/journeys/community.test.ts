@@ -155,4 +155,39 @@ describe('the community', () => {
     await expect.poll(() => topScreen(page), PATIENCE).toBe(COMMUNITY);
     await context.close();
   });
+
+  it('picks a place from the sheet or by a typed name, clears it with its mark, and publishes the city the server names', async () => {
+    const writer = await signedInUser(live.server, { sex: 2, profile_done: 1, user_name: '看风景', birthday: '1996-08-08', ...SHANGHAI });
+    const context = await phone(live.browser, live.server, 'android');
+    const page = await signedInPage(context, writer.token);
+    await page.goto('/');
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(HOME);
+    await page.getByRole('button', { name: '社区' }).click();
+    await topLayer(page).getByRole('button', { name: '发布' }).click();
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(PUBLISH);
+    const screen = topLayer(page);
+    await screen.getByPlaceholder('说出你的心情').fill('今天在外滩');
+
+    await screen.getByText('定位').click();
+    await page.locator('.van-action-sheet').getByText('上海', { exact: true }).click();
+    await screen.locator('.publish__row--place').getByText('上海').waitFor(PATIENCE);
+    await screen.getByRole('button', { name: '清除位置' }).click();
+    await screen.getByText('定位').waitFor(PATIENCE);
+
+    await screen.getByText('定位').click();
+    await page.locator('.van-action-sheet').getByText('输入地点名称').click();
+    await page.locator('.van-dialog').getByPlaceholder('例如：外滩').fill('外滩');
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await screen.locator('.publish__row--place').getByText('外滩').waitFor(PATIENCE);
+
+    await screen.locator('.u-heard__button').click();
+    await expect.poll(() => topScreen(page), PATIENCE).toBe(COMMUNITY);
+    const post = await live.server.app.db
+      .selectFrom('posts')
+      .select(['content', 'location_city'])
+      .where('user_id', '=', writer.userId)
+      .executeTakeFirstOrThrow();
+    expect(post).toEqual({ content: '今天在外滩', location_city: '上海' });
+    await context.close();
+  });
 });

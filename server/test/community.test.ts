@@ -51,7 +51,11 @@ describe('publishing a post', () => {
       lat: 31.23,
       lng: 121.47,
       dynamicImgList: [{ imgUrl: photo }, { imgUrl: `data:image/jpeg;base64,${photoWithExif}` }],
-      topicList: [{ id: topicIds[1], topic: '美食' }, { id: topicIds[0], topic: '旅行' }],
+      // Whole records, as topicList gives them.
+      topicList: [
+        { id: topicIds[1], topicId: topicIds[1], topic: '美食', topicImgList: [{ img: '/files/community/x.jpg' }] },
+        { id: topicIds[0], topicId: topicIds[0], topic: '旅行', topicImgList: [] },
+      ],
     });
     expect(sent.body).toMatchObject({ code: 200 });
     const [first] = (await author.call(FEED, { pageNo: 1, pageSize: 10 })).body.data.dynamicVoIPage.records;

@@ -26,11 +26,24 @@ export const communitySchemas = {
     lng: Type.Optional(Coordinate(180)),
     content: Type.Optional(Type.String({ maxLength: POST_MAX_CHARS })),
     dynamicImgList: Type.Optional(
-      Type.Array(Type.Object({ imgUrl: Type.String({ minLength: 1, maxLength: BASE64_PICTURE_MAX }) }), { maxItems: POST_MAX_PICTURES }),
+      Type.Array(Type.Object({ imgUrl: Type.String({ minLength: 1, maxLength: BASE64_PICTURE_MAX }) }, { additionalProperties: false }), {
+        maxItems: POST_MAX_PICTURES,
+      }),
     ),
-    // The records come back as topicList gave them; only the id counts.
+    // The records come back whole, as topicList gave them; only the id counts.
     topicList: Type.Optional(
-      Type.Array(Type.Object({ id: Id, topic: Type.Optional(Text(64)) }), { maxItems: POST_MAX_TOPICS }),
+      Type.Array(
+        Type.Object(
+          {
+            id: Id,
+            topicId: Type.Optional(Id),
+            topic: Type.Optional(Text(64)),
+            topicImgList: Type.Optional(Type.Array(Type.Object({ img: Text(255) }), { maxItems: 50 })),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: POST_MAX_TOPICS },
+      ),
     ),
   }),
   nearbyPlaces: Type.Object({

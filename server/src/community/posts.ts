@@ -57,16 +57,17 @@ const POST_COLUMNS = [
   'users.occupation_name',
 ] as const;
 
-type PostRow = Awaited<ReturnType<typeof postRows>>[number];
-
-function postRows(db: Executor, viewerId: string, filter: PostFilter, limit: number, offset: number) {
-  return visiblePosts(db, viewerId, filter).select(POST_COLUMNS).orderBy('posts.id', 'desc').limit(limit).offset(offset).execute();
+/** The rows of one page, newest first; exported so the benchmark can show its plan. */
+export function postRowsQuery(db: Executor, viewerId: string, filter: PostFilter, limit: number, offset: number) {
+  return visiblePosts(db, viewerId, filter).select(POST_COLUMNS).orderBy('posts.id', 'desc').limit(limit).offset(offset);
 }
+
+type PostRow = Awaited<ReturnType<ReturnType<typeof postRowsQuery>['execute']>>[number];
 
 /** One page of posts as the community screens show them. */
 export async function postPage(db: Executor, viewerId: string, filter: PostFilter, pageNo: number, pageSize: number, now = Date.now()) {
   // One row beyond the page tells whether another page follows.
-  const rows = await postRows(db, viewerId, filter, pageSize + 1, (pageNo - 1) * pageSize);
+  const rows = await postRowsQuery(db, viewerId, filter, pageSize + 1, (pageNo - 1) * pageSize).execute();
   const more = rows.length > pageSize;
   const records = await postRecords(db, viewerId, rows.slice(0, pageSize), now);
   const page: PostPage<(typeof records)[number]> = {
@@ -127,8 +128,6 @@ export async function postRecords(db: Executor, viewerId: string, rows: PostRow[
     createTime: chinaDateTime(Number(row.created_at)),
   }));
 }
-
-export type PostRecord = Awaited<ReturnType<typeof postRecords>>[number];
 
 /** A post the viewer may act on: it exists, its author too, and no block stands between them. */
 export async function visiblePost(db: Executor, viewerId: string, postId: number) {

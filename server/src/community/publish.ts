@@ -32,7 +32,7 @@ async function storePictures(store: FileStore, encoded: string[]): Promise<Store
   }
 }
 
-export async function removePictures(store: FileStore, pictures: StoredPicture[]): Promise<void> {
+async function removePictures(store: FileStore, pictures: StoredPicture[]): Promise<void> {
   await Promise.all(pictures.flatMap((p) => [store.remove(p.img_path), store.remove(p.thumb_path)]));
 }
 

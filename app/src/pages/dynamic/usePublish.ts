@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { POST_MAX_CHARS, POST_MAX_PICTURES } from '@miravo/contract';
 import { api } from '@/common/pagesApi';
-import type { PostTopic } from '@/components/dynamicItem/post';
+import type { Topic } from '@/pages/community/useCommunity';
 import { $alert, goBack } from '@/mixin';
 import { onBackPress, onLoad, onUnload } from '@/navigation';
 import { platform } from '@/platform';
@@ -25,9 +25,9 @@ export function usePublish() {
     latitude: '' as number | '',
     longitude: '' as number | '',
     placeName: '',
-    allTopics: [] as PostTopic[],
-    chosenTopics: [] as PostTopic[],
-    workingTopics: [] as PostTopic[],
+    allTopics: [] as Topic[],
+    chosenTopics: [] as Topic[],
+    workingTopics: [] as Topic[],
     pickerOpen: false,
     mayLeave: false,
     publishing: false,
@@ -70,9 +70,9 @@ export function usePublish() {
     state.pickerOpen = true;
   }
 
-  const pickTopic = (topic: PostTopic) => (state.workingTopics = withTopic(state.workingTopics, topic));
-  const dropWorkingTopic = (topic: PostTopic) => (state.workingTopics = withoutTopic(state.workingTopics, topic));
-  const dropChosenTopic = (topic: PostTopic) => (state.chosenTopics = withoutTopic(state.chosenTopics, topic));
+  const pickTopic = (topic: Topic) => (state.workingTopics = withTopic(state.workingTopics, topic));
+  const dropWorkingTopic = (topic: Topic) => (state.workingTopics = withoutTopic(state.workingTopics, topic));
+  const dropChosenTopic = (topic: Topic) => (state.chosenTopics = withoutTopic(state.chosenTopics, topic));
 
   function confirmTopics() {
     state.chosenTopics = [...state.workingTopics];
@@ -112,7 +112,8 @@ export function usePublish() {
         lat: state.latitude,
         content: state.text,
         dynamicImgList: encodedPictures.value,
-        topicList: state.chosenTopics.map((t) => ({ id: Number(t.id), topic: t.topic })),
+        // The records as topicList gave them; the server reads their ids.
+        topicList: state.chosenTopics.map((t) => ({ ...t, id: Number(t.id), topicId: Number(t.topicId) })),
       });
       if (Number(answer.code) !== 200) return;
       sent = true;
@@ -155,7 +156,7 @@ export function usePublish() {
   onLoad(async () => {
     try {
       const answer = await api.topicList();
-      if (Number(answer.code) === 200) state.allTopics = (answer.data ?? []) as PostTopic[];
+      if (Number(answer.code) === 200) state.allTopics = (answer.data ?? []) as Topic[];
     } catch {
       // Without topics the picker lists none; a post can still go out without them.
     }
