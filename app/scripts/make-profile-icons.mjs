@@ -32,6 +32,9 @@ const glyphs = {
     `<rect ${stroke(c)} x="8" y="8" width="13" height="13" rx="2"/><rect ${stroke(c)} x="27" y="8" width="13" height="13" rx="2"/>` +
     `<rect ${stroke(c)} x="8" y="27" width="13" height="13" rx="2"/><path ${stroke(c)} d="M33.5 27v13M27 33.5h13"/>`,
   check: (c) => `<circle fill="${c}" cx="24" cy="24" r="16"/><path ${stroke(WHITE, 3.5)} d="m16 24 6 6 10-11"/>`,
+  gear: (c) =>
+    `<circle ${stroke(c)} cx="24" cy="24" r="6"/><path ${stroke(c)} d="M24 6v6M24 36v6M6 24h6M36 24h6M11.3 11.3l4.2 4.2M32.5 32.5l4.2 4.2M11.3 36.7l4.2-4.2M32.5 15.5l4.2-4.2"/><circle ${stroke(c)} cx="24" cy="24" r="12"/>`,
+  cross: (c) => `<path ${stroke(c, 3.5)} d="M13 13l22 22M35 13 13 35"/>`,
   ring: (c) => `<circle ${stroke(c)} cx="24" cy="24" r="15"/>`,
 };
 
@@ -55,6 +58,8 @@ const files = {
   'addIcon.png': icon('plus', ACCENT),
   'removeIcon.png': icon('minus', '#FF3B30'),
   'authCenter.png': icon('shield', DARK),
+  'mineSettings.png': icon('gear', DARK),
+  'sheetClose.png': icon('cross', GREY),
   'avatarEdit.png': icon('pen', ACCENT),
   'inviteCard.png': icon('gift', ACCENT),
   'walletCard.png': icon('wallet', GOLD),
