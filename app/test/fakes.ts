@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { setPlatform, type Platform, type PickedFile, type ToastOptions } from '@/platform';
+import { setPlatform, type Place, type Platform, type PickedFile, type ToastOptions } from '@/platform';
 
 export interface FakeToast {
   message: string;
@@ -36,7 +36,10 @@ export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Recor
     },
     viewer: { open: vi.fn((options) => void viewed.push(options)) },
     clipboard: { write: vi.fn(async () => undefined) },
-    location: { current: vi.fn(async () => ({ latitude: 39.914266, longitude: 116.403988 })) },
+    location: {
+      current: vi.fn(async () => ({ latitude: 39.914266, longitude: 116.403988 })),
+      choosePlace: vi.fn(async (): Promise<Place | null> => null),
+    },
     device: {
       info: vi.fn(async () => ({
         osName: 'Android' as const,

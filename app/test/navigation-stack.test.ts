@@ -148,3 +148,47 @@ describe('the system back key', () => {
     expect(layers.value.length).toBe(leaves ? depth : depth - 1);
   });
 });
+
+describe('a screen that stops the way back', () => {
+  const PUBLISH = '/pages/dynamic/dynamic';
+
+  /** The publish screen on top, loaded, with a back handler that keeps it until leaving is allowed. */
+  function openGuarded() {
+    switchTab('/pages/community/community');
+    navigateTo(PUBLISH);
+    const entry = topEntry.value!;
+    entry.loaded = true;
+    const guard = { asked: 0, mayLeave: false };
+    entry.handlers.backPress.push(() => {
+      guard.asked += 1;
+      return !guard.mayLeave;
+    });
+    history.steps.length = 0;
+    return guard;
+  }
+
+  it.each([
+    ['the header arrow and the edge swipe', () => navigateBack(1)],
+    ['the Android back key', () => systemBack(() => undefined)],
+    ['the browser’s back', () => history.userMove(-1)],
+  ])('is asked first on %s, and stays', (_way, back) => {
+    const guard = openGuarded();
+    back();
+    expect(guard.asked).toBe(1);
+    expect(topEntry.value?.path).toBe(PUBLISH);
+  });
+
+  it('steps the browser forward again onto the screen that stayed', () => {
+    openGuarded();
+    history.userMove(-1);
+    expect(history.steps).toEqual(['go 1']);
+  });
+
+  it('goes back once leaving is allowed', () => {
+    const guard = openGuarded();
+    guard.mayLeave = true;
+    navigateBack(1);
+    expect(topEntry.value?.path).toBe('/pages/community/community');
+    expect(history.steps).toEqual(['go -1']);
+  });
+});

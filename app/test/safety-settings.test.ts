@@ -86,7 +86,7 @@ describe('binding a QQ number', () => {
   it('closes on "close" without saving', () => {
     const { state, onCloseEditMsg } = useSettings();
     state.isEditQqCodeShow = true;
-    onCloseEditMsg({ type: 'close' });
+    onCloseEditMsg({ type: 'close', qqCode: '' });
     expect(state.isEditQqCodeShow).toBe(false);
     expect(api.editUserCode).not.toHaveBeenCalled();
   });

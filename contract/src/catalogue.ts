@@ -97,6 +97,8 @@ export const catalogue = {
   removeMyDynamic: { path: '/dynamic/deleteDynamic' },
   addPraise: { path: '/dynamic/addPraise' },
   deletePraise: { path: '/dynamic/deletePraise' },
+  /** Named places near a position, for the publish screen's place picker in a browser. */
+  nearbyPlaces: { path: '/dynamic/nearbyPlaces' },
 
   // Messaging
   getImUnreadMessage: { path: '/im/readNum' },

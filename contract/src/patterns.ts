@@ -16,3 +16,13 @@ export const isWechatId = (text: string) =>
   WECHAT_ID_PATTERN.test(text) || MOBILE_PATTERN.test(text) || DIGITS_PATTERN.test(text);
 
 export const NICKNAME_MAX_CHARS = 8;
+
+/** What one community post may hold. */
+export const POST_MAX_CHARS = 300;
+export const POST_MAX_PICTURES = 9;
+export const POST_MAX_TOPICS = 3;
+
+/** Own tags, liked tags and favourite games: at most this many of each. */
+export const PROFILE_PICKS_MAX = 3;
+/** Users younger than this may not use the service. */
+export const MINIMUM_AGE = 18;

@@ -10,6 +10,8 @@ import { messagingSchemas } from './schemas/messaging';
 import { signInSchemas } from './schemas/sign-in';
 import { discoverySchemas } from './schemas/discovery';
 import { safetySchemas } from './schemas/safety';
+import { communitySchemas } from './schemas/community';
+import { ownProfileSchemas } from './schemas/own-profile';
 
 export { Decimal, MAX_PAGE_NO, MAX_PAGE_SIZE, Page, Text, Whole, pageOf } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
@@ -21,6 +23,8 @@ export const requestSchemas = {
   ...signInSchemas,
   ...discoverySchemas,
   ...safetySchemas,
+  ...communitySchemas,
+  ...ownProfileSchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

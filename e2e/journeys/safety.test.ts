@@ -50,6 +50,27 @@ describe('account and safety', () => {
     await context.close();
   });
 
+  it('binds a QQ number from settings, the row then reading "已认证" on the same screen', async () => {
+    const { db } = live.server.app;
+    const user = await signedInUser(live.server, { sex: 1, user_name: '绑QQ的人', profile_done: 1 });
+    const { context, page } = await openAt(live.server, live.browser, user.token, '/pages/settings/settings');
+    const qqRow = topLayer(page).getByRole('button', { name: /QQ账号/ });
+    await expect.poll(() => qqRow.textContent(), PATIENCE).toContain('未认证');
+    await qqRow.click();
+    const editor = topLayer(page).getByRole('dialog', { name: 'QQ' });
+    await editor.getByPlaceholder('请输入你的qq号').fill('123456');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await toast(page, 'qq号格式不正确！').waitFor(PATIENCE);
+    await editor.getByPlaceholder('请输入你的qq号').fill('12345678');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await editor.waitFor({ state: 'detached', ...PATIENCE });
+    await expect.poll(() => qqRow.textContent(), PATIENCE).toContain('已认证');
+    expect(await topScreen(page)).toBe('/pages/settings/settings');
+    const { qq } = await db.selectFrom('users').select('qq').where('id', '=', user.userId).executeTakeFirstOrThrow();
+    expect(qq).toBe('12345678');
+    await context.close();
+  });
+
   it('deletes an account from more settings; the other no longer finds her on home or in the conversation list', async () => {
     const { db } = live.server.app;
     const her = await signedInUser(live.server, { sex: 2, user_name: '将注销的她', auth: 1, ...nearby() });

@@ -30,7 +30,7 @@ interface Result {
 }
 
 /** The load generator runs in a process of its own, so it does not share the measured server's event loop. */
-function load(url: string, token: string, seconds: number, connections: number): Promise<Result> {
+export function load(url: string, token: string, seconds: number, connections: number): Promise<Result> {
   const cli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
   const args = [cli, '--json', '-d', String(seconds), '-c', String(connections), '-m', 'POST'];
   args.push('-H', 'content-type=application/x-www-form-urlencoded', '-H', `token=${token}`, '-b', BODY, url);

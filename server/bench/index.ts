@@ -1,4 +1,5 @@
 // The benchmarks behind `npm run bench`; never part of the tests.
+import { measureCommunity } from './community';
 import { measureDiscovery } from './discovery';
 import { measureFirstScreen } from './first-screen';
 import { measureIm } from './im';
@@ -9,5 +10,7 @@ console.log('');
 for (const line of await measureThroughput()) console.log(line);
 console.log('');
 for (const line of await measureDiscovery()) console.log(line);
+console.log('');
+for (const line of await measureCommunity()) console.log(line);
 console.log('');
 await measureIm();

@@ -34,6 +34,12 @@ describe('account deletion', () => {
     await deleted.call('/collect/addCollect', { toUserid: viewer.id });
     await viewer.call('/index/userDetails', { id: deleted.id });
     await storeMessage(app.db, { from: deleted.id, to: viewer.id, clientId: 'c-deleted-1', type: 'TIMTextElem', payload: { text: '你好' } });
+    const ownPost = await callJson(app, '/dynamic/addDynamic', { content: '我的动态', dynamicImgList: [{ imgUrl: await pictureBase64() }] }, deleted.token);
+    expect(ownPost.body.code).toBe(200);
+    const othersPost = (await callJson(app, '/dynamic/addDynamic', { content: '他的动态' }, viewer.token)).body.data.id as number;
+    await deleted.call('/dynamic/addPraise', { dynamicId: othersPost });
+    const praiseCount = async () => (await app.db.selectFrom('posts').select('praise_count').where('id', '=', othersPost).executeTakeFirstOrThrow()).praise_count;
+    expect(await praiseCount()).toBe(1);
     await app.db.insertInto('idea_ledger').values({ user_id: deleted.id, delta: 300, balance_after: 300, reason: '充值', created_at: Date.now() }).execute();
     const evidence = (await reporter.call('/report/uploadReportOne', { ImgBase: await pictureBase64() })).body.data as string;
     const reported = await callJson(app, '/report/reportUser', { cause: '冒用照片', toUserId: deleted.id, reportUserImgFormList: [evidence] }, reporter.token);
@@ -54,6 +60,10 @@ describe('account deletion', () => {
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', deleted.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ phone: null, user_name: DELETED_USER_NAME, wechat: '', head_img: '', birthday: null, lat: null });
     expect(await app.db.selectFrom('photos').select('id').where('user_id', '=', deleted.id).execute()).toEqual([]);
+    const feed = (await viewer.call('/dynamic/community', { pageNo: 1, pageSize: 20 })).body.data.dynamicVoIPage.records as { userId?: string; id: number }[];
+    expect(feed.map((p) => p.id)).toContain(othersPost);
+    expect(await app.db.selectFrom('posts').select('id').where('user_id', '=', deleted.id).execute()).toEqual([]);
+    expect(await praiseCount()).toBe(0);
     const ledger = await app.db.selectFrom('idea_ledger').select(['user_id', 'delta']).where('user_id', '=', deleted.id).execute();
     expect(ledger).toEqual([{ user_id: deleted.id, delta: 300 }]);
     const report = await app.db.selectFrom('reports').innerJoin('report_images', 'report_images.report_id', 'reports.id').select(['reports.target_id', 'report_images.path']).where('reports.target_id', '=', deleted.id).executeTakeFirstOrThrow();

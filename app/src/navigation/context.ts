@@ -64,3 +64,5 @@ export const onUnload = (handler: () => void) => register('unload', handler);
 export const onPullDownRefresh = (handler: () => void) => register('pullDownRefresh', handler);
 export const onReachBottom = (handler: () => void) => register('reachBottom', handler);
 export const onPageScroll = (handler: (event: { scrollTop: number }) => void) => register('pageScroll', handler);
+/** Every way back (header arrow, browser back, system back key, edge swipe) asks first; true keeps the screen. */
+export const onBackPress = (handler: () => boolean) => register('backPress', handler);

@@ -10,6 +10,8 @@ export interface PageHandlers {
   pullDownRefresh: (() => void)[];
   reachBottom: (() => void)[];
   pageScroll: ((event: { scrollTop: number }) => void)[];
+  /** Asked before any way back leaves the screen; answering true keeps it. */
+  backPress: (() => boolean)[];
 }
 
 export type PageEvent = keyof PageHandlers;
@@ -49,7 +51,7 @@ export function createEntry(url: string): StackEntry {
     flags,
     loaded: false,
     refreshing: false,
-    handlers: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] }),
+    handlers: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] }),
     scroller: null,
     dialog: null,
   }) as StackEntry;

@@ -13,6 +13,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
   onPageScroll,
+  onBackPress,
   usePageContext,
   topPageContext,
   type PageContext,

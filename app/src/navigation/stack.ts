@@ -35,6 +35,12 @@ function showTop(previous: StackEntry | null): void {
   if (top !== previous && top?.loaded) emit(top, 'show');
 }
 
+/** The top screen keeps itself when one of its back handlers says so. */
+function backStopped(): boolean {
+  const top = state.pushed[state.pushed.length - 1];
+  return !!top?.loaded && top.handlers.backPress.some((handler) => handler() === true);
+}
+
 function popScreens(count: number): number {
   const n = Math.min(count, state.pushed.length);
   if (n === 0) return 0;
@@ -60,6 +66,7 @@ export function navigateTo(url: string): boolean {
 }
 
 export function navigateBack(delta = 1): void {
+  if (backStopped()) return;
   const popped = popScreens(Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1);
   if (popped) history?.go(-popped);
 }
@@ -110,6 +117,11 @@ export function reLaunch(url: string): boolean {
 /** The browser's back (or forward) button: back pops screens, never past the root. */
 function onUserMove(delta: number): void {
   if (delta < 0) {
+    // The browser has already stepped back: step forward onto the screen that stays.
+    if (backStopped()) {
+      history?.go(-delta);
+      return;
+    }
     const popped = popScreens(-delta);
     // Moved past the root onto the guard entry: step forward onto the root again.
     if (-delta > popped) history?.go(-delta - popped);

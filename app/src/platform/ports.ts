@@ -54,9 +54,16 @@ export interface Position {
   longitude: number;
 }
 
+/** A place the user picked to publish from; a typed name has no position when none could be taken. */
+export interface Place extends Partial<Position> {
+  name: string;
+}
+
 export interface Location {
   /** The current position in WGS-84; rejects when permission is refused or no fix comes in time. */
   current(options?: { timeoutMs?: number }): Promise<Position>;
+  /** Lets the user pick a named place near where they are; null when the picker is cancelled. */
+  choosePlace(): Promise<Place | null>;
 }
 
 export interface DeviceInfo {

@@ -24,9 +24,17 @@ const albumFileInUse = (path: string) => async (db: Db) =>
     .limit(1)
     .executeTakeFirst()) !== undefined;
 
+const postPictureInUse = (path: string) => async (db: Db) =>
+  (await db
+    .selectFrom('post_images')
+    .select('id')
+    .where((eb) => eb.or([eb('img_path', '=', path), eb('thumb_path', '=', path)]))
+    .limit(1)
+    .executeTakeFirst()) !== undefined;
+
 /**
- * Every area's part of an account deletion, in order. Posts, the own-profile
- * extras and the anonymisation of orders join this list from their areas.
+ * Every area's part of an account deletion, in order. The anonymisation of
+ * orders joins this list from its area.
  */
 export function accountDeletionSteps(config: Pick<ServerConfig, 'dataDir'>): DeletionStep[] {
   const publicFiles = new FileStore(config.dataDir);
@@ -75,6 +83,7 @@ export function accountDeletionSteps(config: Pick<ServerConfig, 'dataDir'>): Del
           .where('id', '=', userId)
           .execute();
         await trx.deleteFrom('user_labels').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('user_games').where('user_id', '=', userId).execute();
         await trx.deleteFrom('notice_settings').where('user_id', '=', userId).execute();
       },
     },
@@ -85,6 +94,36 @@ export function accountDeletionSteps(config: Pick<ServerConfig, 'dataDir'>): Del
         await trx.deleteFrom('photos').where('user_id', '=', userId).execute();
         for (const photo of photos) {
           for (const path of [photo.img_path, photo.thumb_path, photo.blur_path]) if (path) removeFile(album, path, albumFileInUse(path));
+        }
+      },
+    },
+    {
+      area: 'community',
+      async run({ trx, userId, removeFile }) {
+        // Each post the user praised counts one praise less.
+        const praised = await trx.selectFrom('praises').select('post_id').where('user_id', '=', userId).execute();
+        if (praised.length) {
+          await trx
+            .updateTable('posts')
+            .set((eb) => ({ praise_count: eb('praise_count', '-', 1) }))
+            .where('id', 'in', praised.map((p) => p.post_id))
+            .where('praise_count', '>', 0)
+            .execute();
+        }
+        await trx.deleteFrom('praises').where('user_id', '=', userId).execute();
+        const pictures = await trx
+          .selectFrom('post_images')
+          .innerJoin('posts', 'posts.id', 'post_images.post_id')
+          .select(['post_images.img_path', 'post_images.thumb_path'])
+          .where('posts.user_id', '=', userId)
+          .execute();
+        const posts = trx.selectFrom('posts').select('id').where('user_id', '=', userId);
+        await trx.deleteFrom('praises').where('post_id', 'in', posts).execute();
+        await trx.deleteFrom('post_topics').where('post_id', 'in', posts).execute();
+        await trx.deleteFrom('post_images').where('post_id', 'in', posts).execute();
+        await trx.deleteFrom('posts').where('user_id', '=', userId).execute();
+        for (const picture of pictures) {
+          for (const path of [picture.img_path, picture.thumb_path]) removeFile(publicFiles, path, postPictureInUse(path));
         }
       },
     },

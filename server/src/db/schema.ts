@@ -40,6 +40,12 @@ export interface UsersTable {
   signature: Generated<string>;
   /** 1 free to view, 2 paid viewing. */
   album_privacy: Generated<number>;
+  /** 1: a praise of the user's posts leaves a notice. */
+  notify_praise: Generated<number>;
+  education_name: Generated<string>;
+  income_name: Generated<string>;
+  /** The last nickname change in the profile editor; the weekly allowance counts from it. */
+  name_changed_at: number | null;
 }
 
 export interface SessionsTable {
@@ -284,6 +290,94 @@ export interface SmsPuzzlesSpentTable {
   expires_at: number;
 }
 
+export interface TopicsTable {
+  id: Generated<number>;
+  name: string;
+  /** Path of the topic page's banner picture. */
+  banner: Generated<string>;
+  sort: number;
+}
+
+export interface TopicImagesTable {
+  topic_id: number;
+  position: number;
+  img_path: string;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  img_path: string;
+  sort: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: string;
+  content: Generated<string>;
+  /** The city of the position it was published at; empty without one. */
+  location_city: Generated<string>;
+  praise_count: Generated<number>;
+  created_at: number;
+}
+
+export interface PostImagesTable {
+  id: Generated<number>;
+  post_id: number;
+  position: number;
+  img_path: string;
+  thumb_path: string;
+}
+
+export interface PostTopicsTable {
+  post_id: number;
+  topic_id: number;
+  position: number;
+}
+
+export interface PraisesTable {
+  user_id: string;
+  post_id: number;
+  created_at: number;
+}
+
+/** One list of profile choices; the name column is the list's display text. */
+interface ChoiceTable {
+  id: Generated<number>;
+  sort: number;
+}
+
+export interface HeightLabelsTable extends ChoiceTable {
+  height_name: string;
+}
+export interface WeightLabelsTable extends ChoiceTable {
+  weight_name: string;
+}
+export interface EducationLabelsTable extends ChoiceTable {
+  education_name: string;
+}
+export interface IncomeLabelsTable extends ChoiceTable {
+  income: string;
+}
+export interface OccupationLabelsTable extends ChoiceTable {
+  /** null for a group of the first level. */
+  parent_id: number | null;
+  occupation_name: string;
+}
+export interface LabelsTable extends ChoiceTable {
+  /** 1 tags that describe a user, 2 tags liked in others. */
+  label_type: number;
+  label_name: string;
+}
+export interface GamesTable extends ChoiceTable {
+  game_name: string;
+  game_img: string;
+}
+export interface UserGamesTable {
+  user_id: string;
+  game_id: number;
+  position: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -313,4 +407,19 @@ export interface Database {
   report_images: ReportImagesTable;
   verification_orders: VerificationOrdersTable;
   sandbox_face_results: SandboxFaceResultsTable;
+  topics: TopicsTable;
+  topic_images: TopicImagesTable;
+  banners: BannersTable;
+  posts: PostsTable;
+  post_images: PostImagesTable;
+  post_topics: PostTopicsTable;
+  praises: PraisesTable;
+  height_labels: HeightLabelsTable;
+  weight_labels: WeightLabelsTable;
+  education_labels: EducationLabelsTable;
+  income_labels: IncomeLabelsTable;
+  occupation_labels: OccupationLabelsTable;
+  labels: LabelsTable;
+  games: GamesTable;
+  user_games: UserGamesTable;
 }

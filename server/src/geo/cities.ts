@@ -369,3 +369,13 @@ export function nearestCity(lat: number, lng: number): string {
   }
   return best && bestDistance <= CITY_REACH_METRES ? best.name : '';
 }
+
+/** The cities of the table nearest to a position, nearest first, within the reach of a city. */
+export function citiesNear(lat: number, lng: number, count: number): City[] {
+  return cities
+    .map((city) => ({ city, d: distanceMetres({ lat, lng }, city) }))
+    .filter((c) => c.d <= CITY_REACH_METRES)
+    .sort((a, b) => a.d - b.d)
+    .slice(0, count)
+    .map((c) => c.city);
+}

@@ -19,13 +19,13 @@ export class FileStore {
     return relative;
   }
 
-  read(relative: string): Promise<Buffer> {
-    return readFile(this.resolve(relative));
-  }
-
   /** Removes a stored file; one already gone is no error. */
   async remove(relative: string): Promise<void> {
     await rm(this.resolve(relative), { force: true });
+  }
+
+  read(relative: string): Promise<Buffer> {
+    return readFile(this.resolve(relative));
   }
 
   /** The file's place on disk; refuses any path that would leave the store. */

@@ -8,6 +8,7 @@ import { constellationOf } from '../discovery/birthday';
 import { userCard } from '../discovery/cards';
 import { featuredNearby, nearbyPage, pageRecord, type NearbyQuery } from '../discovery/nearby';
 import { ownRecord } from '../discovery/own-record';
+import { latestPostPictures } from '../community/posts';
 import { viewerCell } from '../discovery/position';
 import { signedInUser, visibleUser } from '../discovery/targets';
 import { isUnlocked, isVip, UnlockCode, unlocksEverything } from '../discovery/unlock-rules';
@@ -16,6 +17,8 @@ import { discoveryPhotoRoutes } from './discovery-photos';
 import { discoveryRelationRoutes } from './discovery-relations';
 
 const GODDESS_PREVIEWS = 4;
+/** The profile page previews the first; a few leave room for a strip. */
+const POST_PREVIEWS = 4;
 /** Being active is refreshed at most this often, so reading stays reading. */
 const ACTIVITY_GRANULARITY_MS = 60_000;
 
@@ -108,8 +111,7 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
       photoUnlock: photoUnlock ? 1 : 0,
       wxUnlock: wxUnlock ? 1 : 0,
       chatUnlock: chatUnlock ? 1 : 0,
-      // Filled once posts exist.
-      dynamicImgList: [],
+      dynamicImgList: await latestPostPictures(db, target.id, POST_PREVIEWS),
     };
   });
 

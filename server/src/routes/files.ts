@@ -9,7 +9,7 @@ import { FileStore } from '../media/storage';
  * asking (chat media: the IM media route and its participant check), so
  * none of it is reachable here, signed or not.
  */
-export const PUBLIC_FILE_AREAS: ReadonlySet<string> = new Set(['avatars']);
+export const PUBLIC_FILE_AREAS: ReadonlySet<string> = new Set(['avatars', 'community']);
 
 /** Exactly the shape FileStore.save hands out; anything else is not a stored file. */
 const STORED_PATH = /^\/files\/([a-z0-9-]+)\/[a-f0-9]{32}\.([a-z0-9]+)$/;

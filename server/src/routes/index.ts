@@ -14,6 +14,9 @@ import { blacklistRoutes } from './blacklist';
 import { reportRoutes } from './reports';
 import { verificationRoutes } from './verification';
 import { privateFileRoutes } from '../safety/private-files';
+import { communityRoutes } from './community';
+import { ownProfileRoutes } from './own-profile';
+import { ownAlbumRoutes } from './own-album';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -29,6 +32,9 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(reportRoutes);
   await api.register(verificationRoutes);
   await api.register(privateFileRoutes);
+  await api.register(communityRoutes);
+  await api.register(ownProfileRoutes);
+  await api.register(ownAlbumRoutes);
 }
 
 /**

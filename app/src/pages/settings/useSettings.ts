@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { readOwnRecord, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { api } from '@/common/pagesApi';
+import type { CloseEditMsg } from '@/components/editMsg/editMsgChecks';
 import { goConversation, goto } from '@/mixin';
 import { onLoad } from '@/navigation';
 import { endSession } from '@/session';
@@ -16,11 +17,6 @@ const UNBOUND = '未认证';
 export const qqStatus = (record: OwnRecord) => (record.qq ? BOUND : UNBOUND);
 /** The real-person row: only an `auth` of 0 reads as not verified, so a record without the field reads verified. */
 export const authStatus = (record: OwnRecord) => (Number(record.auth ?? Number.NaN) === 0 ? UNBOUND : BOUND);
-
-export interface EditMsgAnswer {
-  type: 'close' | 'save';
-  qqCode?: string;
-}
 
 interface SettingsRow {
   label: string;
@@ -89,9 +85,9 @@ export function useSettings() {
     }
   }
 
-  function onCloseEditMsg(answer: EditMsgAnswer) {
+  function onCloseEditMsg(answer: Pick<CloseEditMsg, 'type' | 'qqCode'>) {
     if (answer.type === 'close') state.isEditQqCodeShow = false;
-    else void saveQq(answer.qqCode ?? '');
+    else void saveQq(answer.qqCode);
   }
 
   onLoad(async () => {

@@ -5,6 +5,8 @@ import * as discovery from './003_discovery';
 import * as messaging from './004_messaging';
 import * as deploymentRows from './005_deployment_rows';
 import * as signInMends from './007_sign_in_mends';
+import * as community from './010_community';
+import * as ownProfile from './011_own_profile';
 import * as safety from './013_safety';
 
 /** In order; a name once released never changes. Add new areas at the end. */
@@ -15,5 +17,7 @@ export const migrations: Record<string, Migration> = {
   '004_messaging': messaging,
   '005_deployment_rows': deploymentRows,
   '007_sign_in_mends': signInMends,
+  '010_community': community,
+  '011_own_profile': ownProfile,
   '013_safety': safety,
 };

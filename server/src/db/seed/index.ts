@@ -4,6 +4,7 @@ import { SERVICE_ACCOUNT_ID } from '../users';
 import { signInSeeder } from './sign-in';
 import { discoverySeeder } from './discovery';
 import { messagingSeeder } from './messaging';
+import { communitySeeder } from './community';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -16,7 +17,7 @@ export interface Seeder {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder];
+export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder, communitySeeder];
 
 /** Seeds a fresh database once: nothing happens when any user but customer service exists. */
 export async function seedDemoData(db: Db, config: ServerConfig, now = Date.now()): Promise<boolean> {

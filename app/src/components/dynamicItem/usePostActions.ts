@@ -1,0 +1,45 @@
+import { reactive } from 'vue';
+import { api } from '@/common/pagesApi';
+import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
+import { usePageHelpers } from '@/mixin';
+import { platform } from '@/platform';
+import { likeAtOnce, praiseAtOnce, type Post } from './post';
+
+const BLACKLISTED_TOAST_MS = 2000;
+
+/**
+ * What a screen of post cards does with their events: praise and like at
+ * once on the screen's own list, the author's profile, the picture preview and
+ * the author's action menu.
+ */
+export function usePostActions(posts: () => Post[]) {
+  const { goto, pre } = usePageHelpers();
+  const menu = reactive({ author: null as string | null });
+
+  async function blacklist(author: string) {
+    try {
+      const answer = await api.addBlackUserList({ toUserid: author });
+      if (Number(answer.code) === 200) platform().feedback.toast('操作成功！', { icon: 'success', duration: BLACKLISTED_TOAST_MS });
+    } catch {
+      // Toasted by the request client.
+    }
+  }
+
+  function onMenu(answer: ReportPopAnswer) {
+    const author = menu.author;
+    menu.author = null;
+    if (!author) return;
+    if (answer === 'report') goto(`/pages/reportCause/reportCause?userId=${encodeURIComponent(author)}`);
+    else if (answer === 'blacklist') void blacklist(author);
+  }
+
+  return {
+    menu,
+    onMenu,
+    praise: (post: Post) => praiseAtOnce(post),
+    like: (post: Post) => likeAtOnce(posts(), post),
+    openMenu: (post: Post) => (menu.author = post.userId),
+    openProfile: (post: Post) => goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(post.userId)}`),
+    viewPicture: (post: Post, index: number) => pre(post.dynamicImgVoList ?? [], index),
+  };
+}

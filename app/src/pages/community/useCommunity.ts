@@ -1,0 +1,111 @@
+import { reactive } from 'vue';
+import { api } from '@/common/pagesApi';
+import type { Post, PostTopic } from '@/components/dynamicItem/post';
+import { usePostActions } from '@/components/dynamicItem/usePostActions';
+import { usePageHelpers } from '@/mixin';
+import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/navigation';
+import { platform } from '@/platform';
+import { freshPager, loadNextPage, type PageAnswer } from './feedPager';
+
+export interface Topic extends PostTopic {
+  topicId: number | string;
+  topicImgList?: { img: string }[];
+}
+
+export type ListStatus = 'loading' | 'ready' | 'failed';
+
+export const HEALTH_TIPS = '/pages/anti-epidemicTips/anti-epidemicTips';
+export const STRIP_PICTURES = 3;
+
+/** The strip shows the first pictures of a topic, up to three. */
+export const stripPictures = (topic: Topic) => (topic.topicImgList ?? []).slice(0, STRIP_PICTURES);
+
+export function useCommunity() {
+  const { goto } = usePageHelpers();
+  const state = reactive({
+    /** 1 "最新", 2 "话题". */
+    tab: 1 as 1 | 2,
+    postPager: freshPager(),
+    topicPager: freshPager(),
+    banners: [] as { bannerImg: string }[],
+    topics: [] as Topic[],
+    posts: [] as Post[],
+    /** What each list shows before and after its first answer. */
+    postStatus: 'loading' as ListStatus,
+    topicStatus: 'loading' as ListStatus,
+  });
+  const actions = usePostActions(() => state.posts);
+
+  /** One page with the modal indicator; the pull-down indicator ends with it, answered or not. */
+  async function withIndicator(load: () => Promise<'loaded' | 'skipped' | 'failed'>) {
+    const { feedback } = platform();
+    feedback.showLoading();
+    try {
+      return await load();
+    } finally {
+      feedback.hideLoading();
+      stopPullDownRefresh();
+    }
+  }
+
+  async function loadPosts() {
+    if (state.postPager.loading || !state.postPager.more) return;
+    const result = await withIndicator(() =>
+      loadNextPage(
+        state.postPager,
+        async (pageNo, pageSize) => {
+          const answer = await api.community({ pageNo, pageSize });
+          const data = (answer.data ?? {}) as { bannerList?: { bannerImg: string }[]; dynamicVoIPage?: PageAnswer<Post> };
+          state.banners.push(...(data.bannerList ?? []));
+          return data.dynamicVoIPage ?? {};
+        },
+        (records) => state.posts.push(...records),
+      ),
+    );
+    if (result === 'loaded') state.postStatus = 'ready';
+    else if (result === 'failed' && state.posts.length === 0) state.postStatus = 'failed';
+  }
+
+  async function loadTopics() {
+    if (state.topicPager.loading || !state.topicPager.more) return;
+    const result = await withIndicator(() =>
+      loadNextPage(
+        state.topicPager,
+        async (pageNo, pageSize) => ((await api.communityTopic({ pageNo, pageSize })).data ?? {}) as PageAnswer<Topic>,
+        (records) => state.topics.push(...records),
+      ),
+    );
+    if (result === 'loaded') state.topicStatus = 'ready';
+    else if (result === 'failed' && state.topics.length === 0) state.topicStatus = 'failed';
+  }
+
+  /** Load and every pull-down: both lists start again from their first page. */
+  function reload() {
+    state.topics = [];
+    state.banners = [];
+    state.posts = [];
+    state.postPager = freshPager();
+    state.topicPager = freshPager();
+    state.postStatus = 'loading';
+    state.topicStatus = 'loading';
+    return Promise.all([loadPosts(), loadTopics()]);
+  }
+
+  function reachBottom() {
+    return state.tab === 1 ? loadPosts() : loadTopics();
+  }
+
+  onLoad(() => void reload());
+  onPullDownRefresh(() => void reload());
+  onReachBottom(() => void reachBottom());
+
+  return {
+    state,
+    ...actions,
+    reload,
+    reachBottom,
+    openHealthTips: () => goto(HEALTH_TIPS),
+    openTopic: (topic: Topic) => goto(`/pages/topic/topic?id=${encodeURIComponent(String(topic.topicId))}`),
+    openPublish: () => goto('/pages/dynamic/dynamic'),
+  };
+}

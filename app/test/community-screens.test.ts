@@ -1,0 +1,393 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/pagesApi';
+import { $alert, goBack, goto } from '@/mixin';
+import { stopPullDownRefresh } from '@/navigation';
+import { useCommunity, stripPictures, type Topic } from '@/pages/community/useCommunity';
+import { isAmong, withTopic, withoutTopic } from '@/pages/dynamic/topicPicker';
+import { PUBLISHED_BACK_MS, usePublish } from '@/pages/dynamic/usePublish';
+import { useTopic } from '@/pages/topic/useTopic';
+import { dayAndMonth, useUserDynamic } from '@/pages/userDynamic/useUserDynamic';
+import { installFakePlatform, type FakePlatform } from './fakes';
+
+const events = vi.hoisted(() => ({
+  load: [] as ((query: Record<string, string>) => unknown)[],
+  reachBottom: [] as (() => unknown)[],
+  pullDownRefresh: [] as (() => unknown)[],
+  pageScroll: [] as ((e: { scrollTop: number }) => unknown)[],
+  backPress: [] as (() => boolean)[],
+  unload: [] as (() => unknown)[],
+}));
+const fire = async (event: 'load' | 'reachBottom' | 'pullDownRefresh', query: Record<string, string> = {}) => {
+  for (const handler of events[event]) await handler(query);
+  await flushPromises();
+};
+
+vi.mock('@/navigation', () => ({
+  onLoad: (h: never) => events.load.push(h),
+  onReachBottom: (h: never) => events.reachBottom.push(h),
+  onPullDownRefresh: (h: never) => events.pullDownRefresh.push(h),
+  onPageScroll: (h: never) => events.pageScroll.push(h),
+  onBackPress: (h: never) => events.backPress.push(h),
+  onUnload: (h: never) => events.unload.push(h),
+  stopPullDownRefresh: vi.fn(),
+  pageScrollTo: vi.fn(async () => undefined),
+}));
+vi.mock('@/common/pagesApi', () => ({
+  api: Object.fromEntries(
+    ['community', 'communityTopic', 'topicDynamic', 'topicList', 'addDynamic', 'getUserDunamicForId', 'addPraise', 'deletePraise', 'addCollect', 'deleteCollect', 'addBlackUserList'].map(
+      (name) => [name, vi.fn()],
+    ),
+  ),
+}));
+vi.mock('@/mixin', () => {
+  const goto = vi.fn();
+  const goBack = vi.fn();
+  return { goto, goBack, $alert: vi.fn(), usePageHelpers: () => ({ imagePath: '/api', goto, goBack, pre: vi.fn() }) };
+});
+
+const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
+const refused = () => Promise.reject(undefined);
+const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, userId: `tx${from + i}` }));
+/** A list of `total` posts served in pages, `current` and `pages` as the server counts them. */
+const pageOf = (total: number, pageNo: number, size = 10) => ({
+  records: posts((pageNo - 1) * size, Math.max(0, Math.min(size, total - (pageNo - 1) * size))),
+  current: pageNo,
+  pages: Math.ceil(total / size),
+});
+const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
+
+let fake: FakePlatform;
+beforeEach(() => {
+  for (const list of Object.values(events)) list.length = 0;
+  vi.clearAllMocks();
+  fake = installFakePlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the feed', () => {
+  function serve(total: number, topics = 3) {
+    vi.mocked(api.community).mockImplementation((f) => ok({ bannerList: [{ bannerImg: `/b${f?.pageNo}.jpg` }], dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
+    vi.mocked(api.communityTopic).mockImplementation((f) => ok(pageOf(topics, Number(f?.pageNo))));
+  }
+
+  it('shows loading until the first answer, and the empty state only for an answer without posts', async () => {
+    let answer!: (value: unknown) => void;
+    vi.mocked(api.community).mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    vi.mocked(api.communityTopic).mockImplementation(() => ok(pageOf(0, 1)));
+    const { state } = useCommunity();
+    void fire('load');
+    await flushPromises();
+    expect(state.postStatus).toBe('loading');
+    answer({ code: 200, data: { bannerList: [], dynamicVoIPage: pageOf(0, 1) } });
+    await flushPromises();
+    expect(state).toMatchObject({ postStatus: 'ready', posts: [] });
+  });
+
+  it('stops asking once current reaches pages, and a pull-down shows only the first pages again', async () => {
+    serve(25);
+    const { state, reachBottom } = useCommunity();
+    await fire('load');
+    await reachBottom();
+    await reachBottom();
+    expect(state.posts).toHaveLength(25);
+    expect(state.postPager).toMatchObject({ more: false, pageNo: 4 });
+    expect(state.banners).toHaveLength(3);
+    await reachBottom();
+    expect(api.community).toHaveBeenCalledTimes(3);
+
+    await fire('pullDownRefresh');
+    expect(state.posts.map((p) => p.id)).toEqual(posts(0, 10).map((p) => p.id));
+    expect(state.banners).toEqual([{ bannerImg: '/b1.jpg' }]);
+    expect(state.topics).toHaveLength(3);
+    expect(api.community).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 10 });
+  });
+
+  it('after a failed page keeps its loading flag, asks nothing more until a pull-down, and ends the indicators', async () => {
+    serve(30);
+    const { state, reachBottom } = useCommunity();
+    await fire('load');
+    vi.mocked(api.community).mockImplementationOnce(refused);
+    await reachBottom();
+    expect(state.postPager).toMatchObject({ loading: true, pageNo: 2 });
+    expect(state.posts).toHaveLength(10);
+    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(fake.state.loading).toBe(false);
+    await reachBottom();
+    expect(api.community).toHaveBeenCalledTimes(2);
+    await fire('pullDownRefresh');
+    expect(state.postPager).toMatchObject({ loading: false, pageNo: 2 });
+  });
+
+  it('shows a failure with a retry when the very first page fails', async () => {
+    vi.mocked(api.community).mockImplementation(refused);
+    vi.mocked(api.communityTopic).mockImplementation(refused);
+    const { state, reload } = useCommunity();
+    await fire('load');
+    expect([state.postStatus, state.topicStatus]).toEqual(['failed', 'failed']);
+    serve(5);
+    await reload();
+    expect([state.postStatus, state.posts.length]).toEqual(['ready', 5]);
+  });
+
+  it('pages the active tab at the bottom', async () => {
+    serve(30, 25);
+    const { state, reachBottom } = useCommunity();
+    await fire('load');
+    state.tab = 2;
+    await reachBottom();
+    expect(api.communityTopic).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 10 });
+    expect(api.community).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [1, 1],
+    [5, 3],
+    [0, 0],
+  ])('puts %i topic pictures into the strip as %i', (count, shown) => {
+    const topic: Topic = { id: 1, topicId: 1, topic: 't', topicImgList: Array.from({ length: count }, (_, i) => ({ img: `/t${i}.jpg` })) };
+    expect(stripPictures(topic)).toHaveLength(shown);
+  });
+
+  it('reports or blacklists the author from the menu, and leaves the feed as it is', async () => {
+    serve(3);
+    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
+    const { state, menu, openMenu, onMenu } = useCommunity();
+    await fire('load');
+    openMenu(state.posts[1]!);
+    onMenu('report');
+    expect(goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx1');
+    openMenu(state.posts[2]!);
+    onMenu('blacklist');
+    await flushPromises();
+    expect(api.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx2' });
+    expect(fake.toasts.at(-1)).toEqual({ message: '操作成功！', options: { icon: 'success', duration: 2000 } });
+    expect(state.posts).toHaveLength(3);
+    expect(menu.author).toBeNull();
+  });
+});
+
+describe('the topic page', () => {
+  const serve = (total: number) =>
+    vi.mocked(api.topicDynamic).mockImplementation((f) => ok({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
+
+  it('loads 10, 10 and 5 of 25 posts, then says there are no more', async () => {
+    serve(25);
+    const { state, reachBottom } = useTopic();
+    await fire('load', { id: '7' });
+    await reachBottom();
+    await reachBottom();
+    expect(state.posts).toHaveLength(25);
+    expect(api.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
+    await reachBottom();
+    expect(api.topicDynamic).toHaveBeenCalledTimes(3);
+    expect(toasts(fake)).toEqual(['没有更多了！']);
+    expect(state).toMatchObject({ banner: '/banner.jpg', name: '旅行' });
+  });
+
+  it('clears its loading flag after a failed page and skips it at the next bottom', async () => {
+    serve(40);
+    const { state, reachBottom } = useTopic();
+    await fire('load', { id: '7' });
+    vi.mocked(api.topicDynamic).mockImplementationOnce(refused);
+    await reachBottom();
+    expect(state.loading).toBe(false);
+    expect(stopPullDownRefresh).toHaveBeenCalled();
+    await reachBottom();
+    expect(api.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
+    expect(state.posts).toHaveLength(20);
+  });
+
+  it('shows the banner and name of a topic without posts, and no cards', async () => {
+    serve(0);
+    const { state } = useTopic();
+    await fire('load', { id: '7' });
+    expect(state).toMatchObject({ banner: '/banner.jpg', name: '旅行', posts: [], status: 'ready' });
+  });
+
+  it('offers the back-to-top button only beyond 600 px', () => {
+    const { state, showsToTop } = useTopic();
+    for (const handler of events.pageScroll) handler({ scrollTop: 600 });
+    expect(showsToTop()).toBe(false);
+    state.scrollTop = 601;
+    expect(showsToTop()).toBe(true);
+  });
+});
+
+describe('a user’s posts', () => {
+  it.each([
+    ['2024-03-05 08:00:00', '05', '03'],
+    ['2026-12-24 23:59:59', '24', '12'],
+    ['', '', ''],
+  ])('cuts %s into day %s and month %s', (createTime, day, month) => {
+    expect(dayAndMonth(createTime)).toEqual({ day, month });
+  });
+
+  it('asks for the five newest, and reloads page 1 after a praise so the count is the server’s', async () => {
+    const first = [{ id: 1, userId: 'tx9', praiseTo: 0, praiseCount: 4, createTime: '2024-03-05 08:00:00' }];
+    const after = [{ ...first[0], praiseTo: 1, praiseCount: 9 }];
+    vi.mocked(api.getUserDunamicForId).mockImplementationOnce(() => ok({ records: first })).mockImplementationOnce(() => ok({ records: after }));
+    vi.mocked(api.addPraise).mockImplementation(() => ok(null));
+    const { state, praise } = useUserDynamic();
+    await fire('load', { id: 'tx9' });
+    expect(api.getUserDunamicForId).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, toUserId: 'tx9' });
+    expect(state.posts[0]).toMatchObject({ day: '05', month: '03' });
+    await praise(state.posts[0]!);
+    expect(api.addPraise).toHaveBeenCalledWith({ dynamicId: 1 });
+    expect(state.posts[0]).toMatchObject({ praiseTo: 1, praiseCount: 9 });
+  });
+
+  it('leaves a post unchanged when the praise is refused', async () => {
+    vi.mocked(api.getUserDunamicForId).mockImplementation(() => ok({ records: [{ id: 1, userId: 'tx9', praiseTo: 1, praiseCount: 4 }] }));
+    vi.mocked(api.deletePraise).mockImplementation(refused);
+    const { state, praise } = useUserDynamic();
+    await fire('load', { id: 'tx9' });
+    await praise(state.posts[0]!);
+    expect(api.getUserDunamicForId).toHaveBeenCalledTimes(1);
+    expect(state.posts[0]).toMatchObject({ praiseTo: 1, praiseCount: 4 });
+  });
+});
+
+describe('the topic picker', () => {
+  const topic = (id: number) => ({ id, topicId: id, topic: `t${id}` });
+
+  it('adds a topic once, stops at three, and removes by id', () => {
+    let working = withTopic([], topic(1));
+    working = withTopic(working, { id: 1, topicId: 1, topic: 'same id' });
+    expect(working).toEqual([topic(1)]);
+    working = [2, 3, 4].reduce((list, id) => withTopic(list, topic(id)), working);
+    expect(working.map((t) => t.id)).toEqual([1, 2, 3]);
+    expect(isAmong(working, { id: '2', topic: '' })).toBe(true);
+    expect(withoutTopic(working, topic(2)).map((t) => t.id)).toEqual([1, 3]);
+  });
+
+  it('works on a copy: "确定" commits it, back or a tap outside discards it', async () => {
+    vi.mocked(api.topicList).mockImplementation(() => ok([topic(1), topic(2), topic(3)]));
+    const { state, openTopicPicker, pickTopic, confirmTopics, discardTopics } = usePublish();
+    await fire('load');
+    openTopicPicker();
+    pickTopic(topic(1));
+    pickTopic(topic(2));
+    discardTopics();
+    expect(state.chosenTopics).toEqual([]);
+    openTopicPicker();
+    pickTopic(topic(3));
+    confirmTopics();
+    expect(state).toMatchObject({ chosenTopics: [topic(3)], pickerOpen: false });
+  });
+});
+
+describe('publishing', () => {
+  const files = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${from + i}`, size: 10, type: 'image/png' }));
+
+  it('offers 9 minus the pictures chosen, and no add tile at 9', async () => {
+    const { state, addPictures, canAddPicture } = usePublish();
+    vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(8));
+    await addPictures();
+    vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(1, 8));
+    await addPictures();
+    expect(vi.mocked(fake.platform.images.pick).mock.calls.map(([o]) => o.count)).toEqual([9, 1]);
+    expect(state.pictures).toHaveLength(9);
+    expect(canAddPicture.value).toBe(false);
+  });
+
+  it('keeps shown and encoded pictures in step, dropping one that cannot be read with a toast', async () => {
+    vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(3));
+    vi.mocked(fake.platform.images.readAsDataUrl).mockImplementation(async (path) => {
+      if (path === 'blob:p1') throw new Error('unreadable');
+      return `data:image/png;base64,${path.slice(5)}AAAA`;
+    });
+    const { addPictures, removePicture, shownPictures, encodedPictures } = usePublish();
+    await addPictures();
+    expect(shownPictures.value).toEqual(['blob:p0', 'blob:p2']);
+    expect(encodedPictures.value).toEqual([{ imgUrl: 'p0AAAA' }, { imgUrl: 'p2AAAA' }]);
+    expect(toasts(fake)).toEqual(['图片读取失败，请重新选择']);
+    removePicture(0);
+    expect([shownPictures.value, encodedPictures.value]).toEqual([['blob:p2'], [{ imgUrl: 'p2AAAA' }]]);
+  });
+
+  it('sends nothing without text or pictures, and waits for pictures still being read', async () => {
+    const { state, addPictures, publish } = usePublish();
+    await publish();
+    expect(api.addDynamic).not.toHaveBeenCalled();
+
+    let release!: (v: string) => void;
+    vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(1));
+    vi.mocked(fake.platform.images.readAsDataUrl).mockImplementationOnce(() => new Promise((r) => (release = r)));
+    vi.mocked(api.addDynamic).mockImplementation(() => ok({ id: 1 }));
+    void addPictures();
+    await flushPromises();
+    const sending = publish();
+    await flushPromises();
+    expect(api.addDynamic).not.toHaveBeenCalled();
+    release('data:image/jpeg;base64,QUJD');
+    await sending;
+    expect(api.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '', dynamicImgList: [{ imgUrl: 'QUJD' }], topicList: [] });
+    expect(state.text).toBe('');
+  });
+
+  it('on success toasts, and goes back 2000 ms later without asking; a second tap sends nothing more', async () => {
+    vi.useFakeTimers();
+    vi.mocked(api.addDynamic).mockImplementation(() => ok({ id: 1 }));
+    const { state, publish } = usePublish();
+    state.text = '只有文字';
+    const travel = { id: 3, topicId: 3, topic: '旅行', topicImgList: [{ img: '/t.jpg' }] };
+    state.chosenTopics = [travel];
+    await publish();
+    await publish();
+    expect(api.addDynamic).toHaveBeenCalledTimes(1);
+    expect(api.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '只有文字', dynamicImgList: [], topicList: [travel] });
+    expect(fake.toasts).toEqual([{ message: '发布成功', options: { icon: 'success', duration: PUBLISHED_BACK_MS } }]);
+    vi.advanceTimersByTime(PUBLISHED_BACK_MS - 1);
+    expect(goBack).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(events.backPress.map((stop) => stop())).toEqual([false]);
+    expect($alert).not.toHaveBeenCalled();
+  });
+
+  it('keeps everything entered after a failed send, and can still publish without topics when the list failed', async () => {
+    vi.mocked(api.topicList).mockImplementation(refused);
+    vi.mocked(api.addDynamic).mockImplementationOnce(refused).mockImplementationOnce(() => ok({ id: 2 }));
+    const { state, publish } = usePublish();
+    await fire('load');
+    expect(state.allTopics).toEqual([]);
+    state.text = '再试一次';
+    await publish();
+    expect(state).toMatchObject({ text: '再试一次', mayLeave: false, publishing: false });
+    expect(fake.state.loading).toBe(false);
+    await publish();
+    expect(api.addDynamic).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the place when the picker is cancelled, and the close mark clears all three values', async () => {
+    const { state, choosePlace, clearPlace } = usePublish();
+    vi.mocked(fake.platform.location.choosePlace).mockResolvedValueOnce({ name: '外滩', latitude: 31.24, longitude: 121.49 });
+    await choosePlace();
+    await choosePlace();
+    expect(state).toMatchObject({ placeName: '外滩', latitude: 31.24, longitude: 121.49 });
+    clearPlace();
+    expect(state).toMatchObject({ placeName: '', latitude: '', longitude: '' });
+  });
+
+  it('asks before leaving with the dialog; "继续编辑" stays, "退出" leaves', () => {
+    const { askBeforeLeaving } = usePublish();
+    expect(events.backPress.map((stop) => stop())).toEqual([true]);
+    const options = vi.mocked($alert).mock.calls[0]![0];
+    expect(options).toMatchObject({
+      title: '提示',
+      icon: '/static/alertLogo.png',
+      content: '是否保留本次编辑？',
+      btns: [
+        { text: '继续编辑', color: '#272F40' },
+        { text: '退出', color: '#272F40' },
+      ],
+    });
+    options.success!(0);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(askBeforeLeaving()).toBe(true);
+    options.success!(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(askBeforeLeaving()).toBe(false);
+  });
+});
