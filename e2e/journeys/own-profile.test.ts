@@ -158,7 +158,7 @@ describe('the own profile', () => {
     await expect.poll(() => topScreen(second.page), PATIENCE).toBe(ALBUM);
     const locked = topLayer(second.page).locator('.photo-album__photo');
     await expect.poll(() => locked.count(), PATIENCE).toBe(2);
-    expect(await locked.first().locator('img').first().getAttribute('src')).toMatch(/\/blur$/);
+    expect(await locked.first().locator('img').first().getAttribute('src')).toMatch(/\/blur\?/);
     expect(await topLayer(second.page).getByRole('button', { name: '设置' }).count()).toBe(0);
     expect(await topLayer(second.page).getByRole('button', { name: '添加本人照片' }).count()).toBe(0);
     await locked.first().click();

@@ -66,6 +66,12 @@ describe('number fields', () => {
     }
   });
 
+  it('let an alternative of the field take its own value: a post without a position', async () => {
+    const author = await woman(app);
+    const sent = await post(app, catalogue.addDynamic.path, JSON.stringify({ content: '没有位置', lat: '', lng: '' }), JSON_TYPE, { token: author.token });
+    expect(sent.body.code).toBe(200);
+  });
+
   it('leave the account as it was after a refused gender', async () => {
     const { token: fresh } = await signedInUser(app, { sex: 0, profile_done: 0 });
     expect((await call(app, '/register/registerSex', { sex: 'Infinity' }, fresh)).body.code).toBe(400);

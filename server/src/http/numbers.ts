@@ -1,4 +1,5 @@
 import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { Refusals } from './envelope';
 
 /**
@@ -12,6 +13,8 @@ interface NumberField {
   /** Property names from the body down; '*' stands for every item of a list. */
   path: string[];
   schema: TSchema;
+  /** The other alternatives where the number is one of several ('' or a number, say). */
+  others?: TSchema[];
 }
 
 const isNumeric = (schema: TSchema) => schema.type === 'number' || schema.type === 'integer';
@@ -24,8 +27,10 @@ export function numberFields(schema: TSchema, path: string[] = []): NumberField[
     found.push(...numberFields(child, [...path, name]));
   }
   if (schema.items && !Array.isArray(schema.items)) found.push(...numberFields(schema.items as TSchema, [...path, '*']));
-  for (const alternative of [...((schema.anyOf ?? []) as TSchema[]), ...((schema.oneOf ?? []) as TSchema[])]) {
-    found.push(...numberFields(alternative, path));
+  const alternatives = [...((schema.anyOf ?? []) as TSchema[]), ...((schema.oneOf ?? []) as TSchema[])];
+  for (const alternative of alternatives) {
+    const others = alternatives.filter((a) => a !== alternative && !isNumeric(a));
+    found.push(...numberFields(alternative, path).map((field) => (others.length ? { ...field, others } : field)));
   }
   return found;
 }
@@ -60,7 +65,9 @@ export function numeralCheck(schema: TSchema) {
   const fields = numberFields(schema);
   return (data: unknown): void => {
     for (const field of fields) {
-      if (valuesAt(data, field.path).some(looseNumber)) throw Refusals.badRequest(field.path.filter((p) => p !== '*').join('.'));
+      // A value another alternative takes as it is ('' for "no position") is not a number at all.
+      const loose = valuesAt(data, field.path).filter((value) => looseNumber(value) && !field.others?.some((other) => Value.Check(other, value)));
+      if (loose.length > 0) throw Refusals.badRequest(field.path.filter((p) => p !== '*').join('.'));
     }
   };
 }
