@@ -19,13 +19,13 @@ export const svg = (size, viewBox, body) =>
 /** A glyph of the 48-unit grid drawn as an icon of `size` pixels. */
 export const iconOf = (glyphs) => (glyph, color, size = 96) => svg(size, 48, glyphs[glyph](color));
 
-/** Renders SVG drawings to static/<name>: PNG, or JPEG for a .jpg name. */
-export async function writePictures(files) {
+/** Renders SVG drawings to static/<name> (or to the folder given): PNG, or JPEG for a .jpg name. */
+export async function writePictures(files, folder = out) {
   for (const [name, drawing] of Object.entries(files)) {
-    const file = out + name;
+    const file = folder + name;
     await mkdir(dirname(file), { recursive: true });
     const image = sharp(Buffer.from(drawing));
     await (name.endsWith('.jpg') ? image.jpeg({ quality: 86 }) : image.png({ compressionLevel: 9 })).toFile(file);
-    console.log(`static/${name}`);
+    console.log(file);
   }
 }

@@ -55,7 +55,7 @@ export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Recor
       setBadge: vi.fn(async () => undefined),
       clearNotifications: vi.fn(async () => undefined),
     },
-    payments: { providers: vi.fn(async () => []), channel: vi.fn(async () => null) },
+    payments: { providers: vi.fn(async () => []), channel: vi.fn(async () => null), requestPayment: vi.fn(async () => ({})) },
     runtime: {
       onForeground: vi.fn(() => () => undefined),
       onBackButton: vi.fn(() => () => undefined),

@@ -100,7 +100,7 @@ describe('launch', () => {
     ['Android', false],
   ])('on %s restores Apple purchases: %s', async (_os, present) => {
     const restore = vi.fn(async () => undefined);
-    fake.platform.payments.channel = vi.fn(async (id: string) => (present && id === 'appleiap' ? { id, restoreCompletedTransactions: restore } : null));
+    fake.platform.payments.channel = vi.fn(async (id: string) => (present && id === 'appleiap' ? { id, restoreCompletedTransactions: restore, requestProducts: vi.fn() } : null));
     await expect(launch('/')).resolves.toBeUndefined();
     expect(fake.platform.payments.channel).toHaveBeenCalledWith('appleiap');
     expect(restore).toHaveBeenCalledTimes(present ? 1 : 0);

@@ -26,3 +26,5 @@ export const POST_MAX_TOPICS = 3;
 export const PROFILE_PICKS_MAX = 3;
 /** Users younger than this may not use the service. */
 export const MINIMUM_AGE = 18;
+/** An Alipay account is a mobile number or an e-mail address. */
+export const ALIPAY_ACCOUNT_MAX_CHARS = 64;

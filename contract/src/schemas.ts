@@ -12,6 +12,7 @@ import { discoverySchemas } from './schemas/discovery';
 import { safetySchemas } from './schemas/safety';
 import { communitySchemas } from './schemas/community';
 import { ownProfileSchemas } from './schemas/own-profile';
+import { paymentSchemas } from './schemas/payments';
 
 export { Decimal, MAX_PAGE_NO, MAX_PAGE_SIZE, Page, Text, Whole, pageOf } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
@@ -25,6 +26,7 @@ export const requestSchemas = {
   ...safetySchemas,
   ...communitySchemas,
   ...ownProfileSchemas,
+  ...paymentSchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

@@ -19,6 +19,7 @@ import { deleteIdleSessions } from './http/sessions';
 import { pushGatewayFor, type PushGateway } from './push/gateway';
 import { releaseFiles } from './releases/serve';
 import { apiRoutes, notYetOpen } from './routes/index';
+import { paymentChannelsFor } from './payments/channels';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('imHub', new Hub());
   app.decorate('push', pushGatewayFor(config, app.log));
+  app.decorate('paymentChannels', paymentChannelsFor(config));
   sweepIdleSessions(app, db);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RuntimeConfig } from '@miravo/contract';
+import { paymentSettings, type PaymentSettings } from './payments/settings';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
@@ -45,6 +46,8 @@ export interface ServerConfig {
   /** Seed demo data into an empty database. */
   seed: boolean;
   face: FaceSettings;
+  /** The merchant accounts outside sandbox mode (the sandbox plays every provider itself). */
+  payments: PaymentSettings;
 }
 
 export class ConfigError extends Error {}
@@ -152,6 +155,14 @@ function faceSettings(env: NodeJS.ProcessEnv, sandbox: boolean): FaceSettings {
   return { provider, baseUrl, ...named };
 }
 
+function payments(env: NodeJS.ProcessEnv): PaymentSettings {
+  try {
+    return paymentSettings(env);
+  } catch (error) {
+    throw new ConfigError((error as Error).message);
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
   const sandbox = flag(env, 'SANDBOX', !production);
@@ -187,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: appDir && existsSync(appDir) ? appDir : null,
     seed: flag(env, 'SEED', true),
     face: faceSettings(env, sandbox),
+    payments: sandbox ? { alipay: null, wechat: null, apple: null } : payments(env),
     runtime: {
       apiBaseUrl: apiBaseUrl(env.API_BASE_URL),
       imMode,

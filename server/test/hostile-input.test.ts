@@ -66,10 +66,10 @@ describe('number fields', () => {
     }
   });
 
-  it('let an alternative of the field take its own value: a post without a position', async () => {
-    const author = await woman(app);
-    const sent = await post(app, catalogue.addDynamic.path, JSON.stringify({ content: '没有位置', lat: '', lng: '' }), JSON_TYPE, { token: author.token });
-    expect(sent.body.code).toBe(200);
+  it('let through the empty text a field admits besides its number (a post without a place)', async () => {
+    const { token: author } = await signedInUser(app);
+    const { body } = await post(app, '/dynamic/addDynamic', JSON.stringify({ content: '今天天气不错', lat: '', lng: '' }), JSON_TYPE, { token: author });
+    expect(body).toMatchObject({ code: 200 });
   });
 
   it('leave the account as it was after a refused gender', async () => {

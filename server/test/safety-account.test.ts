@@ -40,6 +40,11 @@ describe('account deletion', () => {
     await deleted.call('/dynamic/addPraise', { dynamicId: othersPost });
     const praiseCount = async () => (await app.db.selectFrom('posts').select('praise_count').where('id', '=', othersPost).executeTakeFirstOrThrow()).praise_count;
     expect(await praiseCount()).toBe(1);
+    await app.db
+      .insertInto('orders')
+      .values({ out_trade_no: `T${deleted.id}`, user_id: deleted.id, type: 2, pay_id: 1, channel: 'alipay', amount_fen: 600, subject: '想法', state: 2, provider_txn: 'P1', created_at: Date.now(), paid_at: Date.now() })
+      .execute();
+    await app.db.insertInto('night_plans').values({ user_id: deleted.id, until: Date.now() + 86_400_000 }).execute();
     await app.db.insertInto('idea_ledger').values({ user_id: deleted.id, delta: 300, balance_after: 300, reason: '充值', created_at: Date.now() }).execute();
     const evidence = (await reporter.call('/report/uploadReportOne', { ImgBase: await pictureBase64() })).body.data as string;
     const reported = await callJson(app, '/report/reportUser', { cause: '冒用照片', toUserId: deleted.id, reportUserImgFormList: [evidence] }, reporter.token);
@@ -66,6 +71,8 @@ describe('account deletion', () => {
     expect(await praiseCount()).toBe(0);
     const ledger = await app.db.selectFrom('idea_ledger').select(['user_id', 'delta']).where('user_id', '=', deleted.id).execute();
     expect(ledger).toEqual([{ user_id: deleted.id, delta: 300 }]);
+    expect(await app.db.selectFrom('orders').select(['user_id', 'amount_fen']).where('user_id', '=', deleted.id).execute()).toEqual([{ user_id: deleted.id, amount_fen: 600 }]);
+    expect(await app.db.selectFrom('night_plans').select('user_id').where('user_id', '=', deleted.id).execute()).toEqual([]);
     const report = await app.db.selectFrom('reports').innerJoin('report_images', 'report_images.report_id', 'reports.id').select(['reports.target_id', 'report_images.path']).where('reports.target_id', '=', deleted.id).executeTakeFirstOrThrow();
     expect((await app.inject({ method: 'GET', url: `/api${evidence}` })).statusCode).toBe(200);
     expect(report.target_id).toBe(deleted.id);

@@ -2,6 +2,7 @@ import { catalogue, type Envelope, type OperationName } from '@miravo/contract';
 import type { RequestOf, requestSchemas } from '@miravo/contract/schemas';
 import { platform } from '@/platform';
 import { http } from '@/utils/request';
+import { payFlows } from './payFlows';
 
 /** The request fields of an operation: its schema's where the contract has one. */
 export type FieldsOf<N extends OperationName> = N extends keyof typeof requestSchemas
@@ -34,7 +35,7 @@ const operations = Object.fromEntries(
 ) as unknown as ServerOperations;
 
 /** Every server operation by name; the payment flows join it with the paid services. */
-export const api = { ...operations };
+export const api = { ...operations, ...payFlows(operations) };
 
 export type ServerApi = typeof api;
 

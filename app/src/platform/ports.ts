@@ -87,14 +87,44 @@ export interface Push {
   clearNotifications(): Promise<void>;
 }
 
+export interface AppleProduct {
+  productid: string;
+}
+
 export interface PaymentChannel {
   id: string;
   restoreCompletedTransactions(): Promise<void>;
+  /** The store's products of these ids; rejects when the store cannot be reached. */
+  requestProducts(ids: string[]): Promise<AppleProduct[]>;
+}
+
+/** What WeChat Pay's app payment takes, as the server signed it. */
+export interface WxPayOrder {
+  appid: string;
+  timestamp: string;
+  noncestr: string;
+  package: string;
+  sign: string;
+  prepayid: string;
+  partnerid: string;
+}
+
+export type PaymentRequest =
+  | { provider: 'alipay'; orderInfo: string }
+  | { provider: 'wxpay'; orderInfo: WxPayOrder }
+  | { provider: 'appleiap'; orderInfo: AppleProduct };
+
+/** An Apple payment's answer; the other providers answer nothing the app reads. */
+export interface PaymentAnswer {
+  transactionIdentifier?: string;
+  transactionReceipt?: string;
 }
 
 export interface Payments {
   providers(): Promise<string[]>;
   channel(id: string): Promise<PaymentChannel | null>;
+  /** Resolves when the provider reports the payment made; rejects when it was cancelled or failed. */
+  requestPayment(request: PaymentRequest): Promise<PaymentAnswer>;
 }
 
 export interface AppRuntime {

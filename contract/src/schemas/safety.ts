@@ -8,11 +8,6 @@ const Base64Image = Type.String({ minLength: 1, maxLength: BASE64_IMAGE_MAX });
 
 export const safetySchemas = {
   unsubscribe: Type.Object({}),
-  // One contact account of the user, chosen by `type`: 2 the QQ number.
-  editUserCode: Type.Object({
-    type: Whole(2, 2),
-    qq: Type.Optional(Text(32)),
-  }),
   getUserInformState: Type.Object({}),
   editUserInformState: Type.Object({
     type: Whole(1, Math.max(...NOTICE_KINDS)),

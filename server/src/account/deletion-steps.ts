@@ -32,10 +32,7 @@ const postPictureInUse = (path: string) => async (db: Db) =>
     .limit(1)
     .executeTakeFirst()) !== undefined;
 
-/**
- * Every area's part of an account deletion, in order. The anonymisation of
- * orders joins this list from its area.
- */
+/** Every area's part of an account deletion, in order. */
 export function accountDeletionSteps(config: Pick<ServerConfig, 'dataDir'>): DeletionStep[] {
   const publicFiles = new FileStore(config.dataDir);
   const album = albumStore(config);
@@ -177,6 +174,13 @@ export function accountDeletionSteps(config: Pick<ServerConfig, 'dataDir'>): Del
         for (const image of loose) removeFile(hidden, image.path);
       },
     },
-    // The ideas ledger stays as it is: its rows name only the tombstone's id.
+    {
+      // Money records stay as they must (the ideas ledger, orders, withdrawals): they name only the tombstone's id.
+      area: 'paid services',
+      async run({ trx, userId }) {
+        await trx.deleteFrom('night_sends').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('night_plans').where('user_id', '=', userId).execute();
+      },
+    },
   ];
 }

@@ -18,6 +18,8 @@ export interface UsersTable {
   zfb_name: Generated<string>;
   /** The ideas balance; never negative. */
   idea: Generated<number>;
+  /** Ideas held by withdrawals under review. */
+  freeze_idea: Generated<number>;
   vip_until: number | null;
   auth: Generated<number>;
   goddess: Generated<number>;
@@ -378,6 +380,79 @@ export interface UserGamesTable {
   position: number;
 }
 
+export interface IdeaPackagesTable {
+  id: number;
+  give: Generated<string>;
+  idea: number;
+  explain: Generated<string>;
+  price: string;
+  apple_id: string;
+  sort: number;
+}
+
+export interface NightOffersTable {
+  id: number;
+  img: string;
+  day: number;
+  /** "月" or "年" */
+  unit: string;
+  price: string;
+  apple_id: string;
+  sort: number;
+}
+
+export interface WithdrawOptionsTable {
+  id: number;
+  price: string;
+  idea: number;
+  sort: number;
+}
+
+export interface OrdersTable {
+  out_trade_no: string;
+  user_id: string;
+  /** 1 VIP, 2 ideas, 3 good-night plan. */
+  type: number;
+  pay_id: number;
+  /** "alipay", "wxpay" or "appleiap". */
+  channel: string;
+  amount_fen: number;
+  subject: string;
+  apple_id: Generated<string>;
+  /** 1 waiting for payment, 2 paid and granted. */
+  state: Generated<number>;
+  provider_txn: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface NightPlansTable {
+  user_id: string;
+  until: number;
+  /** 1 messages sent, 2 stopped. */
+  state: Generated<number>;
+}
+
+export interface NightSendsTable {
+  user_id: string;
+  /** YYYY-MM-DD in Asia/Shanghai. */
+  day: string;
+  sent_at: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: string;
+  idea: number;
+  price: string;
+  zfb: string;
+  /** 1 under review, 2 paid out, 3 refused. */
+  state: Generated<number>;
+  day: string;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -422,4 +497,11 @@ export interface Database {
   labels: LabelsTable;
   games: GamesTable;
   user_games: UserGamesTable;
+  idea_packages: IdeaPackagesTable;
+  night_offers: NightOffersTable;
+  withdraw_options: WithdrawOptionsTable;
+  orders: OrdersTable;
+  night_plans: NightPlansTable;
+  night_sends: NightSendsTable;
+  withdrawals: WithdrawalsTable;
 }

@@ -17,7 +17,7 @@ export type NewUser = Partial<Omit<Insertable<UsersTable>, 'invite_code' | 'crea
   created_at?: number;
 };
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const text = String((error as { code?: string; message?: string })?.code ?? '') + String((error as Error)?.message ?? '');
   return /UNIQUE|unique|23505/.test(text);
 }

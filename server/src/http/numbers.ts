@@ -1,5 +1,4 @@
 import type { TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { Refusals } from './envelope';
 
 /**
@@ -13,8 +12,8 @@ interface NumberField {
   /** Property names from the body down; '*' stands for every item of a list. */
   path: string[];
   schema: TSchema;
-  /** The other alternatives where the number is one of several ('' or a number, say). */
-  others?: TSchema[];
+  /** Values the field's other alternatives admit as they are (an empty text for "no value", say). */
+  literals?: unknown[];
 }
 
 const isNumeric = (schema: TSchema) => schema.type === 'number' || schema.type === 'integer';
@@ -28,9 +27,9 @@ export function numberFields(schema: TSchema, path: string[] = []): NumberField[
   }
   if (schema.items && !Array.isArray(schema.items)) found.push(...numberFields(schema.items as TSchema, [...path, '*']));
   const alternatives = [...((schema.anyOf ?? []) as TSchema[]), ...((schema.oneOf ?? []) as TSchema[])];
+  const literals = alternatives.filter((a) => a.const !== undefined).map((a) => a.const as unknown);
   for (const alternative of alternatives) {
-    const others = alternatives.filter((a) => a !== alternative && !isNumeric(a));
-    found.push(...numberFields(alternative, path).map((field) => (others.length ? { ...field, others } : field)));
+    found.push(...numberFields(alternative, path).map((field) => (literals.length ? { ...field, literals } : field)));
   }
   return found;
 }
@@ -65,9 +64,8 @@ export function numeralCheck(schema: TSchema) {
   const fields = numberFields(schema);
   return (data: unknown): void => {
     for (const field of fields) {
-      // A value another alternative takes as it is ('' for "no position") is not a number at all.
-      const loose = valuesAt(data, field.path).filter((value) => looseNumber(value) && !field.others?.some((other) => Value.Check(other, value)));
-      if (loose.length > 0) throw Refusals.badRequest(field.path.filter((p) => p !== '*').join('.'));
+      const values = valuesAt(data, field.path).filter((value) => !field.literals?.includes(value));
+      if (values.some(looseNumber)) throw Refusals.badRequest(field.path.filter((p) => p !== '*').join('.'));
     }
   };
 }

@@ -11,6 +11,7 @@ import { operation } from '../http/operations';
 /** The contact accounts `editUserCode` sets, by its `type`: the field, its column and its check. */
 const CONTACT_ACCOUNTS = {
   2: { field: 'qq', column: 'qq', valid: (text: string) => DIGITS_PATTERN.test(text), refusal: 'qq号格式不正确！' },
+  3: { field: 'zfb', column: 'zfb', valid: (text: string) => text !== '', refusal: '请输入支付宝账号' },
 } as const;
 
 /** Account deletion, contact accounts and the notification switches. */

@@ -17,6 +17,9 @@ import { privateFileRoutes } from '../safety/private-files';
 import { communityRoutes } from './community';
 import { ownProfileRoutes } from './own-profile';
 import { ownAlbumRoutes } from './own-album';
+import { paymentRoutes } from './payments';
+import { walletRoutes } from './wallet';
+import { goodNightRoutes } from './good-night';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -35,6 +38,9 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(communityRoutes);
   await api.register(ownProfileRoutes);
   await api.register(ownAlbumRoutes);
+  await api.register(paymentRoutes);
+  await api.register(walletRoutes);
+  await api.register(goodNightRoutes);
 }
 
 /**

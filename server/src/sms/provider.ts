@@ -4,6 +4,8 @@ import type { ServerConfig } from '../config';
 /** Where sign-in codes leave the server. A production adapter for an SMS vendor implements this. */
 export interface SmsProvider {
   sendCode(phone: string, code: string): Promise<void>;
+  /** A text of the service's own, such as the evening good-night message. */
+  sendText(phone: string, text: string): Promise<void>;
 }
 
 /** Sandbox mode: nothing leaves the machine; the code is written to the server log for the tester. */
@@ -11,6 +13,9 @@ export function logOnlySms(log: FastifyBaseLogger): SmsProvider {
   return {
     async sendCode(phone, code) {
       log.info({ mobile: phone }, `sandbox SMS: sign-in code ${code} for ${phone}`);
+    },
+    async sendText(phone, text) {
+      log.info({ mobile: phone }, `sandbox SMS to ${phone}: ${text}`);
     },
   };
 }

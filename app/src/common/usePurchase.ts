@@ -1,0 +1,75 @@
+import { ref } from 'vue';
+import type { PaymentPopEvent } from '@/components/modeOfPayment/modeOfPayment.vue';
+import { platform } from '@/platform';
+import { api } from './pagesApi';
+import type { OrderType } from './payFlows';
+
+/** Whatever is bought: a VIP plan, an ideas package or a good-night offer. */
+export interface Buyable {
+  id: number;
+  appleId?: string;
+}
+
+/**
+ * Buying one item of `type`, as every buying screen does: on iOS an Apple
+ * purchase of the server's order, elsewhere the payment pop-up and then
+ * Alipay or WeChat Pay. `reload` shows the outcome: after the Apple callback,
+ * and when the payment provider hands the screen back.
+ */
+export function usePurchase(type: OrderType, reload: () => unknown) {
+  const paymentShown = ref(false);
+  let chosenId = 0;
+  // One order at a time: a second tap while the first is out would only be refused as a repeat.
+  let ordering = false;
+
+  async function buy(item: Buyable): Promise<void> {
+    chosenId = item.id;
+    if ((await platform().device.info()).osName !== 'iOS') {
+      paymentShown.value = true;
+      return;
+    }
+    if (ordering) return;
+    ordering = true;
+    try {
+      const answer = await api.iosAddOrder({ type, payId: item.id }).catch(() => null);
+      if (answer && String(answer.code) === '200') {
+        const { OutTradeNo } = answer.data as { OutTradeNo: string };
+        await api.iphonepay(item.appleId ?? '', OutTradeNo, (result) => {
+          if (result === 'true') void reload();
+        });
+      }
+    } finally {
+      ordering = false;
+    }
+  }
+
+  function onPaymentPop(event: PaymentPopEvent): void {
+    paymentShown.value = false;
+    if (event.type === 'pay') void api.payment(event.payType, type, chosenId).then(reload);
+  }
+
+  return { paymentShown, buy, onPaymentPop };
+}
+
+export type LoadState = 'loading' | 'ready' | 'failed';
+
+/**
+ * A screen's data load. Until a first answer arrives the screen shows loading,
+ * or failed with a retry; once it has shown data, a failed reload keeps it.
+ */
+export function useLoad(fetch: () => Promise<void>) {
+  const state = ref<LoadState>('loading');
+  async function load(): Promise<void> {
+    try {
+      await fetch();
+      state.value = 'ready';
+    } catch {
+      if (state.value !== 'ready') state.value = 'failed';
+    }
+  }
+  function retry(): Promise<void> {
+    state.value = 'loading';
+    return load();
+  }
+  return { state, load, retry };
+}

@@ -1,0 +1,129 @@
+import { ref } from 'vue';
+import { api } from '@/common/pagesApi';
+import { OrderType } from '@/common/payFlows';
+import { useLoad, usePurchase } from '@/common/usePurchase';
+import { onLoad, onShow, onUnload } from '@/navigation';
+import { platform } from '@/platform';
+
+export interface NightOffer {
+  id: number;
+  img: string;
+  day: number;
+  /** "月" or "年" */
+  unit: string;
+  price: string;
+  appleId: string;
+}
+
+export interface NightPlanState {
+  /** 2: a running plan. */
+  nightType: number;
+  expireTime: string;
+  /** 1 messages sent, 2 stopped. */
+  state: number;
+  nightPriceList: NightOffer[];
+}
+
+export const GOOD_NIGHT_LINES = [
+  '今晚的月色很美，风也温柔，愿你枕着星光入眠。',
+  '把今天的疲惫交给夜色，把明天的期待留给梦境。',
+  '世界很大，今晚只想轻轻对你说一声晚安。',
+  '星星替我守着你的窗，愿你一夜安稳无梦扰。',
+  '愿你的梦里有海风、有花香，也有我。',
+  '白天的喧嚣都散了，剩下的温柔全都给你。',
+  '闭上眼睛吧，今晚的月亮会替我抱抱你。',
+  '晚风很轻，心事很轻，愿你睡得很香。',
+  '不管今天过得怎样，此刻你都值得被好好温柔以待。',
+  '想把一整个夜晚的星光，都装进你的梦里。',
+  '愿你醒来时，窗外有阳光，心里有欢喜。',
+  '夜深了，把思念折成小船，送你驶进甜甜的梦。',
+  '今天也辛苦了，剩下的路，就交给梦去走吧。',
+];
+
+export const LINE_PLACES = 4;
+export const ROTATION_MS = 25_000;
+const SWITCH_TOAST_MS = 3000;
+const RELOAD_AFTER_SWITCH_MS = 2000;
+export const RUNNING = 2;
+
+/** Four places, each drawing one of the lines on its own: a line may show twice. */
+export const drawLines = (random: () => number = Math.random) =>
+  Array.from({ length: LINE_PLACES }, () => GOOD_NIGHT_LINES[Math.floor(random() * GOOD_NIGHT_LINES.length)]!);
+
+/** "发送" 3 "个" "月", or "发送" 1 "年". */
+export const offerParts = (offer: Pick<NightOffer, 'day' | 'unit'>) =>
+  offer.unit === '月' ? { before: '发送', day: offer.day, after: `个${offer.unit}` } : { before: '发送', day: offer.day, after: offer.unit };
+
+export function useGoodNightPlan() {
+  const plan = ref<NightPlanState | null>(null);
+  const chosen = ref<NightOffer | null>(null);
+  const lines = ref<string[]>([]);
+  let rotation: ReturnType<typeof setInterval> | undefined;
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  let switching = false;
+
+  const { state, load, retry } = useLoad(async () => {
+    const { feedback } = platform();
+    purchase.paymentShown.value = false;
+    feedback.showLoading();
+    try {
+      const answer = await api.getGoodNightPlanMsg().catch((error: unknown) => {
+        // No offer may be shown or chosen from a state the server did not confirm.
+        plan.value = null;
+        chosen.value = null;
+        throw error;
+      });
+      if (String(answer.code) !== '200') throw new Error(answer.message);
+      const data = (answer.data ?? {}) as Partial<NightPlanState>;
+      plan.value = {
+        nightType: Number(data.nightType) || 0,
+        expireTime: data.expireTime ?? '',
+        state: Number(data.state) || 0,
+        nightPriceList: Array.isArray(data.nightPriceList) ? data.nightPriceList : [],
+      };
+      chosen.value = plan.value.nightPriceList[0] ?? null;
+    } finally {
+      feedback.hideLoading();
+    }
+  });
+  const purchase = usePurchase(OrderType.goodNight, load);
+
+  onLoad(() => {
+    lines.value = drawLines();
+    clearInterval(rotation);
+    rotation = setInterval(() => (lines.value = drawLines()), ROTATION_MS);
+  });
+  onShow(load);
+  onUnload(() => {
+    clearInterval(rotation);
+    clearTimeout(reloadTimer);
+  });
+
+  async function switchMessages(): Promise<void> {
+    if (switching) return;
+    switching = true;
+    const answer = await api.editNoteState().catch(() => null);
+    switching = false;
+    if (!answer || String(answer.code) !== '200') return;
+    platform().feedback.toast('操作成功！', { icon: 'success', duration: SWITCH_TOAST_MS });
+    clearTimeout(reloadTimer);
+    reloadTimer = setTimeout(() => void load(), RELOAD_AFTER_SWITCH_MS);
+  }
+
+  function start(): void {
+    if (chosen.value) void purchase.buy(chosen.value);
+  }
+
+  return {
+    plan,
+    chosen,
+    lines,
+    state,
+    retry,
+    switchMessages,
+    start,
+    choose: (offer: NightOffer) => (chosen.value = offer),
+    paymentShown: purchase.paymentShown,
+    onPaymentPop: purchase.onPaymentPop,
+  };
+}

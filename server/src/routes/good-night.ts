@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { shanghaiDateTime } from '../discovery/shanghai-time';
+import { signedInUser } from '../discovery/targets';
+import { ApiError } from '../http/envelope';
+import { operation } from '../http/operations';
+import { Cron } from 'croner';
+import { GOOD_NIGHT_CRON, isGoodNightEvening, sendGoodNights } from '../payments/good-night';
+import { smsProviderFor } from '../sms/provider';
+
+/** 2: a running plan; 1: none. */
+const RUNNING = 2;
+const NONE = 1;
+
+/** The good-night plan: its page, the switch, and the evening job. */
+export async function goodNightRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+
+  const runningPlan = (userId: string, now: number) =>
+    db.selectFrom('night_plans').select(['until', 'state']).where('user_id', '=', userId).where('until', '>', now).executeTakeFirst();
+
+  operation(api, 'getGoodNightPlanMsg', async ({ userId }) => {
+    await signedInUser(db, userId);
+    const plan = await runningPlan(userId, Date.now());
+    const nightPriceList = await db
+      .selectFrom('night_offers')
+      .select(['id', 'img', 'day', 'unit', 'price', 'apple_id as appleId'])
+      .orderBy('sort')
+      .execute();
+    return plan
+      ? { nightType: RUNNING, expireTime: shanghaiDateTime(plan.until), state: plan.state, nightPriceList }
+      : { nightType: NONE, expireTime: '', state: 2, nightPriceList };
+  });
+
+  operation(api, 'editNoteState', async ({ userId }) => {
+    const now = Date.now();
+    const switched = await db
+      .updateTable('night_plans')
+      .set((eb) => ({ state: eb.case().when('state', '=', 1).then(2).else(1).end() }))
+      .where('user_id', '=', userId)
+      .where('until', '>', now)
+      .executeTakeFirst();
+    if (Number(switched.numUpdatedRows) === 0) throw new ApiError(404, '您还没有开通晚安计划');
+    return null;
+  });
+
+  scheduleGoodNights(api);
+}
+
+/** Runs the evening job at each 22:00 in Shanghai, and at start when tonight's may still be due. */
+function scheduleGoodNights(api: FastifyInstance): void {
+  const sms = smsProviderFor(api.config, api.log);
+  if (!sms) return;
+  const run = async () => {
+    const sent = await sendGoodNights(api.db, sms, Date.now());
+    api.log.info({ sent }, 'good-night messages sent');
+  };
+  const job = new Cron(GOOD_NIGHT_CRON, {
+    timezone: 'Asia/Shanghai',
+    paused: true,
+    protect: true,
+    catch: (error) => api.log.error({ err: error }, 'good-night messages failed'),
+    unref: true,
+  }, run);
+  api.addHook('onReady', async () => {
+    job.resume();
+    // A server started during the evening still owes tonight's messages; the send rows keep them to one each.
+    if (isGoodNightEvening(Date.now())) void job.trigger();
+  });
+  api.addHook('onClose', async () => job.stop());
+}
