@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
+import { occupationLine } from '@/components/dynamicItem/post';
 import { STORE_KEYS } from '@/globalData';
 import { $alert } from '@/mixin';
 import ownPostCard from '@/pages/mine/ownPostCard.vue';
@@ -78,6 +79,14 @@ describe('the mine page', () => {
     expect([card.find('.own-post__day').text(), card.find('.own-post__month').text()]).toEqual(['07', '05月']);
     expect(card.find('.post-card__pictures--single img').attributes('src')).toMatch(/\/small\.jpg$/);
     expect(card.find('[aria-label="点赞"]').classes()).toContain('own-post__praise--on');
+  });
+
+  it.each([
+    [{ age: 24, occupationName: '设计师' }, ['24', '|', '设计师']],
+    [{ occupationName: '设计师' }, ['0岁', '|', '设计师']],
+    [{ age: 30, occupationName: '' }, ['30', '|', '']],
+  ])('a praised card writes %o as %o', (fields, line) => {
+    expect(occupationLine({ id: 1, userId: 'tx1', ...fields }, 'always')).toEqual(line);
   });
 
   it.each([
