@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
+import { occupationLine } from '@/components/dynamicItem/post';
 import { STORE_KEYS } from '@/globalData';
 import { $alert } from '@/mixin';
 import ownPostCard from '@/pages/mine/ownPostCard.vue';
@@ -13,8 +14,9 @@ const events = vi.hoisted(() => ({
   show: [] as (() => unknown)[],
   reachBottom: [] as (() => unknown)[],
   pullDownRefresh: [] as (() => unknown)[],
+  pageScroll: [] as ((event: { scrollTop: number }) => unknown)[],
 }));
-const fire = async (event: keyof typeof events, query: Record<string, string> = {}) => {
+const fire = async (event: Exclude<keyof typeof events, 'pageScroll'>, query: Record<string, string> = {}) => {
   for (const handler of events[event]) await handler(query);
   await flushPromises();
 };
@@ -23,7 +25,7 @@ vi.mock('@/navigation', () => ({
   onShow: (h: never) => events.show.push(h),
   onReachBottom: (h: never) => events.reachBottom.push(h),
   onPullDownRefresh: (h: never) => events.pullDownRefresh.push(h),
-  onPageScroll: vi.fn(),
+  onPageScroll: (h: never) => events.pageScroll.push(h),
   pageScrollTo: vi.fn(),
   stopPullDownRefresh: vi.fn(),
 }));
@@ -65,6 +67,17 @@ beforeEach(() => {
 const messages = () => fake.toasts.map((t) => t.message);
 
 describe('the mine page', () => {
+  it('offers the way back to the top above 600 and scrolls there in 100 ms', async () => {
+    const { pageScrollTo } = await import('@/navigation');
+    const mine = useMine();
+    for (const [offset, shown] of [[600, false], [601, true], [0, false]] as const) {
+      events.pageScroll.forEach((handler) => handler({ scrollTop: offset }));
+      expect(mine.toTopShown()).toBe(shown);
+    }
+    void mine.toTop();
+    expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: 0, duration: 100 });
+  });
+
   it('cuts day and month from the creation time with their zeros', () => {
     expect(dayAndMonth('2026-03-07 10:00:00')).toEqual({ day: '07', month: '03' });
     expect(dayAndMonth(undefined)).toEqual({ day: '', month: '' });
@@ -78,6 +91,14 @@ describe('the mine page', () => {
     expect([card.find('.own-post__day').text(), card.find('.own-post__month').text()]).toEqual(['07', '05月']);
     expect(card.find('.post-card__pictures--single img').attributes('src')).toMatch(/\/small\.jpg$/);
     expect(card.find('[aria-label="点赞"]').classes()).toContain('own-post__praise--on');
+  });
+
+  it.each([
+    [{ age: 24, occupationName: '设计师' }, ['24', '|', '设计师']],
+    [{ occupationName: '设计师' }, ['0岁', '|', '设计师']],
+    [{ age: 30, occupationName: '' }, ['30', '|', '']],
+  ])('a praised card writes %o as %o', (fields, line) => {
+    expect(occupationLine({ id: 1, userId: 'tx1', ...fields }, 'always')).toEqual(line);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import allGame from '@/components/allGame/allGame.vue';
 import lickGame from '@/components/lickGame/lickGame.vue';
 import lickTag from '@/components/lickTag/lickTag.vue';
 import selectWeight from '@/components/selectWeight/selectWeight.vue';
+import wheelPicker from '@/components/selectWeight/wheelPicker.vue';
 import { birthdayText, days, fittedChoice, months, startChoice, years } from '@/components/selectWeight/birthdayWheels';
 import { useSelectWeight } from '@/components/selectWeight/useSelectWeight';
 import { columnAt, stepColumn } from '@/common/wheelStep';
@@ -75,6 +76,16 @@ describe('a wheel turned by the mouse wheel', () => {
   ])('column %s by %s gives %o', (column, delta, values) => {
     expect(stepColumn(columns, [1, 'a'], column, delta)).toEqual(values);
   });
+  it('turns the column under the pointer of a mounted wheel, one option per notch, and with the arrow keys', async () => {
+    const wrapper = mount(wheelPicker, { props: { columns, modelValue: [1, 'a'], label: '测试' } });
+    wrapper.element.getBoundingClientRect = () => ({ left: 0, width: 200, top: 0, height: 200 }) as DOMRect;
+    await wrapper.trigger('wheel', { deltaY: 120, clientX: 150 });
+    await wrapper.trigger('wheel', { deltaY: -120, clientX: 20 });
+    expect(wrapper.emitted('update:modelValue')).toEqual([[[1, 'b']]]);
+    await wrapper.findAll('[role="spinbutton"]')[0]!.trigger('keydown', { key: 'ArrowDown' });
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([[2, 'a']]);
+  });
+
   it('finds the column under the pointer', () => {
     expect([columnAt(10, 0, 300, 3), columnAt(150, 0, 300, 3), columnAt(299, 0, 300, 3), columnAt(500, 0, 300, 3)]).toEqual([0, 1, 2, 2]);
   });

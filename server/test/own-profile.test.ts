@@ -250,6 +250,19 @@ describe('the own album', () => {
     expect(full.headers['content-type']).toBe('image/jpeg');
   });
 
+  it('strips what the phone embedded in a picture', async () => {
+    const owner = await woman(app);
+    const tagged = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#cc8866' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'SnoopCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 0/1' } })
+      .toBuffer();
+    expect((await sharp(tagged).metadata()).exif).toBeDefined();
+    await owner.call('/photo/uploadPhotoOne', { ImgBase: `data:image/jpeg;base64,${tagged.toString('base64')}` });
+    const [photo] = (await owner.call('/user/myPhoto')).body.data.records;
+    const full = await app.inject({ method: 'GET', url: `/api${photo.imgUrl}` });
+    expect((await sharp(full.rawPayload).metadata()).exif).toBeUndefined();
+  });
+
   it('refuses a picture once the album holds the most it may', async () => {
     const owner = await woman(app);
     await addPhotos(app, owner.id, ALBUM_MAX_PHOTOS);

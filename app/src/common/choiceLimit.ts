@@ -2,7 +2,7 @@ import { PROFILE_PICKS_MAX } from '@miravo/contract';
 import { platform } from '@/platform';
 
 /** An entry of a chooser list; the mark lives on the entry itself. */
-export interface Choosable {
+interface Choosable {
   chosen?: boolean;
 }
 

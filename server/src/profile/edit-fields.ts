@@ -23,7 +23,7 @@ const choices = {
   incomeId: { column: 'income_name', find: labelName.income, refusal: '请选择有效的年收入' },
 } as const;
 
-export const EDITABLE_FIELDS: readonly EditableField[] = ['userName', 'wechat', 'birthday', 'signature', ...(Object.keys(choices) as (keyof typeof choices)[])];
+const EDITABLE_FIELDS: readonly EditableField[] = ['userName', 'wechat', 'birthday', 'signature', ...(Object.keys(choices) as (keyof typeof choices)[])];
 
 function checkedNickname(text: string): string {
   const userName = text.trim();

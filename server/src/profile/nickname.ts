@@ -5,8 +5,8 @@ import { isVip, unlocksEverything } from '../discovery/unlock-rules';
 
 export const NICKNAME_CHANGE_INTERVAL_MS = 7 * 24 * 3600 * 1000;
 /** The answer's `data` when the weekly allowance is used up; the app then offers the way around it. */
-export const NICKNAME_LIMIT_REACHED = 1;
-export const NICKNAME_CHANGED = 0;
+const NICKNAME_LIMIT_REACHED = 1;
+const NICKNAME_CHANGED = 0;
 
 /** Members among men and verified women change their nickname as often as they like. */
 const unlimited = (user: Selectable<UsersTable>, now: number) => (user.sex === 1 ? isVip(user, now) : unlocksEverything(user));

@@ -18,7 +18,7 @@ async function ownTags(db: Executor, userId: string, labelType: 1 | 2) {
   return rows.map((row) => ({ ...row, type: String(labelType) }));
 }
 
-export function ownGames(db: Executor, userId: string) {
+function ownGames(db: Executor, userId: string) {
   return db
     .selectFrom('user_games')
     .innerJoin('games', 'games.id', 'user_games.game_id')

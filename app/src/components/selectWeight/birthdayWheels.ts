@@ -1,7 +1,7 @@
 import { MINIMUM_AGE } from '@miravo/contract';
 
 /** The earliest year of the wheel. */
-export const FIRST_YEAR = 1970;
+const FIRST_YEAR = 1970;
 
 export interface BirthdayChoice {
   year: number;
@@ -10,9 +10,9 @@ export interface BirthdayChoice {
 }
 
 /** The agreement admits adults only, so the wheel ends at the year of somebody turning 18 this year. */
-export const lastYear = (today: Date) => today.getFullYear() - MINIMUM_AGE;
+const lastYear = (today: Date) => today.getFullYear() - MINIMUM_AGE;
 
-export const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
+const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 

@@ -17,19 +17,19 @@ export type SelectWeightMode = 'birthday' | 'height' | 'weight' | 'occupation' |
 interface Entry {
   id: number;
 }
-export interface HeightEntry extends Entry {
+interface HeightEntry extends Entry {
   heightName: string;
 }
-export interface WeightEntry extends Entry {
+interface WeightEntry extends Entry {
   weightName: string;
 }
-export interface EducationEntry extends Entry {
+interface EducationEntry extends Entry {
   educationName: string;
 }
-export interface IncomeEntry extends Entry {
+interface IncomeEntry extends Entry {
   income: string;
 }
-export interface OccupationEntry extends Entry {
+interface OccupationEntry extends Entry {
   occupationName: string;
   children?: OccupationEntry[];
 }

@@ -10,8 +10,8 @@ import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, pageScr
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
-export const POSTS_PAGE_SIZE = 5;
-export const PHOTO_COUNT = 8;
+const POSTS_PAGE_SIZE = 5;
+const PHOTO_COUNT = 8;
 const PHOTOS_AT_ONCE = 5;
 const TO_TOP_FROM = 600;
 const TO_TOP_MS = 100;
@@ -24,7 +24,7 @@ export interface OwnPost extends Post {
   month?: string;
 }
 
-export interface MinePhoto {
+interface MinePhoto {
   id: number | string;
   imgUrl: string;
   smallImgUrl: string;

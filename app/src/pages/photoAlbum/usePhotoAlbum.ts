@@ -9,7 +9,7 @@ import { globalData } from '@/globalData';
 import { onLoad, onReachBottom, onShow } from '@/navigation';
 import { platform } from '@/platform';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 const UPLOAD_AT_ONCE = 5;
 /** The price the settings sheet names; the server holds the real one. */
 export const PAID_VIEWING = { free: 1, paid: 2, price: 100 } as const;

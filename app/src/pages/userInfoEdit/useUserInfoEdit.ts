@@ -17,7 +17,7 @@ export const AUTHENTICATION_PAGE = '/pages/authentication/authentication';
 const LIMIT_REACHED = 1;
 
 /** The editable profile record as `getUserInfo` answers it. */
-export interface EditableProfile {
+interface EditableProfile {
   headImg?: string;
   userName?: string;
   wechat?: string;
@@ -38,7 +38,7 @@ export interface EditableProfile {
 type TextMode = Exclude<EditMsgMode, 'qq'>;
 
 /** Which `editUserInfo` field each value sheet mode saves, and which reported value it sends. */
-export const SHEET_FIELDS: Record<SelectWeightMode, { field: string; value: (report: ClosePop) => string | number }> = {
+const SHEET_FIELDS: Record<SelectWeightMode, { field: string; value: (report: ClosePop) => string | number }> = {
   birthday: { field: 'birthday', value: (r) => r.birthday },
   height: { field: 'height', value: (r) => r.height },
   weight: { field: 'weight', value: (r) => r.weight },
@@ -54,7 +54,7 @@ const TEXT_FIELDS: Record<TextMode, { field: string; value: (report: CloseEditMs
 };
 
 /** The dialog of a used-up weekly nickname change: the way around it depends on the user's sex. */
-export function showNicknameLimit(sex: number | undefined): void {
+function showNicknameLimit(sex: number | undefined): void {
   const woman = Number(sex) === 2;
   $alert({
     title: '本周修改次数已用完',
