@@ -19,6 +19,13 @@ export const svg = (size, viewBox, body) =>
 /** A glyph of the 48-unit grid drawn as an icon of `size` pixels. */
 export const iconOf = (glyphs) => (glyph, color, size = 96) => svg(size, 48, glyphs[glyph](color));
 
+/** A soft portrait silhouette on a warm backdrop, for the visitors and likes entries. */
+export const portrait = (backdrop, hair, top) => svg(240, 120, `<rect width="120" height="120" fill="${backdrop}"/>` +
+  `<path fill="${hair}" d="M30 70q-6-48 30-50t30 50l-6 26H36z"/>` +
+  `<circle cx="60" cy="56" r="20" fill="#FFE0CF"/>` +
+  `<path fill="${hair}" d="M39 54q4-22 21-22t21 22q-10-12-21-13-11 1-21 13z"/>` +
+  `<path fill="${top}" d="M22 120q4-34 38-36t38 36z"/><path fill="#FFE0CF" d="M52 76h16v10q-8 6-16 0z"/>`);
+
 /** Renders SVG drawings to static/<name> (or to the folder given): PNG, or JPEG for a .jpg name. */
 export async function writePictures(files, folder = out) {
   for (const [name, drawing] of Object.entries(files)) {

@@ -35,7 +35,8 @@ export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Recor
       readAsBlob: vi.fn(async (path: string) => new Blob([path], { type: 'image/png' })),
     },
     viewer: { open: vi.fn((options) => void viewed.push(options)) },
-    clipboard: { write: vi.fn(async () => undefined) },
+    clipboard: { write: vi.fn(async () => undefined), select: vi.fn() },
+    share: { loginProviders: vi.fn(async () => ['weixin']), share: vi.fn(async () => undefined) },
     location: {
       current: vi.fn(async () => ({ latitude: 39.914266, longitude: 116.403988 })),
       choosePlace: vi.fn(async (): Promise<Place | null> => null),

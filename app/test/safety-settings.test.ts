@@ -183,10 +183,10 @@ describe('more settings', () => {
     const { state, status } = useMoreSettings();
     for (const handler of events.load) handler({});
     expect(status.value).toBe('loading');
-    expect(SWITCH_ROWS.map((row) => state.switches[row.key])).toEqual([0, 0, 0]);
-    answer({ code: 200, data: [{ type: 1, state: 2 }, { type: 2, state: 1 }, { type: 3, state: '1' }] });
+    expect(SWITCH_ROWS.map((row) => state.switches[row.key])).toEqual([0, 0, 0, 0]);
+    answer({ code: 200, data: [{ type: 1, state: 2 }, { type: 2, state: 1 }, { type: 3, state: '1' }, { type: 4, state: 2 }] });
     await fire('show');
-    expect(state.switches).toEqual({ praiseState: 0, privateChatState: 1, lickMeState: 1 });
+    expect(state.switches).toEqual({ praiseState: 0, privateChatState: 1, lickMeState: 1, blindBoxState: 0 });
   });
 
   it('sends a flip and keeps the position the user gave, even when the change is refused', async () => {

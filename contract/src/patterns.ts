@@ -28,3 +28,18 @@ export const PROFILE_PICKS_MAX = 3;
 export const MINIMUM_AGE = 18;
 /** An Alipay account is a mobile number or an e-mail address. */
 export const ALIPAY_ACCOUNT_MAX_CHARS = 64;
+/** What the blind-box ticker hides a WeChat ID behind. */
+export const WECHAT_MASK = '****';
+
+/**
+ * A WeChat ID as the ticker shows it: its first two and last two characters
+ * around the mask. An ID too short for that keeps only its first character,
+ * and one of a single character none, so the mask never shows a whole ID. An
+ * ID already masked stays as it is.
+ */
+export function maskWechat(wechat: string): string {
+  const chars = Array.from(wechat);
+  if (wechat.includes(WECHAT_MASK)) return wechat;
+  if (chars.length >= 5) return chars.slice(0, 2).join('') + WECHAT_MASK + chars.slice(-2).join('');
+  return (chars.length >= 2 ? chars[0] : '') + WECHAT_MASK;
+}

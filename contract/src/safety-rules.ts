@@ -7,6 +7,8 @@
 export const NOTICE_KINDS = [1, 2, 3] as const;
 export type NoticeKind = (typeof NOTICE_KINDS)[number];
 export const NoticeState = { on: 1, off: 2 } as const;
+/** The more-settings switch "允许被盲盒抽中": whether others' blind boxes may draw the user, no kind of notice. */
+export const BLIND_BOX_SWITCH = 4;
 
 export const REPORT_CAUSE_MAX_CHARS = 500;
 export const REPORT_EVIDENCE_MAX = 4;

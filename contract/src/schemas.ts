@@ -13,10 +13,12 @@ import { safetySchemas } from './schemas/safety';
 import { communitySchemas } from './schemas/community';
 import { ownProfileSchemas } from './schemas/own-profile';
 import { paymentSchemas } from './schemas/payments';
+import { engagementSchemas } from './schemas/engagement';
 
 export { Decimal, MAX_PAGE_NO, MAX_PAGE_SIZE, Page, Text, Whole, pageOf } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
 export * from './schemas/messaging';
+export { BlindOpenType, TO_LIKE_MAX } from './schemas/engagement';
 
 export const requestSchemas = {
   ...sessionSchemas,
@@ -27,6 +29,7 @@ export const requestSchemas = {
   ...communitySchemas,
   ...ownProfileSchemas,
   ...paymentSchemas,
+  ...engagementSchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

@@ -102,7 +102,7 @@ describe('account and safety', () => {
     await leaving.context.close();
   });
 
-  it('shows the notification switches as stored and keeps a flip, by tap or by key', async () => {
+  it('shows the more-settings switches as stored and keeps a flip, by tap or by key', async () => {
     const { db } = live.server.app;
     const user = await signedInUser(live.server, { sex: 2, user_name: '调开关的人', profile_done: 1 });
     await db.insertInto('notice_settings').values({ user_id: user.userId, type: 2, state: 2 }).execute();
@@ -120,6 +120,12 @@ describe('account and safety', () => {
       { type: 3, state: 2 },
     ]);
     expect(await switchOf('喜欢我通知').getAttribute('aria-checked')).toBe('false');
+
+    // The blind box's consent sits among them, kept on the account.
+    expect(await switchOf('允许被盲盒抽中').getAttribute('aria-checked')).toBe('true');
+    await switchOf('允许被盲盒抽中').click();
+    const consent = async () => (await db.selectFrom('users').select('blind_box_consent').where('id', '=', user.userId).executeTakeFirstOrThrow()).blind_box_consent;
+    await expect.poll(consent, PATIENCE).toBe(0);
     await context.close();
   });
 

@@ -2,7 +2,7 @@ import { cellOf } from '../src/geo/grid';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPhotos, CENTRE, ids, man, offset, person, vipUntil, woman } from './discovery-fixtures';
-import { LIKED_NOTICE } from '../src/routes/discovery-relations';
+import { LIKED_NOTICE } from '../src/discovery/likes';
 import { testApp } from './helpers';
 
 const HOME = '/index/index';

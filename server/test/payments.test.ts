@@ -1,6 +1,7 @@
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordInvitation, rewardInviterFor } from '../src/engagement/invitations';
 import { openUnexplainedBalances } from '../src/payments/ledger';
 import { reviewWithdrawal, requestWithdrawal } from '../src/payments/withdrawals';
 import { Cron } from 'croner';
@@ -65,6 +66,18 @@ describe('an Alipay payment', () => {
     );
     expect(await deliverToAlipayNotify(app, notification)).toBe('failure');
     expect((await userRow(buyer.id)).vip_until).toBeNull();
+  });
+
+  it('pays the inviter of a man his first membership’s reward, once, with the membership', async () => {
+    const inviter = await woman(app, { idea: 0, phone: '13911110010' });
+    const buyer = await man(app, { phone: '13911110011' });
+    await recordInvitation(app.db, buyer.id, inviter.id, '13911110011');
+    expect(await rewardInviterFor(app.db, buyer.id, 'registered')).toBe(100);
+    for (const [n, trade] of ['ALI-INV-1', 'ALI-INV-2'].entries()) {
+      const order = await alipayOrder(buyer, 1, 1);
+      expect(await deliverToAlipayNotify(app, alipayNotification(app, { out_trade_no: order.out_trade_no, total_amount: order.total_amount, trade_no: trade }))).toBe('success');
+      expect({ purchase: n, ideas: (await userRow(inviter.id)).idea }).toEqual({ purchase: n, ideas: 600 });
+    }
   });
 
   it('extends VIP from the later of now and the current end, and a plan with the good-night plan starts it', async () => {

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DELETED_USER_NAME } from '../src/account/deletion-steps';
 import { SERVICE_ACCOUNT_ID } from '../src/db/users';
+import { blindBoxConsentOf } from '../src/engagement/blind-box';
 import { createSession } from '../src/http/sessions';
 import { ImService } from '../src/im/service';
 import { storeMessage } from '../src/im/messages';
 import { SandboxPushGateway } from '../src/push/gateway';
 import { CHAT_PUSH_TITLE, chatPush, LIKED_PUSH_TITLE } from '../src/push/notices';
-import { LIKED_NOTICE } from '../src/routes/discovery-relations';
+import { LIKED_NOTICE } from '../src/discovery/likes';
 import { addPhotos, ids, man, woman } from './discovery-fixtures';
 import { call, callJson, testApp } from './helpers';
 import { pictureBase64 } from './safety-fixtures';
@@ -109,16 +110,22 @@ describe('contact accounts and notification switches', () => {
     expect(stored).toBe(code === 200 ? qq : '');
   });
 
-  it('answers all three switches, on until changed, and keeps a change', async () => {
+  it('answers every switch, on until changed, and keeps a change; the fourth is the blind box\'s consent', async () => {
     const user = await woman(app);
     expect((await user.call('/userMessage/queryMessage')).body.data).toEqual([
       { type: 1, state: 1 },
       { type: 2, state: 1 },
       { type: 3, state: 1 },
+      { type: 4, state: 1 },
     ]);
     await user.call('/userMessage/updateMessage', { type: 3, state: 2 });
-    expect((await user.call('/userMessage/queryMessage')).body.data[2]).toEqual({ type: 3, state: 2 });
-    expect((await user.call('/userMessage/updateMessage', { type: 4, state: 1 })).body.code).toBe(400);
+    await user.call('/userMessage/updateMessage', { type: 4, state: 2 });
+    expect((await user.call('/userMessage/queryMessage')).body.data.slice(2)).toEqual([
+      { type: 3, state: 2 },
+      { type: 4, state: 2 },
+    ]);
+    expect(await blindBoxConsentOf(app.db, user.id)).toBe(false);
+    expect((await user.call('/userMessage/updateMessage', { type: 5, state: 1 })).body.code).toBe(400);
     expect((await user.call('/userMessage/updateMessage', { type: 1, state: 3 })).body.code).toBe(400);
   });
 

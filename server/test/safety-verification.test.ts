@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faceProviderFor } from '../src/safety/face-provider';
+import { InvitationType } from '../src/engagement/invitations';
 import { processImage } from '../src/media/images';
 import { SAME_PERSON_SIMILARITY } from '../src/safety/face-provider';
 import { privateStore } from '../src/safety/private-files';
@@ -52,6 +53,20 @@ describe('the real-person check', () => {
     ['an order the provider has not decided', (who, authImg) => submit(who, authImg), true],
     ['an order the provider failed', async (who, authImg) => faceCheck(who, (await submit(who, authImg)).order, 0), false],
   ];
+
+  it('pays the inviter of a woman who passes, once, inside the grant', async () => {
+    const host = await man(app);
+    const user = await woman(app, { phone: '13800000035' });
+    await app.db
+      .insertInto('invitations')
+      .values({ friend_id: user.id, inviter_id: host.id, phone: '13800000035', type: InvitationType.completed, registered_reward: 100, created_at: Date.now() })
+      .execute();
+    const { order, authImg } = await submit(user);
+    await faceCheck(user, order, 1);
+    expect((await user.call('/photo/oauthResult', { uploadImg: authImg })).body.code).toBe(200);
+    const ledger = await app.db.selectFrom('idea_ledger').select(['delta', 'reason']).where('user_id', '=', host.id).execute();
+    expect(ledger).toEqual([{ delta: 500, reason: '好友完成真人认证' }]);
+  });
 
   it.each(forgeries)('does not grant auth for a forged result with %s', async (_name, prepare, keepsOrder) => {
     const user = await woman(app);

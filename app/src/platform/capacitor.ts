@@ -1,4 +1,5 @@
 import { capacitorCache } from './cache';
+import { capacitorClipboard } from './clipboard';
 import { faceVerification } from './faceVerification';
 import { capacitorDevice } from './device';
 import { vantFeedback } from './feedback';
@@ -7,18 +8,22 @@ import { capacitorLocation } from './location';
 import { createPayments } from './payments';
 import type { Platform } from './ports';
 import { createPush } from './push';
+import { createShare } from './share';
+import { runtimeConfig } from '@/config';
 import { capacitorRuntime } from './runtime';
 import { preferencesStore } from './store';
 import { vantViewer } from './viewer';
 
 /** The real platform: Capacitor plugins (with their web builds in a browser) and Vant widgets. */
 export function createPlatform(): Platform {
+  const feedback = vantFeedback();
   return {
     store: preferencesStore,
-    feedback: vantFeedback(),
+    feedback,
     images: loadedOnFirstUse(() => import('./images').then((m) => m.imagePicker)),
     viewer: vantViewer,
-    clipboard: loadedOnFirstUse(() => import('./clipboard').then((m) => m.capacitorClipboard)),
+    clipboard: capacitorClipboard,
+    share: createShare({ sandbox: runtimeConfig.sandbox, clipboard: capacitorClipboard, feedback }),
     location: capacitorLocation,
     device: capacitorDevice,
     push: createPush(),

@@ -46,7 +46,28 @@ export interface ImageViewer {
 }
 
 export interface Clipboard {
+  /** Rejects only when every way of copying was refused. */
   write(text: string): Promise<void>;
+  /** Selects the element's text on the screen, so the user can copy it by hand. */
+  select(element: Element): void;
+}
+
+/** A web page shared into a messaging app. */
+export interface WebPageShare {
+  provider: string;
+  /** 0: a web page. */
+  type: 0;
+  title: string;
+  scene: string;
+  href: string;
+  summary: string;
+  imageUrl: string;
+}
+
+export interface Share {
+  /** The services this installation can sign in to and share with ("weixin" for WeChat). */
+  loginProviders(): Promise<string[]>;
+  share(options: WebPageShare): Promise<void>;
 }
 
 export interface Position {
@@ -200,6 +221,7 @@ export interface Platform {
   images: ImagePicker;
   viewer: ImageViewer;
   clipboard: Clipboard;
+  share: Share;
   location: Location;
   device: Device;
   push: Push;

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { NOTICE_KINDS, REPORT_CAUSE_MAX_CHARS, REPORT_EVIDENCE_MAX } from '../safety-rules';
+import { BLIND_BOX_SWITCH, REPORT_CAUSE_MAX_CHARS, REPORT_EVIDENCE_MAX } from '../safety-rules';
 import { Page, Text, Whole } from './common';
 
 /** Bounded by the upload body limit; the decoder answers the 10 MiB limit with its own message. */
@@ -10,7 +10,8 @@ export const safetySchemas = {
   unsubscribe: Type.Object({}),
   getUserInformState: Type.Object({}),
   editUserInformState: Type.Object({
-    type: Whole(1, Math.max(...NOTICE_KINDS)),
+    // The notice kinds, then the blind-box switch.
+    type: Whole(1, BLIND_BOX_SWITCH),
     state: Whole(1, 2),
   }),
   getBlackUserList: Type.Object({ ...Page }),

@@ -48,6 +48,12 @@ export interface UsersTable {
   income_name: Generated<string>;
   /** The last nickname change in the profile editor; the weekly allowance counts from it. */
   name_changed_at: number | null;
+  /** 1 may be drawn by the blind box, 0 switched off. */
+  blind_box_consent: Generated<number>;
+  /** Blind-box draws made so far. */
+  blind_opened: Generated<number>;
+  /** Blind-box luck in percent, 0 to 100. */
+  blind_lucky: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -137,6 +143,8 @@ export interface VisitsTable {
   visitor_id: string;
   visited_id: string;
   at: number;
+  /** How often the visitor has opened the profile. */
+  views: Generated<number>;
 }
 
 export interface IdeaLedgerTable {
@@ -453,6 +461,42 @@ export interface WithdrawalsTable {
   reviewed_at: number | null;
 }
 
+export interface BlindDrawsTable {
+  id: Generated<number>;
+  user_id: string;
+  drawn_id: string;
+  /** 1 paid, 2 the first free draw, 3 the free draw at full luck. */
+  open_type: number;
+  created_at: number;
+}
+
+export interface InvitationsTable {
+  friend_id: string;
+  inviter_id: string;
+  phone: string;
+  /** 1 registered, 2 registration completed, 3 the second step done. */
+  type: Generated<number>;
+  registered_reward: Generated<number>;
+  step_reward: Generated<number>;
+  invalid_reason: string | null;
+  created_at: number;
+}
+
+export interface InviteRewardDaysTable {
+  inviter_id: string;
+  /** "total", or YYYY-MM-DD in Asia/Shanghai. */
+  day: string;
+  count: number;
+}
+
+export interface ClientMarksTable {
+  user_id: string;
+  /** "address" or "device" */
+  kind: string;
+  value: string;
+  seen_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -504,4 +548,8 @@ export interface Database {
   night_plans: NightPlansTable;
   night_sends: NightSendsTable;
   withdrawals: WithdrawalsTable;
+  blind_draws: BlindDrawsTable;
+  invitations: InvitationsTable;
+  invite_reward_days: InviteRewardDaysTable;
+  client_marks: ClientMarksTable;
 }

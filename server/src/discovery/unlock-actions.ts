@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { ApiError } from '../http/envelope';
+import { spendIdeas } from '../ideas/ledger';
 import { recordUnlock, takeFreeUnlock, UNLOCK_PRICE_IDEAS, UnlockCode } from './unlock-rules';
 
 class NoFreeUnlockLeft extends Error {}
@@ -32,24 +33,7 @@ const LEDGER_REASONS: Record<UnlockCode, string> = {
 export async function buyUnlock(db: Db, viewerId: string, targetId: string, code: UnlockCode, now: number) {
   return db.transaction().execute(async (tx) => {
     if (!(await recordUnlock(tx, viewerId, targetId, code, now))) return { charged: false };
-    const paid = await tx
-      .updateTable('users')
-      .set((eb) => ({ idea: eb('idea', '-', UNLOCK_PRICE_IDEAS) }))
-      .where('id', '=', viewerId)
-      .where('idea', '>=', UNLOCK_PRICE_IDEAS)
-      .returning('idea')
-      .executeTakeFirst();
-    if (!paid) throw new ApiError(402, '想法不足');
-    await tx
-      .insertInto('idea_ledger')
-      .values({
-        user_id: viewerId,
-        delta: -UNLOCK_PRICE_IDEAS,
-        balance_after: paid.idea,
-        reason: LEDGER_REASONS[code],
-        created_at: now,
-      })
-      .execute();
+    if (!(await spendIdeas(tx, viewerId, UNLOCK_PRICE_IDEAS, LEDGER_REASONS[code], now))) throw new ApiError(402, '想法不足');
     return { charged: true };
   });
 }

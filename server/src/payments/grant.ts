@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Tx } from '../db/database';
 import type { OrdersTable } from '../db/schema';
+import { rewardInviterFor } from '../engagement/invitations';
 import { moveIdeas } from './ledger';
 import { OrderType } from './products';
 
@@ -31,13 +32,6 @@ export async function extendGoodNightPlan(tx: Tx, userId: string, days: number, 
     .execute();
 }
 
-/**
- * Called inside the grant's transaction each time a VIP membership has been
- * granted, so rewards tied to a purchase commit or fail with it. Nothing is
- * tied to it yet.
- */
-export async function afterVipGranted(_tx: Tx, _userId: string): Promise<void> {}
-
 /** Hands over what a paid order bought; runs once per order, inside the transaction that marked it paid. */
 export async function grantOrder(tx: Tx, order: Selectable<OrdersTable>, now: number): Promise<void> {
   if (order.type === OrderType.vip) {
@@ -48,7 +42,8 @@ export async function grantOrder(tx: Tx, order: Selectable<OrdersTable>, now: nu
       .where('id', '=', order.user_id)
       .execute();
     if (plan.give === INCLUDES_GOOD_NIGHT) await extendGoodNightPlan(tx, order.user_id, plan.days, now);
-    await afterVipGranted(tx, order.user_id);
+    // The inviter's reward commits or fails with the membership that earned it; paid once per friend.
+    await rewardInviterFor(tx, order.user_id, 'vip', now);
   } else if (order.type === OrderType.ideas) {
     const pack = await tx.selectFrom('idea_packages').select('idea').where('id', '=', order.pay_id).executeTakeFirstOrThrow();
     await moveIdeas(tx, { userId: order.user_id, delta: pack.idea, reason: IDEAS_PURCHASE_REASON, now });

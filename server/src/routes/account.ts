@@ -1,9 +1,10 @@
-import { DIGITS_PATTERN, type NoticeKind } from '@miravo/contract';
+import { BLIND_BOX_SWITCH, DIGITS_PATTERN, NoticeState, type NoticeKind } from '@miravo/contract';
 import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { deleteAccount } from '../account/deletion';
 import { accountDeletionSteps } from '../account/deletion-steps';
 import { noticeStates, setNoticeState } from '../account/notice-settings';
+import { blindBoxSwitch, setBlindBoxConsent } from '../engagement/blind-box';
 import { ApiError } from '../http/envelope';
 import { ImService } from '../im/service';
 import { operation } from '../http/operations';
@@ -14,7 +15,7 @@ const CONTACT_ACCOUNTS = {
   3: { field: 'zfb', column: 'zfb', valid: (text: string) => text !== '', refusal: '请输入支付宝账号' },
 } as const;
 
-/** Account deletion, contact accounts and the notification switches. */
+/** Account deletion, contact accounts and the switches of the more settings. */
 export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
   const deletionSteps = accountDeletionSteps(api.config);
@@ -38,10 +39,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     return null;
   });
 
-  operation(api, 'getUserInformState', async ({ userId }) => noticeStates(db, userId));
+  operation(api, 'getUserInformState', async ({ userId }) => [...(await noticeStates(db, userId)), await blindBoxSwitch(db, userId)]);
 
   operation<RequestOf<'editUserInformState'>>(api, 'editUserInformState', async ({ body, userId }) => {
-    await setNoticeState(db, userId, body.type as NoticeKind, body.state);
+    if (body.type === BLIND_BOX_SWITCH) await setBlindBoxConsent(db, userId, body.state === NoticeState.on);
+    else await setNoticeState(db, userId, body.type as NoticeKind, body.state);
     return null;
   });
 }

@@ -79,7 +79,9 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
       await db
         .insertInto('visits')
         .values({ visitor_id: viewer.id, visited_id: target.id, at: now })
-        .onConflict((c) => c.columns(['visitor_id', 'visited_id']).doUpdateSet({ at: now }))
+        .onConflict((c) =>
+          c.columns(['visitor_id', 'visited_id']).doUpdateSet((eb) => ({ at: now, views: eb('visits.views', '+', 1) })),
+        )
         .execute();
     }
     const [photoUnlock, wxUnlock, chatUnlock, liked, labels] = await Promise.all([

@@ -20,6 +20,7 @@ import { ownAlbumRoutes } from './own-album';
 import { paymentRoutes } from './payments';
 import { walletRoutes } from './wallet';
 import { goodNightRoutes } from './good-night';
+import { engagementRoutes } from './engagement';
 
 /** Every area of the catalogue; each module registers its own operations. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -41,6 +42,7 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(paymentRoutes);
   await api.register(walletRoutes);
   await api.register(goodNightRoutes);
+  await api.register(engagementRoutes);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { findUser } from '../db/users';
+import { rewardInviterFor } from '../engagement/invitations';
 import { ApiError, Refusals } from '../http/envelope';
 import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
 import { removeUnusedAvatar, saveAvatar } from '../media/avatar-store';
@@ -53,11 +54,16 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
     const checked = checkFirstProfile(body, user.head_img !== '');
     if ('refusal' in checked) throw new ApiError(400, checked.refusal);
     const { userName, birthday, wechat } = checked.profile;
-    await db
-      .updateTable('users')
-      .set({ user_name: userName, birthday, wechat, profile_done: 1 })
-      .where('id', '=', userId)
-      .execute();
+    await db.transaction().execute(async (tx) => {
+      const done = await tx
+        .updateTable('users')
+        .set({ user_name: userName, birthday, wechat, profile_done: 1 })
+        .where('id', '=', userId)
+        .where('profile_done', '=', 0)
+        .executeTakeFirst();
+      // Registration is complete now: the friend's inviter earns the first reward.
+      if (Number(done.numUpdatedRows) > 0) await rewardInviterFor(tx, userId, 'registered');
+    });
     return null;
   });
 }

@@ -2,6 +2,7 @@ import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/operations';
 import { endAllSessions } from '../http/sessions';
+import { recordClient } from '../engagement/invitations';
 
 /** App configuration, push registration and the end of a session. */
 export async function sessionRoutes(api: FastifyInstance): Promise<void> {
@@ -38,6 +39,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
       .values({ user_id: userId, ...registration })
       .onConflict((c) => c.column('user_id').doUpdateSet(registration))
       .execute();
+    await recordClient(db, userId, 'device', registration.registration_id);
     return null;
   });
 

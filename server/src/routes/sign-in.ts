@@ -2,6 +2,7 @@ import { MOBILE_PATTERN, type RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Executor } from '../db/database';
 import { createUser } from '../db/users';
+import { recordClient, recordInvitation } from '../engagement/invitations';
 import { ApiError } from '../http/envelope';
 import { welcomeNewUser } from '../messaging/welcome';
 import { operation } from '../http/operations';
@@ -68,17 +69,18 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
     };
   });
 
-  operation<RequestOf<'login'>>(api, 'login', async ({ body }) => {
+  operation<RequestOf<'login'>>(api, 'login', async ({ body, request }) => {
     const phone = mobileOf(body.mobile);
     const user = await userWithPhone(db, phone);
     // The code first, so a wrong one tells nobody whether the number is registered;
     // a right one for an unknown number is not spent, and stays good for registering.
     if (!(await (user ? consumeCode : codeMatches)(db, phone, body.smsCode.trim()))) throw new ApiError(400, WRONG_CODE);
     if (!user) throw new ApiError(404, '该手机号尚未注册，请先注册');
+    await recordClient(db, user.id, 'address', request.ip);
     return { token: await createSession(db, user.id), userType: onboardingStep(user) };
   });
 
-  operation<RequestOf<'register'>>(api, 'register', async ({ body }) => {
+  operation<RequestOf<'register'>>(api, 'register', async ({ body, request }) => {
     const phone = mobileOf(body.mobile);
     if (await userWithPhone(db, phone)) throw new ApiError(409, '该手机号已注册，请直接登录');
     const created = await db.transaction().execute(async (tx) => {
@@ -86,7 +88,10 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
       if (!(await consumeCode(tx, phone, body.smsCode.trim()))) return null;
       // A deleted account gives its number up to the new one.
       await tx.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deleted_at', 'is not', null).execute();
-      const userId = await createUser(tx, { phone, invited_by: await inviterOf(tx, body.toCode) });
+      const inviterId = await inviterOf(tx, body.toCode);
+      const userId = await createUser(tx, { phone, invited_by: inviterId });
+      if (inviterId) await recordInvitation(tx, userId, inviterId, phone);
+      await recordClient(tx, userId, 'address', request.ip);
       return { userId, token: await createSession(tx, userId) };
     });
     if (created === null) throw new ApiError(400, WRONG_CODE);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../db/database';
+import { rewardInviterFor } from '../engagement/invitations';
 import { ApiError } from '../http/envelope';
 import type { ProcessedImage } from '../media/images';
 import type { FileStore } from '../media/storage';
@@ -13,11 +14,12 @@ export const VERIFIED_NOTICE = '恭喜你通过真人认证，已获得“真人
 export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /**
- * Runs inside the transaction that grants verification, once per user. Other
- * areas that reward a passed check (the invitation reward for women) join here.
+ * Runs inside the transaction that grants verification, once per user: what a
+ * passed check earns commits with it (a woman's inviter is paid her step).
  */
 export async function afterVerified(trx: Tx, userId: string, now: number): Promise<void> {
   await addNotice(trx, userId, VERIFIED_NOTICE, now);
+  await rewardInviterFor(trx, userId, 'verified', now);
 }
 
 export interface VerificationDeps {

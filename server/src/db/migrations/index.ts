@@ -9,6 +9,7 @@ import * as community from './010_community';
 import * as ownProfile from './011_own_profile';
 import * as payments from './012_payments';
 import * as safety from './013_safety';
+import * as engagement from './014_engagement';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '011_own_profile': ownProfile,
   '012_payments': payments,
   '013_safety': safety,
+  '014_engagement': engagement,
 };

@@ -1,5 +1,6 @@
 import { discoveryDemoAccounts } from './discovery';
 import { paymentDemoAccounts } from './payments';
+import { engagementDemoAccounts } from './engagement';
 
 /** The demo numbers a newcomer signs in with (sandbox: the SMS code is in the log). */
 export interface DemoAccount {
@@ -18,5 +19,6 @@ export const demoAccounts: DemoAccount[] = [
   { phone: DEMO_WOMAN_PHONE, label: 'woman, profile complete, in Shanghai' },
   ...discoveryDemoAccounts,
   ...paymentDemoAccounts,
+  ...engagementDemoAccounts,
   { phone: DEMO_NEW_PHONE, label: 'not registered: try registration with it (or with any other number)' },
 ];

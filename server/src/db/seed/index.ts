@@ -6,6 +6,7 @@ import { discoverySeeder } from './discovery';
 import { messagingSeeder } from './messaging';
 import { communitySeeder } from './community';
 import { paymentsSeeder } from './payments';
+import { engagementSeeder } from './engagement';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -18,7 +19,7 @@ export interface Seeder {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder, communitySeeder, paymentsSeeder];
+export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder, communitySeeder, paymentsSeeder, engagementSeeder];
 
 /** Seeds a fresh database once: nothing happens when any user but customer service exists. */
 export async function seedDemoData(db: Db, config: ServerConfig, now = Date.now()): Promise<boolean> {

@@ -6,7 +6,7 @@ import { createLoadState } from '@/mixin/loadState';
 import { onLoad } from '@/navigation';
 import { endAccountSession } from '../useSettings';
 
-/** One switch of "消息通知": the server's `type`, its label, and the name of its state. */
+/** One switch of the more settings: the server's `type`, its label, and the name of its state. */
 export interface SwitchRow {
   type: number;
   label: string;
@@ -18,6 +18,7 @@ export const SWITCH_ROWS: readonly SwitchRow[] = [
   { type: 1, label: '点赞通知', key: 'praiseState' },
   { type: 2, label: '私聊通知', key: 'privateChatState' },
   { type: 3, label: '喜欢我通知', key: 'lickMeState' },
+  { type: 4, label: '允许被盲盒抽中', key: 'blindBoxState' },
 ];
 
 export const SWITCH_ON_COLOUR = '#FF122A';

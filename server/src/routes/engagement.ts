@@ -1,0 +1,75 @@
+import type { RequestOf } from '@miravo/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { like } from '../discovery/likes';
+import { viewerCell } from '../discovery/position';
+import { contactTarget, signedInUser } from '../discovery/targets';
+import { isVip } from '../discovery/unlock-rules';
+import { blindBoxState, blindDrawsPage, openBlindBox } from '../engagement/blind-box';
+import { likedPage, likersPage, matchesFor, visitorsPage } from '../engagement/connections';
+import { invitationSummary } from '../engagement/invitations';
+import { ApiError } from '../http/envelope';
+import { operation } from '../http/operations';
+import { markListSeen } from '../messaging/seen-marks';
+
+/** Visitors and likes, the blind box and invitations. */
+export async function engagementRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+
+  async function pageQuery(userId: string, body: { pageNo?: number; pageSize?: number }, pageSize: number) {
+    const viewer = await signedInUser(db, userId);
+    return { viewer, cell: await viewerCell(db, viewer), pageNo: body.pageNo ?? 1, pageSize: body.pageSize ?? pageSize, now: Date.now() };
+  }
+
+  operation<RequestOf<'getLookMe'>>(api, 'getLookMe', async ({ body, userId }) => {
+    const query = await pageQuery(userId, body, 15);
+    const { page, shown } = await visitorsPage(db, query);
+    // Opening the list is seeing it: the badges count only who came after.
+    if (query.pageNo === 1) await markListSeen(db, userId, 'visitors', query.now);
+    return { haveSeenVoIPage: page, vip: shown ? 1 : 0 };
+  });
+
+  operation<RequestOf<'getILike'>>(api, 'getILike', async ({ body, userId }) => {
+    const query = await pageQuery(userId, body, 15);
+    const [collectVoIPage, matchingVoList] = await Promise.all([likedPage(db, query), matchesFor(db, query.viewer)]);
+    return { collectVoIPage, matchingVoList };
+  });
+
+  operation<RequestOf<'getLikeMeUserList'>>(api, 'getLikeMeUserList', async ({ body, userId }) => {
+    const query = await pageQuery(userId, body, 6);
+    const collectVoIPage = await likersPage(db, query);
+    if (query.pageNo === 1) await markListSeen(db, userId, 'likes', query.now);
+    const { viewer, now } = query;
+    return {
+      collectVoIPage,
+      sex: viewer.sex,
+      vip: viewer.sex === 1 && isVip(viewer, now) ? 1 : 0,
+      auth: viewer.auth,
+    };
+  });
+
+  operation<RequestOf<'toLike'>>(api, 'toLike', async ({ body, userId }) => {
+    const now = Date.now();
+    const ids = [...new Set(body.addCollectFormList.map((entry) => entry.toUserId))];
+    for (const id of ids) {
+      // A suggestion that left or blocked the viewer since it was listed is passed over, not an error for the rest.
+      const target = await contactTarget(db, userId, id).catch((error: unknown) => {
+        if (error instanceof ApiError) return null;
+        throw error;
+      });
+      if (target) await like(db, userId, target.id, now);
+    }
+    return null;
+  });
+
+  operation(api, 'queryBlind', async ({ userId }) => blindBoxState(db, await signedInUser(db, userId)));
+
+  operation<RequestOf<'openBlind'>>(api, 'openBlind', async ({ body, userId }) =>
+    openBlindBox(db, userId, body.openType as 1 | 2 | 3),
+  );
+
+  operation<RequestOf<'queryBlindPage'>>(api, 'queryBlindPage', async ({ body, userId }) =>
+    blindDrawsPage(db, userId, body.pageNo ?? 1, body.pageSize ?? 10),
+  );
+
+  operation(api, 'getInviteFriendsPageMsg', async ({ userId }) => invitationSummary(db, await signedInUser(db, userId)));
+}
