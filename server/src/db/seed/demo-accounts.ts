@@ -1,4 +1,5 @@
 import { discoveryDemoAccounts } from './discovery';
+import { ownProfileDemoAccounts } from './own-profile';
 
 /** The demo numbers a newcomer signs in with (sandbox: the SMS code is in the log). */
 export interface DemoAccount {
@@ -16,5 +17,6 @@ export const demoAccounts: DemoAccount[] = [
   { phone: DEMO_MAN_PHONE, label: 'man, profile complete, in Shanghai' },
   { phone: DEMO_WOMAN_PHONE, label: 'woman, profile complete, in Shanghai' },
   ...discoveryDemoAccounts,
+  ...ownProfileDemoAccounts,
   { phone: DEMO_NEW_PHONE, label: 'not registered: try registration with it (or with any other number)' },
 ];

@@ -5,6 +5,7 @@ import { signInSeeder } from './sign-in';
 import { discoverySeeder } from './discovery';
 import { messagingSeeder } from './messaging';
 import { communitySeeder } from './community';
+import { ownProfileSeeder } from './own-profile';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -17,7 +18,7 @@ export interface Seeder {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder, communitySeeder];
+export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder, communitySeeder, ownProfileSeeder];
 
 /** Seeds a fresh database once: nothing happens when any user but customer service exists. */
 export async function seedDemoData(db: Db, config: ServerConfig, now = Date.now()): Promise<boolean> {
