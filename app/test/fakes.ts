@@ -66,6 +66,8 @@ export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Recor
       installBundle: vi.fn(async () => true),
       started: vi.fn(async () => undefined),
     },
+    cache: { entries: vi.fn(async () => []), remove: vi.fn(async () => undefined), clear: vi.fn(async () => undefined) },
+    face: { start: vi.fn() },
   };
   return { platform, values, toasts, state, viewed };
 }

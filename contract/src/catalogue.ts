@@ -59,6 +59,8 @@ export const catalogue = {
   oauth: { path: '/photo/oauth' },
   oauthResult: { path: '/photo/oauthResult' },
   getUserOauthImg: { path: '/photo/oauthReturn' },
+  /** Sandbox deployments only: the sandbox face check's pass or fail for the caller's open order. */
+  sandboxFaceCheck: { path: '/sandbox/faceCheck' },
 
   // Discovery and other users
   getIndexGoddess: { path: '/index/index' },

@@ -2,3 +2,4 @@ export * from './catalogue';
 export * from './envelope';
 export * from './runtime-config';
 export * from './patterns';
+export * from './safety-rules';

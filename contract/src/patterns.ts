@@ -21,6 +21,11 @@ export const NICKNAME_MAX_CHARS = 8;
 export const POST_MAX_CHARS = 300;
 export const POST_MAX_PICTURES = 9;
 export const POST_MAX_TOPICS = 3;
+
+/** Own tags, liked tags and favourite games: at most this many of each. */
+export const PROFILE_PICKS_MAX = 3;
+/** Users younger than this may not use the service. */
+export const MINIMUM_AGE = 18;
 /** An Alipay account is a mobile number or an e-mail address. */
 export const ALIPAY_ACCOUNT_MAX_CHARS = 64;
 /** What the blind-box ticker hides a WeChat ID behind. */

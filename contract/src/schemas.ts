@@ -9,7 +9,9 @@ import { sessionSchemas } from './schemas/session';
 import { messagingSchemas } from './schemas/messaging';
 import { signInSchemas } from './schemas/sign-in';
 import { discoverySchemas } from './schemas/discovery';
+import { safetySchemas } from './schemas/safety';
 import { communitySchemas } from './schemas/community';
+import { ownProfileSchemas } from './schemas/own-profile';
 import { paymentSchemas } from './schemas/payments';
 import { engagementSchemas } from './schemas/engagement';
 
@@ -23,7 +25,9 @@ export const requestSchemas = {
   ...messagingSchemas,
   ...signInSchemas,
   ...discoverySchemas,
+  ...safetySchemas,
   ...communitySchemas,
+  ...ownProfileSchemas,
   ...paymentSchemas,
   ...engagementSchemas,
 } satisfies Partial<Record<OperationName, TSchema>>;

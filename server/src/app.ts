@@ -16,6 +16,7 @@ import { envelopeErrorHandler } from './http/errors';
 import { DEFAULT_BODY_LIMIT } from './http/operations';
 import { applySecurityHeaders } from './http/security';
 import { deleteIdleSessions } from './http/sessions';
+import { pushGatewayFor, type PushGateway } from './push/gateway';
 import { releaseFiles } from './releases/serve';
 import { apiRoutes, notYetOpen } from './routes/index';
 import { paymentChannelsFor } from './payments/channels';
@@ -24,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** Notifications to the users' devices; null where no push service is set up. */
+    push: PushGateway | null;
   }
 }
 
@@ -53,6 +56,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('imHub', new Hub());
+  app.decorate('push', pushGatewayFor(config, app.log));
   app.decorate('paymentChannels', paymentChannelsFor(config));
   sweepIdleSessions(app, db);
   if (!options.db) app.addHook('onClose', async () => db.destroy());

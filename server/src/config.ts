@@ -15,6 +15,12 @@ export interface SmsLimits {
   perAddressPerHour: number;
 }
 
+/** The face-verification provider of the real-person check. */
+export type FaceSettings =
+  | { provider: 'sandbox' }
+  | { provider: 'none' }
+  | { provider: 'cloud'; baseUrl: string; appId: string; secret: string; licence: string };
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -41,6 +47,7 @@ export interface ServerConfig {
   runtime: RuntimeConfig;
   /** Seed demo data into an empty database. */
   seed: boolean;
+  face: FaceSettings;
   /** The merchant accounts outside sandbox mode (the sandbox plays every provider itself). */
   payments: PaymentSettings;
 }
@@ -140,6 +147,23 @@ function secret(env: NodeJS.ProcessEnv, name: string, production: boolean, dataD
   return made;
 }
 
+function faceSettings(env: NodeJS.ProcessEnv, sandbox: boolean): FaceSettings {
+  const provider = env.FACE_PROVIDER || (sandbox ? 'sandbox' : 'none');
+  if (provider === 'none') return { provider };
+  if (provider === 'sandbox') {
+    if (!sandbox) throw new ConfigError('FACE_PROVIDER=sandbox is only allowed in sandbox mode');
+    return { provider };
+  }
+  if (provider !== 'cloud') throw new ConfigError(`FACE_PROVIDER must be sandbox, cloud or none, got "${provider}"`);
+  const baseUrl = (env.FACE_CLOUD_URL ?? '').replace(/\/+$/, '');
+  if (!/^https:\/\/[^/]+/.test(baseUrl)) throw new ConfigError('FACE_PROVIDER=cloud needs FACE_CLOUD_URL, an https:// address');
+  const named = { appId: env.FACE_APP_ID ?? '', secret: env.FACE_SECRET ?? '', licence: env.FACE_LICENCE ?? '' };
+  for (const [key, name] of [['appId', 'FACE_APP_ID'], ['secret', 'FACE_SECRET'], ['licence', 'FACE_LICENCE']] as const) {
+    if (!named[key]) throw new ConfigError(`FACE_PROVIDER=cloud needs ${name}`);
+  }
+  return { provider, baseUrl, ...named };
+}
+
 function payments(env: NodeJS.ProcessEnv): PaymentSettings {
   try {
     return paymentSettings(env);
@@ -183,6 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigins: origins(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     appDir: appDir && existsSync(appDir) ? appDir : null,
     seed: flag(env, 'SEED', true),
+    face: faceSettings(env, sandbox),
     payments: sandbox ? { alipay: null, wechat: null, apple: null } : payments(env),
     runtime: {
       apiBaseUrl: apiBaseUrl(env.API_BASE_URL),

@@ -149,7 +149,8 @@ describe('praise', () => {
 
   it('leaves the author a notice naming nobody, unless the author turned praise notices off', async () => {
     const author = await woman(app);
-    const quiet = await woman(app, { notify_praise: 0 });
+    const quiet = await woman(app);
+    await quiet.call('/userMessage/updateMessage', { type: 1, state: 2 });
     const fan = await man(app, { user_name: '阿杰' });
     const loud = (await publish(author, { content: '告诉我' })).body.data.id;
     const silent = (await publish(quiet, { content: '别告诉我' })).body.data.id;

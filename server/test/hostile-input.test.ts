@@ -41,7 +41,8 @@ describe('number fields', () => {
   let app: FastifyInstance;
   let token: string;
   beforeAll(async () => {
-    app = await testApp();
+    // Every number field of the catalogue is tried ten ways, more calls than one client may make in a minute.
+    app = await testApp({ rateLimitPerMinute: 100_000 });
     // Gender not chosen yet, so the gender operation would take a value that passed.
     ({ token } = await signedInUser(app, { sex: 0, profile_done: 0 }));
   });

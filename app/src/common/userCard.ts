@@ -35,6 +35,11 @@ export const distanceText = {
   profile: (metres: unknown) => (hasDistance(metres) ? (metres >= 1000 ? inKm(metres) : `${metres}m`) : ''),
 };
 
+/** A user's avatar path; one without a picture of their own shows the default of their sex. */
+export function avatarPath(user: Pick<UserCard, 'headImg' | 'sex'>): string {
+  return user.headImg || `/Resources/${Number(user.sex) === 1 ? 'man' : 'woman'}.png`;
+}
+
 /** A city and a distance text joined by "·", leaving out whichever is unknown. */
 export function placeText(cityName: string | undefined, distance: string): string {
   return [cityName, distance].filter(Boolean).join('·');

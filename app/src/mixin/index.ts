@@ -19,7 +19,8 @@ export interface UnreadSummary {
 /** The tab paths as `goto` recognises them: exactly, with no query. */
 export const TAB_PATHS = ['/pages/index/index', '/pages/community/community', '/pages/news/news', '/pages/mine/mine'];
 const LOGIN_PATH = '/pages/login/login';
-const NO_DOWNLOAD = { text: '图片暂不支持下载', color: '#FF7088' };
+/** The viewer's long-press menu: pictures of other users are not for keeping. */
+export const NO_DOWNLOAD = { text: '图片暂不支持下载', color: '#FF7088' };
 
 export function goto(url: string | -1): void {
   if (url === -1) navigateBack();

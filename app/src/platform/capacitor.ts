@@ -1,4 +1,6 @@
+import { capacitorCache } from './cache';
 import { capacitorClipboard } from './clipboard';
+import { faceVerification } from './faceVerification';
 import { capacitorDevice } from './device';
 import { vantFeedback } from './feedback';
 import { loadedOnFirstUse } from './loadedOnFirstUse';
@@ -27,5 +29,7 @@ export function createPlatform(): Platform {
     push: createPush(),
     payments: createPayments(capacitorDevice),
     runtime: capacitorRuntime,
+    cache: capacitorCache,
+    face: faceVerification,
   };
 }

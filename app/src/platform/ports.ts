@@ -164,6 +164,57 @@ export interface AppRuntime {
   started(): Promise<void>;
 }
 
+export interface CacheEntry {
+  name: string;
+  kind: 'directory' | 'file';
+}
+
+/** The app's cache folder on the device. */
+export interface AppCache {
+  /** The entries at the top of the folder; none when it does not exist yet. */
+  entries(): Promise<CacheEntry[]>;
+  /** Deletes one entry, a folder with everything in it; rejects when it cannot be read. */
+  remove(entry: CacheEntry): Promise<void>;
+  /** Lets the platform clear the whole cache at once. */
+  clear(): Promise<void>;
+}
+
+/** What the face-verification plugin is started with. */
+export interface FaceVerificationParams {
+  apiVersion: string;
+  appId: string;
+  orderNo: string;
+  userId: string;
+  faceId: string;
+  licence: string;
+  nonce: string;
+  sign: string;
+  faceType: string;
+  compareType: string;
+  sdkConfig: {
+    showSuccessPage: boolean;
+    showFailurePage: boolean;
+    recordVideo: boolean;
+    playVoice: boolean;
+    detectCloseEyes: boolean;
+    theme: string;
+    isEnableLog: boolean;
+    windowLevel: string;
+    manualCookie: boolean;
+  };
+}
+
+/** What the plugin reports; `res.success` and `res.userImageString` matter on the verify-result scene. */
+export interface FaceVerificationReport {
+  scene: string;
+  res: { success: boolean; userImageString?: string; orderNo?: string; faceId?: string; code?: string; msg?: string };
+}
+
+/** The native face-verification plugin of the outside provider. */
+export interface FaceVerification {
+  start(params: FaceVerificationParams, callback: (report: FaceVerificationReport) => void): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   feedback: Feedback;
@@ -176,4 +227,6 @@ export interface Platform {
   push: Push;
   payments: Payments;
   runtime: AppRuntime;
+  cache: AppCache;
+  face: FaceVerification;
 }

@@ -4,7 +4,7 @@ import { ageOn } from '../discovery/birthday';
 import { chinaDateTime, distanceTime } from '../messaging/time-text';
 
 /** Which posts a list holds; every list runs newest first. */
-export type PostFilter = { all: true } | { topicId: number } | { userId: string };
+export type PostFilter = { all: true } | { topicId: number } | { userId: string } | { praisedBy: string };
 
 export interface PostPage<T> {
   records: T[];
@@ -33,7 +33,12 @@ function visiblePosts(db: Executor, viewerId: string, filter: PostFilter) {
         eb.selectFrom('post_topics').select('post_topics.post_id').where('post_topics.topic_id', '=', (filter as { topicId: number }).topicId),
       ),
     )
-    .$if('userId' in filter, (q) => q.where('posts.user_id', '=', (filter as { userId: string }).userId));
+    .$if('userId' in filter, (q) => q.where('posts.user_id', '=', (filter as { userId: string }).userId))
+    .$if('praisedBy' in filter, (q) =>
+      q.where('posts.id', 'in', (eb) =>
+        eb.selectFrom('praises').select('praises.post_id').where('praises.user_id', '=', (filter as { praisedBy: string }).praisedBy),
+      ),
+    );
 }
 
 const POST_COLUMNS = [
@@ -127,7 +132,7 @@ export async function postRecords(db: Executor, viewerId: string, rows: PostRow[
 /** A post the viewer may act on: it exists, its author too, and no block stands between them. */
 export async function visiblePost(db: Executor, viewerId: string, postId: number) {
   return visiblePosts(db, viewerId, { all: true })
-    .select(['posts.id', 'posts.user_id', 'users.notify_praise'])
+    .select(['posts.id', 'posts.user_id'])
     .where('posts.id', '=', postId)
     .executeTakeFirst();
 }

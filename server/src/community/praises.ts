@@ -1,3 +1,4 @@
+import { NoticeKinds, wantsNotice } from '../account/notice-settings';
 import type { Db } from '../db/database';
 import { Refusals } from '../http/envelope';
 import { addNotice } from '../messaging/notices';
@@ -21,8 +22,10 @@ export async function addPraise(db: Db, userId: string, postId: number, now = Da
       .execute();
     if (Number(inserted?.numInsertedOrUpdatedRows ?? 0) === 0) return;
     await tx.updateTable('posts').set((eb) => ({ praise_count: eb('praise_count', '+', 1) })).where('id', '=', postId).execute();
-    // Who praised stays unnamed; the author's switch decides whether to tell at all.
-    if (post.user_id !== userId && post.notify_praise === 1) await addNotice(tx, post.user_id, PRAISED_NOTICE, now);
+    // Who praised stays unnamed; the author's "点赞通知" switch decides whether to tell at all.
+    if (post.user_id !== userId && (await wantsNotice(tx, post.user_id, NoticeKinds.praise))) {
+      await addNotice(tx, post.user_id, PRAISED_NOTICE, now);
+    }
   });
 }
 

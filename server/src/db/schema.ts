@@ -44,6 +44,10 @@ export interface UsersTable {
   album_privacy: Generated<number>;
   /** 1: a praise of the user's posts leaves a notice. */
   notify_praise: Generated<number>;
+  education_name: Generated<string>;
+  income_name: Generated<string>;
+  /** The last nickname change in the profile editor; the weekly allowance counts from it. */
+  name_changed_at: number | null;
   /** 1 may be drawn by the blind box, 0 switched off. */
   blind_box_consent: Generated<number>;
   /** Blind-box draws made so far. */
@@ -60,6 +64,8 @@ export interface SessionsTable {
 }
 
 export interface BlocksTable {
+  /** The entry's own id, by which its owner lifts it. */
+  id: Generated<number>;
   blocker_id: string;
   blocked_id: string;
   created_at: number;
@@ -236,6 +242,59 @@ export interface SmsSendsTable {
   sent_at: number;
 }
 
+export interface NoticeSettingsTable {
+  user_id: string;
+  /** One of the switches: 1 praise of a post, 2 private chat, 3 being liked. */
+  type: number;
+  /** 1 on, 2 off; no row is on. */
+  state: number;
+}
+
+export interface ReportCausesTable {
+  id: number;
+  content: string;
+  sort: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: string;
+  target_id: string;
+  cause: string;
+  /** 0 open, 1 upheld, 2 dismissed. */
+  state: Generated<number>;
+  resolution: Generated<string>;
+  created_at: number;
+  resolved_at: number | null;
+}
+
+export interface ReportImagesTable {
+  id: Generated<number>;
+  uploader_id: string;
+  path: string;
+  report_id: number | null;
+  position: Generated<number>;
+  created_at: number;
+}
+
+export interface VerificationOrdersTable {
+  order_no: string;
+  user_id: string;
+  photo_path: string;
+  photo_sha256: string;
+  /** 0 open, 1 passed, 2 failed, 3 replaced. */
+  state: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface SandboxFaceResultsTable {
+  order_no: string;
+  passed: number;
+  similarity: number;
+  created_at: number;
+}
+
 export interface SmsPuzzlesSpentTable {
   id: string;
   expires_at: number;
@@ -289,6 +348,44 @@ export interface PraisesTable {
   user_id: string;
   post_id: number;
   created_at: number;
+}
+
+/** One list of profile choices; the name column is the list's display text. */
+interface ChoiceTable {
+  id: Generated<number>;
+  sort: number;
+}
+
+export interface HeightLabelsTable extends ChoiceTable {
+  height_name: string;
+}
+export interface WeightLabelsTable extends ChoiceTable {
+  weight_name: string;
+}
+export interface EducationLabelsTable extends ChoiceTable {
+  education_name: string;
+}
+export interface IncomeLabelsTable extends ChoiceTable {
+  income: string;
+}
+export interface OccupationLabelsTable extends ChoiceTable {
+  /** null for a group of the first level. */
+  parent_id: number | null;
+  occupation_name: string;
+}
+export interface LabelsTable extends ChoiceTable {
+  /** 1 tags that describe a user, 2 tags liked in others. */
+  label_type: number;
+  label_name: string;
+}
+export interface GamesTable extends ChoiceTable {
+  game_name: string;
+  game_img: string;
+}
+export interface UserGamesTable {
+  user_id: string;
+  game_id: number;
+  position: number;
 }
 
 export interface IdeaPackagesTable {
@@ -423,6 +520,12 @@ export interface Database {
   visits: VisitsTable;
   idea_ledger: IdeaLedgerTable;
   vip_plans: VipPlansTable;
+  notice_settings: NoticeSettingsTable;
+  report_causes: ReportCausesTable;
+  reports: ReportsTable;
+  report_images: ReportImagesTable;
+  verification_orders: VerificationOrdersTable;
+  sandbox_face_results: SandboxFaceResultsTable;
   topics: TopicsTable;
   topic_images: TopicImagesTable;
   banners: BannersTable;
@@ -430,6 +533,14 @@ export interface Database {
   post_images: PostImagesTable;
   post_topics: PostTopicsTable;
   praises: PraisesTable;
+  height_labels: HeightLabelsTable;
+  weight_labels: WeightLabelsTable;
+  education_labels: EducationLabelsTable;
+  income_labels: IncomeLabelsTable;
+  occupation_labels: OccupationLabelsTable;
+  labels: LabelsTable;
+  games: GamesTable;
+  user_games: UserGamesTable;
   idea_packages: IdeaPackagesTable;
   night_offers: NightOffersTable;
   withdraw_options: WithdrawOptionsTable;

@@ -15,12 +15,16 @@ import { conversationView, mediaSigner, messageView, profileOf } from './views';
 
 const DEFAULT_PAGE = 15;
 
+/** Tells a receiver who is not connected that a message came. */
+export type OfflineNotifier = (receiverId: string, senderName: string) => Promise<unknown>;
+
 /** The IM operations, each on behalf of the logged-in user that calls it. */
 export class ImService {
   constructor(
     readonly db: Db,
     private readonly secret: string,
     private readonly hub: Hub,
+    private readonly notifyOffline: OfflineNotifier = async () => undefined,
   ) {}
 
   private sign(viewerId: string) {
@@ -130,6 +134,7 @@ export class ImService {
     }
     await this.pushConversationList(row.to_id);
     await this.pushConversationList(row.from_id);
+    if (!this.hub.isOnline(row.to_id)) await this.notifyOffline(row.to_id, profiles.get(row.from_id)?.nick ?? '');
   }
 
   async pushConversationList(userId: string) {

@@ -7,6 +7,7 @@ import { jsonWithinBounds } from '../http/body';
 import { assertBoundedNumbers } from '../http/numbers';
 import { ImError, badRequest } from './errors';
 import type { Device, Hub } from './hub';
+import { chatPush } from '../push/notices';
 import { ImService } from './service';
 import { imUserOf } from './im-session';
 
@@ -137,7 +138,7 @@ class Connection implements Device {
 export async function imSocket(api: FastifyInstance): Promise<void> {
   await api.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const hub = api.imHub;
-  const service = new ImService(api.db, api.config.imSecret, hub);
+  const service = new ImService(api.db, api.config.imSecret, hub, chatPush(api));
   api.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
     new Connection(socket, service, hub, api.config.imSecret, request.log);
   });

@@ -5,7 +5,10 @@ import { contactTarget } from '../discovery/targets';
 import { findUser } from '../db/users';
 import { ApiError, Refusals } from '../http/envelope';
 import { operation } from '../http/operations';
-import { like } from '../discovery/likes';
+import { like, LIKED_NOTICE } from '../discovery/likes';
+import { NoticeKinds } from '../account/notice-settings';
+import { pushToUser } from '../push/gateway';
+import { LIKED_PUSH_TITLE } from '../push/notices';
 
 /** Likes and the block list. */
 export async function discoveryRelationRoutes(api: FastifyInstance): Promise<void> {
@@ -14,7 +17,9 @@ export async function discoveryRelationRoutes(api: FastifyInstance): Promise<voi
   // One endpoint answers both names: the profile likes a user, a post likes its author.
   operation<RequestOf<'addILikeUser'>>(api, 'addILikeUser', async ({ body, userId }) => {
     const target = await contactTarget(db, userId, body.toUserid);
-    await like(db, userId, target.id);
+    if (await like(db, userId, target.id)) {
+      await pushToUser(db, api.push, target.id, { kind: NoticeKinds.likedMe, title: LIKED_PUSH_TITLE, body: LIKED_NOTICE }, api.log);
+    }
     return null;
   });
 

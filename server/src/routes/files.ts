@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FileStore } from '../media/storage';
 
 /**
@@ -30,16 +30,22 @@ export async function fileRoutes(api: FastifyInstance): Promise<void> {
       const path = `/files/${request.params['*']}`;
       const match = STORED_PATH.exec(path);
       if (!match) return reply.callNotFound();
-      const [, area, extension] = match as unknown as [string, string, string];
+      const [, area] = match as unknown as [string, string];
       if (!PUBLIC_FILE_AREAS.has(area)) return reply.callNotFound();
-      const absolute = store.resolve(path);
-      const found = await stat(absolute).catch(() => null);
-      if (!found?.isFile()) return reply.callNotFound();
-      return reply
-        .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
-        .header('content-length', found.size)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(absolute));
+      return sendStoredFile(reply, store, path, 'public, max-age=31536000, immutable');
     },
   );
+}
+
+/** Answers a stored file by its store path, or the not-found answer when it is gone. */
+export async function sendStoredFile(reply: FastifyReply, store: FileStore, path: string, cacheControl: string) {
+  const extension = path.slice(path.lastIndexOf('.') + 1);
+  const absolute = store.resolve(path);
+  const found = await stat(absolute).catch(() => null);
+  if (!found?.isFile()) return reply.callNotFound();
+  return reply
+    .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
+    .header('content-length', found.size)
+    .header('cache-control', cacheControl)
+    .send(createReadStream(absolute));
 }

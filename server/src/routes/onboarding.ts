@@ -4,7 +4,7 @@ import { findUser } from '../db/users';
 import { rewardInviterFor } from '../engagement/invitations';
 import { ApiError, Refusals } from '../http/envelope';
 import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
-import { saveAvatar } from '../media/avatar-store';
+import { removeUnusedAvatar, saveAvatar } from '../media/avatar-store';
 import { decodeBase64Image, processImage } from '../media/images';
 import { FileStore } from '../media/storage';
 import { onboardingStep } from './onboarding-step';
@@ -33,12 +33,14 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
     api,
     'uploadHeaderImg',
     async ({ body, userId }) => {
+      const before = await signedInUser(userId);
       const avatar = await saveAvatar(files, await processImage(decodeBase64Image(body.headImg)));
       await db
         .updateTable('users')
         .set({ head_img: avatar.headImg, head_thumb: avatar.headThumb })
         .where('id', '=', userId)
         .execute();
+      await removeUnusedAvatar(db, files, before);
       return avatar.headImg;
     },
     { bodyLimit: UPLOAD_BODY_LIMIT },

@@ -1,3 +1,5 @@
+import { shanghaiDay } from '../discovery/shanghai-time';
+import { MINIMUM_AGE } from '@miravo/contract';
 import { BIRTHDAY_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from '@miravo/contract/schemas';
 
 export interface FirstProfile {
@@ -19,6 +21,21 @@ export function birthdayOf(text: string, today = new Date()): string | null {
   return date.toISOString().slice(0, 10);
 }
 
+const UNDER_AGE = `未满${MINIMUM_AGE}周岁不能使用本应用`;
+
+/**
+ * A birthday of somebody of age: the agreement admits adults only. Today is
+ * taken in Shanghai, where the service runs, so an 18th birthday counts from
+ * its morning there.
+ */
+export function adultBirthday(text: string, today = new Date()): { refusal: string } | { birthday: string } {
+  const birthday = birthdayOf(text, today);
+  if (!birthday) return { refusal: '生日格式不正确' };
+  const [year, month, day] = shanghaiDay(today.getTime()).split('-');
+  const latestAdult = `${Number(year) - MINIMUM_AGE}-${month}-${day}`;
+  return birthday <= latestAdult ? { birthday } : { refusal: UNDER_AGE };
+}
+
 /**
  * The checks of the profile completion screen, in the screen's order, made
  * again here: the first failure's text, or the profile to store.
@@ -32,8 +49,9 @@ export function checkFirstProfile(
   if (!hasAvatar) return { refusal: '请先上传头像' };
   if (!userName) return { refusal: '昵称不能为空' };
   if ([...userName].length > NICKNAME_MAX_CHARS) return { refusal: '昵称做多8位！' };
-  const birthday = birthdayOf(fields.birthday.trim());
-  if (!birthday) return { refusal: '生日格式不正确' };
+  const checked = adultBirthday(fields.birthday.trim());
+  if ('refusal' in checked) return checked;
+  const { birthday } = checked;
   if (!wechat) return { refusal: '微信号不能为空' };
   if (!isWechatId(wechat)) return { refusal: '微信号格式不对！' };
   return { profile: { userName, birthday, wechat } };

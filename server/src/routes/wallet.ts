@@ -59,15 +59,4 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
       .execute();
     return rows.map((row) => ({ id: row.id, state: row.state, idea: row.idea, createTime: shanghaiDateTime(row.created_at) }));
   });
-
-  operation<RequestOf<'editUserCode'>>(api, 'editUserCode', async ({ body, userId }) => {
-    await signedInUser(db, userId);
-    const value = (body.type === 3 ? body.zfb : body.qq)?.trim() ?? '';
-    await db
-      .updateTable('users')
-      .set(body.type === 3 ? { zfb: value } : { qq: value })
-      .where('id', '=', userId)
-      .execute();
-    return null;
-  });
 }

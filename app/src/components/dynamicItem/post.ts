@@ -38,7 +38,7 @@ export interface Post {
 
 /** How a screen draws its cards: the feed names a missing occupation, the topic page leaves it out. */
 export interface PostCardOptions {
-  occupation: 'placeholder' | 'bare';
+  occupation: 'placeholder' | 'bare' | 'always';
   /** The menu icon opens the author's action menu; on the topic page it only shows. */
   menu: boolean;
 }
@@ -55,6 +55,8 @@ export function occupationLine(post: Post, style: PostCardOptions['occupation'])
   const age = post.age === undefined || post.age === null ? [] : [String(post.age)];
   const occupation = post.occupationName ?? '';
   if (style === 'placeholder') return [...age, '|', occupation || NO_OCCUPATION];
+  // The mine page's praised posts always show both, "0岁" standing in for an unknown age.
+  if (style === 'always') return [age[0] ?? '0岁', '|', occupation];
   return occupation ? [...age, '|', occupation] : age;
 }
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { getImUnreadMessage } from '@/mixin';
+import { getImUnreadMessage, type UnreadSummary } from '@/mixin';
 import { onPageScroll, onShow, pageScrollTo, switchTab } from '@/navigation';
 import { tabs, type TabBarChange } from './tabRules';
 
@@ -9,9 +9,12 @@ const TO_TOP_MS = 100;
 export function useTabHost() {
   const unreadMessage = ref(0);
   const scrollTop = ref(0);
+  /** The whole last answer, for a tab screen that shows its parts too (one call per show, never two). */
+  const unread = ref<UnreadSummary | null>(null);
 
   onShow(() =>
     getImUnreadMessage((summary) => {
+      unread.value = summary;
       unreadMessage.value = [summary.imNum, summary.pushNum, summary.haveNum, summary.collectNum]
         .map((count) => Number(count) || 0)
         .reduce((sum, count) => sum + count, 0);
@@ -26,5 +29,5 @@ export function useTabHost() {
     else switchTab(tabs[num - 1].path);
   }
 
-  return { unreadMessage, scrollTop, onTabBarChange };
+  return { unreadMessage, unread, scrollTop, onTabBarChange };
 }

@@ -6,7 +6,9 @@ import * as messaging from './004_messaging';
 import * as deploymentRows from './005_deployment_rows';
 import * as signInMends from './007_sign_in_mends';
 import * as community from './010_community';
+import * as ownProfile from './011_own_profile';
 import * as payments from './012_payments';
+import * as safety from './013_safety';
 import * as engagement from './014_engagement';
 
 /** In order; a name once released never changes. Add new areas at the end. */
@@ -18,6 +20,8 @@ export const migrations: Record<string, Migration> = {
   '005_deployment_rows': deploymentRows,
   '007_sign_in_mends': signInMends,
   '010_community': community,
+  '011_own_profile': ownProfile,
   '012_payments': payments,
+  '013_safety': safety,
   '014_engagement': engagement,
 };

@@ -1,6 +1,7 @@
 import { discoveryDemoAccounts } from './discovery';
 import { paymentDemoAccounts } from './payments';
 import { engagementDemoAccounts } from './engagement';
+import { ownProfileDemoAccounts } from './own-profile';
 
 /** The demo numbers a newcomer signs in with (sandbox: the SMS code is in the log). */
 export interface DemoAccount {
@@ -20,5 +21,6 @@ export const demoAccounts: DemoAccount[] = [
   ...discoveryDemoAccounts,
   ...paymentDemoAccounts,
   ...engagementDemoAccounts,
+  ...ownProfileDemoAccounts,
   { phone: DEMO_NEW_PHONE, label: 'not registered: try registration with it (or with any other number)' },
 ];

@@ -62,7 +62,7 @@ function placed(at: { lat: number; lng: number }) {
 }
 
 /** A soft gradient picture with a few shapes: album photos that look like something at thumbnail size. */
-async function albumPicture(index: number): Promise<Buffer> {
+export async function albumPicture(index: number): Promise<Buffer> {
   const hue = (index * 47) % 360;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">

@@ -8,6 +8,7 @@ import { messagingSeeder } from './messaging';
 import { communitySeeder } from './community';
 import { paymentsSeeder } from './payments';
 import { engagementSeeder } from './engagement';
+import { ownProfileSeeder } from './own-profile';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -20,7 +21,7 @@ export interface Seeder {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder, communitySeeder, paymentsSeeder, engagementSeeder];
+export const seeders: Seeder[] = [signInSeeder, discoverySeeder, messagingSeeder, communitySeeder, ownProfileSeeder, paymentsSeeder, engagementSeeder];
 
 /**
  * Seeds a fresh database once: nothing happens when any user but customer

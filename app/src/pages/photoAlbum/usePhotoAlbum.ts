@@ -1,0 +1,148 @@
+import { reactive } from 'vue';
+import { readOwnRecord, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
+import { coalesced } from '@/common/coalesce';
+import { api } from '@/common/pagesApi';
+import { uploadPictures } from '@/common/pictureUpload';
+import { inquireUnlock, UnlockCode } from '@/common/unlock';
+import { useUnlockFlow } from '@/common/useUnlockFlow';
+import { globalData } from '@/globalData';
+import { onLoad, onReachBottom, onShow } from '@/navigation';
+import { platform } from '@/platform';
+
+const PAGE_SIZE = 20;
+const UPLOAD_AT_ONCE = 5;
+/** The price the settings sheet names; the server holds the real one. */
+export const PAID_VIEWING = { free: 1, paid: 2, price: 100 } as const;
+
+export interface AlbumPhoto {
+  id: number | string;
+  userId: string;
+  imgUrl: string;
+  smallImgUrl: string;
+}
+
+export function usePhotoAlbum() {
+  const state = reactive({
+    ownerId: '',
+    other: false,
+    photos: [] as AlbumPhoto[],
+    images: [] as string[],
+    pageNo: 1,
+    pages: 0,
+    /** The state of page 1, which decides between the grid, the empty notice and a retry. */
+    status: 'loading' as 'loading' | 'ready' | 'failed',
+    /** Another user's paid album not yet unlocked: blurred, and a tap goes through the album gate. */
+    locked: false,
+    settingsShown: false,
+    privacy: PAID_VIEWING.free as number,
+    viewerShown: false,
+    viewerIndex: 0,
+    own: {} as OwnRecord,
+  });
+  const flow = useUnlockFlow({
+    viewer: () => state.own,
+    conversationAfterFreeChat: false,
+    onAlbumUnlocked: () => {
+      state.locked = false;
+      void reload();
+    },
+  });
+
+  async function loadPage() {
+    const first = state.pageNo === 1;
+    try {
+      const answer = await api.getUserPhotosForId({ toUserId: state.ownerId, pageNo: state.pageNo, pageSize: PAGE_SIZE });
+      const page = (answer.data ?? {}) as { records?: AlbumPhoto[]; pages?: number };
+      const records = page.records ?? [];
+      if (records.length > 0) {
+        state.pages = Number(page.pages) || 0;
+        state.photos.push(...records);
+        state.images.push(...records.map((photo) => globalData.baseUrl + photo.imgUrl));
+      } else if (first) {
+        platform().feedback.toast('相册内还有没照片！', { icon: 'none', duration: 3000 });
+      }
+      if (first) state.status = 'ready';
+    } catch {
+      if (first) state.status = 'failed';
+    }
+  }
+
+  // Uploads finishing together ask for page 1 once more, not once each.
+  const reload = coalesced(() => {
+    state.pageNo = 1;
+    state.photos = [];
+    state.images = [];
+    if (state.status !== 'ready') state.status = 'loading';
+    return loadPage();
+  });
+
+  async function checkLock() {
+    if (!state.other) return;
+    const inquiry = await inquireUnlock(state.ownerId, UnlockCode.album, 0);
+    state.locked = inquiry !== null && inquiry.isUnlock !== 1;
+  }
+
+  onLoad((query) => {
+    state.other = Boolean(query.id);
+    state.ownerId = query.id ?? '';
+  });
+  // Page 1 again on every show, so photos added elsewhere appear on return.
+  onShow(async () => {
+    state.own = await readOwnRecord();
+    if (!state.other) state.ownerId = String(state.own.id ?? '');
+    await Promise.all([checkLock(), reload()]);
+  });
+  onReachBottom(() => {
+    state.pageNo += 1;
+    if (state.pageNo <= state.pages) void loadPage();
+    else platform().feedback.toast('没有更多图片了！', { icon: 'none', duration: 3000 });
+  });
+
+  /**
+   * The gate decides by the viewer's own record. Opened straight from a link,
+   * the screen may come before any tab has stored it, so it is fetched then.
+   */
+  async function ensureOwnRecord() {
+    state.own = await readOwnRecord();
+    if (state.own.sex) return;
+    try {
+      const answer = await api.getMineInfo();
+      state.own = (answer.data ?? {}) as OwnRecord;
+      await storeOwnRecord(state.own);
+    } catch {
+      // Toasted by the request client; the gate then asks the server as for a man.
+    }
+  }
+
+  async function open(index: number) {
+    if (state.locked) {
+      await ensureOwnRecord();
+      return flow.request(UnlockCode.album, { id: state.ownerId });
+    }
+    state.viewerIndex = index;
+    state.viewerShown = true;
+  }
+
+  function addPhotos() {
+    return uploadPictures({ count: UPLOAD_AT_ONCE, operation: 'addPhotos', field: 'ImgBase', onUploaded: () => void reload() });
+  }
+
+  function openSettings() {
+    // The sheet is not told the current setting: it always starts at free viewing.
+    state.privacy = PAID_VIEWING.free;
+    state.settingsShown = true;
+  }
+
+  async function confirmSettings() {
+    try {
+      const answer = await api.photoSettings({ privacy: state.privacy, idea: PAID_VIEWING.price });
+      if (Number(answer.code) !== 200) return;
+    } catch {
+      return; // the sheet stays open
+    }
+    state.settingsShown = false;
+    platform().feedback.toast('设置成功！', { icon: 'success', duration: 3000 });
+  }
+
+  return { state, flow, open, addPhotos, openSettings, confirmSettings, reload };
+}

@@ -1,0 +1,99 @@
+import { reactive } from 'vue';
+import { readOwnRecord, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
+import { api } from '@/common/pagesApi';
+import type { CloseEditMsg } from '@/components/editMsg/editMsgChecks';
+import { goConversation, goto } from '@/mixin';
+import { onLoad } from '@/navigation';
+import { endSession } from '@/session';
+import { clearCache } from './cacheClearing';
+
+export const CUSTOMER_SERVICE_ID = 'tx0';
+const QQ_TYPE = 2;
+
+const BOUND = '已认证';
+const UNBOUND = '未认证';
+
+/** The QQ row: bound once the record holds a number. */
+export const qqStatus = (record: OwnRecord) => (record.qq ? BOUND : UNBOUND);
+/** The real-person row: only an `auth` of 0 reads as not verified, so a record without the field reads verified. */
+export const authStatus = (record: OwnRecord) => (Number(record.auth ?? Number.NaN) === 0 ? UNBOUND : BOUND);
+
+interface SettingsRow {
+  label: string;
+  /** The status text on the right, where the row has one. */
+  status?: (record: OwnRecord) => string;
+  open(): void;
+}
+
+/** Logs out or deletes the account; on success nothing of the user stays and the login screen opens alone. */
+export async function endAccountSession(call: () => Promise<{ code: unknown }>): Promise<void> {
+  let answer;
+  try {
+    answer = await call();
+  } catch {
+    return; // toasted by the request client; the user stays signed in
+  }
+  if (Number(answer.code) === 200) await endSession();
+}
+
+export function useSettings() {
+  const state = reactive({
+    /** Read once at load: a change made elsewhere shows when the screen is opened again. */
+    userInfo: {} as OwnRecord,
+    loaded: false,
+    isEditQqCodeShow: false,
+    saving: false,
+  });
+
+  const sections: { title: string; rows: SettingsRow[] }[] = [
+    { title: '缓存管理', rows: [{ label: '清理缓存', open: () => void clearCache() }] },
+    {
+      title: '账号安全',
+      rows: [
+        { label: 'QQ账号', status: qqStatus, open: () => (state.isEditQqCodeShow = true) },
+        { label: '真人认证', status: authStatus, open: () => goto('/pages/authentication/authentication') },
+        { label: '更多设置', open: () => goto('/pages/settings/moreSettings/moreSettings') },
+      ],
+    },
+    {
+      title: '关于Miravo',
+      rows: [
+        { label: '联系客服', open: () => goConversation(CUSTOMER_SERVICE_ID) },
+        { label: '关于我们', open: () => goto('/pages/aboutUs/aboutUs') },
+        { label: '用户协议', open: () => goto('/pages/userAgreement/userAgreement') },
+        { label: '隐私协议', open: () => goto('/pages/privacyAgreement/privacyAgreement') },
+      ],
+    },
+  ];
+
+  /** The QQ editor stays open until both the save and the fresh own record have succeeded. */
+  async function saveQq(qq: string) {
+    if (state.saving) return;
+    state.saving = true;
+    try {
+      const saved = await api.editUserCode({ qq, type: QQ_TYPE });
+      if (Number(saved.code) !== 200) return;
+      const mine = await api.getMineInfo();
+      if (Number(mine.code) !== 200) return;
+      state.userInfo = (mine.data ?? {}) as OwnRecord;
+      await storeOwnRecord(state.userInfo);
+      state.isEditQqCodeShow = false;
+    } catch {
+      // Toasted by the request client; the editor keeps what was typed.
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  function onCloseEditMsg(answer: Pick<CloseEditMsg, 'type' | 'qqCode'>) {
+    if (answer.type === 'close') state.isEditQqCodeShow = false;
+    else void saveQq(answer.qqCode);
+  }
+
+  onLoad(async () => {
+    state.userInfo = await readOwnRecord();
+    state.loaded = true;
+  });
+
+  return { state, sections, onCloseEditMsg, logout: () => endAccountSession(() => api.quit({})) };
+}

@@ -1,0 +1,269 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/pagesApi';
+import { occupationLine } from '@/components/dynamicItem/post';
+import { STORE_KEYS } from '@/globalData';
+import { $alert } from '@/mixin';
+import ownPostCard from '@/pages/mine/ownPostCard.vue';
+import { dayAndMonth, useMine } from '@/pages/mine/useMine';
+import { usePhotoAlbum } from '@/pages/photoAlbum/usePhotoAlbum';
+import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
+
+const events = vi.hoisted(() => ({
+  load: [] as ((query: Record<string, string>) => unknown)[],
+  show: [] as (() => unknown)[],
+  reachBottom: [] as (() => unknown)[],
+  pullDownRefresh: [] as (() => unknown)[],
+  pageScroll: [] as ((event: { scrollTop: number }) => unknown)[],
+}));
+const fire = async (event: Exclude<keyof typeof events, 'pageScroll'>, query: Record<string, string> = {}) => {
+  for (const handler of events[event]) await handler(query);
+  await flushPromises();
+};
+vi.mock('@/navigation', () => ({
+  onLoad: (h: never) => events.load.push(h),
+  onShow: (h: never) => events.show.push(h),
+  onReachBottom: (h: never) => events.reachBottom.push(h),
+  onPullDownRefresh: (h: never) => events.pullDownRefresh.push(h),
+  onPageScroll: (h: never) => events.pageScroll.push(h),
+  pageScrollTo: vi.fn(),
+  stopPullDownRefresh: vi.fn(),
+}));
+vi.mock('@/mixin', () => ({ $alert: vi.fn(), goto: vi.fn() }));
+vi.mock('@/common/pagesApi', () => ({
+  pathToBase64: (path: string) => Promise.resolve(`data:image/png;base64,${path}`),
+  api: Object.fromEntries(
+    [
+      'getMineInfo',
+      'getMineDynamic',
+      'getMinePraiseDynamic',
+      'getMyPhoto',
+      'removeMyDynamic',
+      'addPraise',
+      'deletePraise',
+      'addCollect',
+      'deleteCollect',
+      'uploadHeaderImg',
+      'addPhotos',
+      'getUserPhotosForId',
+      'photoSettings',
+      'inquireOrUnlockAuthority',
+    ].map((name) => [name, vi.fn()]),
+  ),
+}));
+const mocked = api as unknown as Record<string, ReturnType<typeof vi.fn>>;
+const ok = (data: unknown = null) => Promise.resolve({ code: 200, message: '', data });
+const page = (records: unknown[], pages: number) => ok({ records, pages, current: 1, size: 5 });
+const post = (id: number, fields: Record<string, unknown> = {}) => ({ id, userId: `tx${id}`, userName: 'Lily', createTime: '2026-03-07 10:00:00', praiseTo: 0, praiseCount: 2, collectTo: 0, ...fields });
+
+let fake: FakePlatform;
+beforeEach(() => {
+  vi.clearAllMocks();
+  for (const list of Object.values(events)) list.length = 0;
+  fake = installFakePlatform();
+  mocked.getMineInfo!.mockReturnValue(ok({ id: 'tx1', userName: '我', sex: 1, vip: 0 }));
+  mocked.getMyPhoto!.mockReturnValue(ok({ records: [] }));
+});
+const messages = () => fake.toasts.map((t) => t.message);
+
+describe('the mine page', () => {
+  it('offers the way back to the top above 600 and scrolls there in 100 ms', async () => {
+    const { pageScrollTo } = await import('@/navigation');
+    const mine = useMine();
+    for (const [offset, shown] of [[600, false], [601, true], [0, false]] as const) {
+      events.pageScroll.forEach((handler) => handler({ scrollTop: offset }));
+      expect(mine.toTopShown()).toBe(shown);
+    }
+    void mine.toTop();
+    expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: 0, duration: 100 });
+  });
+
+  it('cuts day and month from the creation time with their zeros', () => {
+    expect(dayAndMonth('2026-03-07 10:00:00')).toEqual({ day: '07', month: '03' });
+    expect(dayAndMonth(undefined)).toEqual({ day: '', month: '' });
+  });
+
+  it('draws an own post with its day large and its month, one picture as its thumbnail, and the praise in red once praised', () => {
+    const picture = { id: 1, imgUrl: '/full.jpg', smallImgUrl: '/small.jpg' };
+    const card = mount(ownPostCard, {
+      props: { item: { ...post(1, { praiseTo: 1, locationCity: '上海' }), ...dayAndMonth('2026-05-07 10:00:00'), dynamicImgVoList: [picture] } },
+    });
+    expect([card.find('.own-post__day').text(), card.find('.own-post__month').text()]).toEqual(['07', '05月']);
+    expect(card.find('.post-card__pictures--single img').attributes('src')).toMatch(/\/small\.jpg$/);
+    expect(card.find('[aria-label="点赞"]').classes()).toContain('own-post__praise--on');
+  });
+
+  it.each([
+    [{ age: 24, occupationName: '设计师' }, ['24', '|', '设计师']],
+    [{ occupationName: '设计师' }, ['0岁', '|', '设计师']],
+    [{ age: 30, occupationName: '' }, ['30', '|', '']],
+  ])('a praised card writes %o as %o', (fields, line) => {
+    expect(occupationLine({ id: 1, userId: 'tx1', ...fields }, 'always')).toEqual(line);
+  });
+
+  it.each([
+    [1, '暂无已布的动态！'],
+    [2, '暂无点赞过的动态，去其他地方看看吧！'],
+  ] as const)('list %s: an empty list toasts "%s" at the bottom', async (list, toast) => {
+    mocked.getMineDynamic!.mockReturnValue(page([], 0));
+    mocked.getMinePraiseDynamic!.mockReturnValue(page([], 0));
+    const mine = useMine();
+    await fire('load');
+    mine.state.selected = list;
+    await fire('reachBottom');
+    expect(messages()).toEqual([toast]);
+    expect((list === 1 ? mine.ownPosts : mine.praisedPosts).status).toBe('ready');
+  });
+
+  it('loads page 2 of two on the first bottom-reach and says "没有更多了！" on the next; the photos list does nothing', async () => {
+    mocked.getMineDynamic!.mockReturnValueOnce(page([post(1), post(2)], 2)).mockReturnValueOnce(page([post(3)], 2));
+    mocked.getMinePraiseDynamic!.mockReturnValue(page([], 0));
+    const mine = useMine();
+    await fire('load');
+    await fire('reachBottom');
+    expect(mocked.getMineDynamic).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 5 });
+    expect(mine.ownPosts.records.map((p) => [p.id, p.day, p.month])).toEqual([[1, '07', '03'], [2, '07', '03'], [3, '07', '03']]);
+    await fire('reachBottom');
+    expect(messages()).toEqual(['没有更多了！']);
+    mine.state.selected = 3;
+    await fire('reachBottom');
+    expect(messages()).toHaveLength(1);
+  });
+
+  it('switching lists reloads nothing, and showing the page again refreshes only the own record', async () => {
+    mocked.getMineDynamic!.mockReturnValue(page([post(1)], 1));
+    mocked.getMinePraiseDynamic!.mockReturnValue(page([post(9)], 1));
+    const mine = useMine();
+    await fire('load');
+    await fire('show');
+    for (const list of [2, 3, 1] as const) mine.state.selected = list;
+    await fire('show');
+    await flushPromises();
+    expect(mocked.getMineDynamic).toHaveBeenCalledTimes(1);
+    expect(mocked.getMinePraiseDynamic).toHaveBeenCalledTimes(1);
+    expect(mocked.getMineInfo).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!)).toMatchObject({ id: 'tx1' });
+  });
+
+  it('praising an own post changes it in place on success; un-praising a praised post reloads that list', async () => {
+    mocked.getMineDynamic!.mockReturnValue(page([post(1)], 1));
+    mocked.getMinePraiseDynamic!.mockReturnValueOnce(page([post(9, { praiseTo: 1 })], 1)).mockReturnValueOnce(page([], 0));
+    mocked.addPraise!.mockReturnValue(ok());
+    mocked.deletePraise!.mockReturnValue(ok());
+    const mine = useMine();
+    await fire('load');
+    await mine.praise(mine.ownPosts.records[0]!, 'mine');
+    expect(mine.ownPosts.records[0]).toMatchObject({ praiseTo: 1, praiseCount: 3 });
+    expect(mocked.getMineDynamic).toHaveBeenCalledTimes(1);
+    await mine.praise(mine.praisedPosts.records[0]!, 'myPraise');
+    await flushPromises();
+    expect(mocked.deletePraise).toHaveBeenCalledWith({ dynamicId: 9 });
+    expect(mine.praisedPosts.records).toEqual([]);
+  });
+
+  it.each([
+    [0, '是否将用户 "Lily" 加入我喜欢的人中？', '加入', 'addCollect'],
+    [1, '是否将用户 "Lily"从我喜欢的人中移除？', '移除', 'deleteCollect'],
+  ])('with collectTo %s the like dialog reads %j and "%s" calls %s', async (collectTo, content, button, call) => {
+    mocked.getMinePraiseDynamic!.mockReturnValue(page([post(9, { collectTo, userId: 'tx9' })], 1));
+    mocked.getMineDynamic!.mockReturnValue(page([], 0));
+    mocked[call]!.mockReturnValue(ok());
+    const mine = useMine();
+    await fire('load');
+    mine.like(mine.praisedPosts.records[0]!);
+    const dialog = vi.mocked($alert).mock.calls[0]![0];
+    expect(dialog).toMatchObject({ title: '提示', content, close: true, btns: [{ text: '取消' }, { text: button, color: '#FF7088' }] });
+    await dialog.success!(1);
+    await flushPromises();
+    expect(mocked[call]).toHaveBeenCalledWith({ toUserid: 'tx9' });
+    expect(mocked.getMinePraiseDynamic).toHaveBeenCalledTimes(2);
+  });
+
+  it('deleting an own post toasts success and reloads page 1', async () => {
+    mocked.getMineDynamic!.mockReturnValueOnce(page([post(1), post(2)], 1)).mockReturnValueOnce(page([post(2)], 1));
+    mocked.getMinePraiseDynamic!.mockReturnValue(page([], 0));
+    mocked.removeMyDynamic!.mockReturnValue(ok());
+    const mine = useMine();
+    await fire('load');
+    mine.openMenu(mine.ownPosts.records[0]!);
+    await mine.deletePost();
+    await flushPromises();
+    expect(mocked.removeMyDynamic).toHaveBeenCalledWith({ dynamicId: 1 });
+    expect(fake.toasts).toEqual([{ message: '操作成功！', options: { icon: 'success', duration: 2000 } }]);
+    expect(mine.state.menuPostId).toBeNull();
+    expect(mine.ownPosts.records.map((p) => p.id)).toEqual([2]);
+  });
+
+  it('adds photos until the first one over 10 MB, and uploads finishing together share one reload', async () => {
+    fake = installFakePlatform({ files: [pickedFile('a', 10), pickedFile('b', 10), pickedFile('c', 10485761), pickedFile('d', 10)] });
+    mocked.getMineDynamic!.mockReturnValue(page([], 0));
+    mocked.getMinePraiseDynamic!.mockReturnValue(page([], 0));
+    mocked.addPhotos!.mockReturnValue(ok());
+    const mine = useMine();
+    await fire('load');
+    const before = mocked.getMyPhoto!.mock.calls.length;
+    await mine.addPhotos();
+    await flushPromises();
+    expect(mocked.addPhotos!.mock.calls.map((c) => c[0])).toEqual([{ ImgBase: 'a' }, { ImgBase: 'b' }]);
+    expect(messages()).toEqual(['上传的图片最大不能大于10M！']);
+    expect(mocked.getMyPhoto!.mock.calls.length - before).toBe(2);
+  });
+});
+
+describe('the album screen', () => {
+  const photos = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, userId: 'tx1', imgUrl: `/full/${from + i}`, smallImgUrl: `/thumb/${from + i}` }));
+
+  it('loads 45 photos as 20, 20 and 5, then says "没有更多图片了！"; every show starts again at page 1', async () => {
+    fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1' }));
+    mocked.getUserPhotosForId!.mockImplementation(({ pageNo }: { pageNo: number }) =>
+      ok({ records: photos((pageNo - 1) * 20, pageNo < 3 ? 20 : 5), pages: 3 }),
+    );
+    const album = usePhotoAlbum();
+    await fire('load');
+    await fire('show');
+    await fire('reachBottom');
+    await fire('reachBottom');
+    expect(album.state.photos).toHaveLength(45);
+    expect(album.state.images[24]).toMatch(/\/full\/24$/);
+    await fire('reachBottom');
+    expect(messages()).toEqual(['没有更多图片了！']);
+    expect(mocked.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx1', pageNo: 1, pageSize: 20 });
+    await fire('show');
+    expect(album.state.photos).toHaveLength(20);
+    await album.open(24 % 20);
+    expect(album.state).toMatchObject({ viewerShown: true, viewerIndex: 4 });
+  });
+
+  it('toasts an empty own album, and the settings sheet always starts free and stays open on a failure', async () => {
+    mocked.getUserPhotosForId!.mockReturnValue(ok({ records: [], pages: 0 }));
+    mocked.photoSettings!.mockImplementationOnce(() => Promise.reject(undefined)).mockReturnValueOnce(ok());
+    const album = usePhotoAlbum();
+    await fire('load');
+    await fire('show');
+    expect(messages()).toEqual(['相册内还有没照片！']);
+    album.openSettings();
+    album.state.privacy = 2;
+    await album.confirmSettings();
+    expect(mocked.photoSettings).toHaveBeenCalledWith({ privacy: 2, idea: 100 });
+    expect(album.state.settingsShown).toBe(true);
+    await album.confirmSettings();
+    expect(album.state.settingsShown).toBe(false);
+    expect(fake.toasts.at(-1)).toEqual({ message: '设置成功！', options: { icon: 'success', duration: 3000 } });
+    album.openSettings();
+    expect(album.state.privacy).toBe(1);
+  });
+
+  it('another user\'s locked album sends a tap through the album gate instead of the viewer', async () => {
+    fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1', sex: 1 }));
+    mocked.getUserPhotosForId!.mockReturnValue(ok({ records: photos(0, 2), pages: 1 }));
+    mocked.inquireOrUnlockAuthority!.mockReturnValue(ok({ isUnlock: 0, remainUnlockCount: 0 }));
+    const album = usePhotoAlbum();
+    await fire('load', { id: 'tx7' });
+    await fire('show');
+    expect(album.state).toMatchObject({ other: true, ownerId: 'tx7', locked: true });
+    await album.open(0);
+    await flushPromises();
+    expect(album.state.viewerShown).toBe(false);
+    expect(album.flow.state.buyShown).toBe(true);
+  });
+});

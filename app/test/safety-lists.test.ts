@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/pagesApi';
+import { useFaceCheck } from '@/components/faceCheckSandbox/useFaceCheck';
+import { faceParams, SDK_CONFIG, useAuthentication, type VerificationOrder } from '@/pages/authentication/useAuthentication';
+import { entryYear, PAGE_SIZE, useBlacklist, type BlacklistEntry } from '@/pages/settings/blacklist/useBlacklist';
+import type { FaceVerificationReport } from '@/platform';
+import { im } from '@/session';
+import { installFakePlatform, type FakePlatform } from './fakes';
+import { clearEvents, fire, ok, refused } from './safety-pageEvents';
+
+vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
+vi.mock('@/session', async () => ({ im: (await import('vue')).shallowRef(null) }));
+vi.mock('@/common/pagesApi', () => ({
+  api: Object.fromEntries(['getBlackUserList', 'cancelBlackUser', 'getUserOauthImg', 'oauth', 'oauthResult', 'sandboxFaceCheck'].map((n) => [n, vi.fn()])),
+}));
+
+let fake: FakePlatform;
+beforeEach(() => {
+  clearEvents();
+  vi.clearAllMocks();
+  fake = installFakePlatform();
+});
+afterEach(() => {
+  im.value = null;
+});
+
+const entry = (n: number, userName = `u${n}`): BlacklistEntry => ({ id: n, toUserId: `tx${n}`, userName, headImg: `/a/${n}.jpg`, birthday: '1996-07-08' });
+
+/** A server holding `total` entries, newest (highest id) first. */
+function blacklistServer(total: number) {
+  let all = Array.from({ length: total }, (_, i) => entry(total - i));
+  vi.mocked(api.getBlackUserList).mockImplementation(({ pageNo = 1, pageSize = 10 } = {}) =>
+    ok({ blackVoIPage: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), pages: Math.ceil(all.length / pageSize) } }),
+  );
+  vi.mocked(api.cancelBlackUser).mockImplementation(({ id }) => {
+    all = all.filter((e) => e.id !== id);
+    return ok();
+  });
+}
+
+const names = (list: BlacklistEntry[]) => list.map((e) => e.userName);
+
+describe('the blacklist', () => {
+  it('shows the first ten of twelve, the rest at the bottom, and page 1 afresh at every show', async () => {
+    blacklistServer(12);
+    const { state, status, rows } = useBlacklist();
+    expect(status.value).toBe('loading');
+    await fire('show');
+    expect(names(rows.value)).toEqual(Array.from({ length: 10 }, (_, i) => `u${12 - i}`));
+    expect(api.getBlackUserList).toHaveBeenCalledWith({ pageNo: 1, pageSize: PAGE_SIZE });
+
+    await fire('reachBottom');
+    expect(names(rows.value).slice(-2)).toEqual(['u2', 'u1']);
+    await fire('reachBottom');
+    expect(api.getBlackUserList).toHaveBeenCalledTimes(2);
+
+    await fire('show');
+    expect(rows.value).toHaveLength(10);
+    expect(state.pageNo).toBe(1);
+  });
+
+  it('gives entries without a nickname no row, yet a list of only those is not empty', async () => {
+    vi.mocked(api.getBlackUserList).mockImplementation(() => ok({ blackVoIPage: { records: [entry(1, ''), entry(2, '')], pages: 1 } }));
+    const { state, rows } = useBlacklist();
+    await fire('show');
+    expect(rows.value).toEqual([]);
+    expect(state.list).toHaveLength(2);
+    expect(entryYear(entry(3))).toBe('1996年');
+  });
+
+  it('fails honestly on the first page and asks again on the next show', async () => {
+    vi.mocked(api.getBlackUserList).mockImplementationOnce(refused);
+    const { status, rows } = useBlacklist();
+    await fire('show');
+    expect(status.value).toBe('failed');
+    blacklistServer(1);
+    await fire('show');
+    expect(status.value).toBe('loaded');
+    expect(names(rows.value)).toEqual(['u1']);
+  });
+
+  it('lifts a block: the server, the toast, the IM list, then a reload without the row', async () => {
+    blacklistServer(3);
+    const removeFromBlacklist = vi.fn(async () => ({ code: 0, data: {} }));
+    im.value = { removeFromBlacklist } as never;
+    const { rows, lift } = useBlacklist();
+    await fire('show');
+    await lift(rows.value[0]!);
+    expect(api.cancelBlackUser).toHaveBeenCalledWith({ id: 3 });
+    expect(fake.toasts).toEqual([{ message: '操作成功！', options: { icon: 'success', duration: 3000 } }]);
+    expect(removeFromBlacklist).toHaveBeenCalledWith({ userIDList: ['tx3'] });
+    expect(names(rows.value)).toEqual(['u2', 'u1']);
+  });
+
+  it('keeps the row when the IM client refuses, and touches nothing more when the server refuses', async () => {
+    blacklistServer(2);
+    const removeFromBlacklist = vi.fn(async () => Promise.reject({ code: 1, message: 'no' }));
+    im.value = { removeFromBlacklist } as never;
+    const { rows, lift } = useBlacklist();
+    await fire('show');
+    await lift(rows.value[0]!);
+    expect(names(rows.value)).toEqual(['u2', 'u1']);
+    expect(api.getBlackUserList).toHaveBeenCalledTimes(1);
+
+    vi.mocked(api.cancelBlackUser).mockImplementation(refused);
+    await lift(rows.value[0]!);
+    expect(removeFromBlacklist).toHaveBeenCalledTimes(1);
+  });
+});
+
+const ORDER: VerificationOrder = {
+  appId: 'APP',
+  orderNo: 'ORDER-1',
+  userId: 'tx5',
+  faceId: 'FACE',
+  license: 'LICENCE',
+  signStr: 'SIGN-STR',
+  nonce: 'NONCE',
+  sign: 'ORDER-SIGN',
+};
+
+describe('the real-person check', () => {
+  it('starts the plugin with the order\'s signStr as nonce, its nonce as sign, and never its own sign', () => {
+    const params = faceParams(ORDER);
+    expect(params).toEqual({
+      apiVersion: '1.0.0',
+      appId: 'APP',
+      orderNo: 'ORDER-1',
+      userId: 'tx5',
+      faceId: 'FACE',
+      licence: 'LICENCE',
+      nonce: 'SIGN-STR',
+      sign: 'NONCE',
+      faceType: '1',
+      compareType: '0',
+      sdkConfig: SDK_CONFIG,
+    });
+    expect(JSON.stringify(params)).not.toContain('ORDER-SIGN');
+    expect(SDK_CONFIG).toEqual({
+      showSuccessPage: true,
+      showFailurePage: true,
+      recordVideo: false,
+      playVoice: true,
+      detectCloseEyes: false,
+      theme: '0',
+      isEnableLog: true,
+      windowLevel: '1',
+      manualCookie: true,
+    });
+  });
+
+  function picked() {
+    vi.mocked(fake.platform.images.pick).mockResolvedValue([{ path: 'blob:me', size: 100, type: 'image/jpeg' }]);
+    vi.mocked(fake.platform.images.readAsDataUrl).mockResolvedValue('data:image/jpeg;base64,UEhPVE8=');
+  }
+
+  const report = (scene: string, success: boolean): FaceVerificationReport => ({ scene, res: { success, userImageString: 'RkFDRQ==' } });
+
+  it.each([
+    ['a match', report('wb_face_callback_verify_result', true), 1],
+    ['a failure', report('wb_face_callback_verify_result', false), 0],
+    ['another scene', report('wb_face_callback_other', true), 0],
+  ])('sends oauthResult after %s only when the face matched', async (_case, faceReport, sends) => {
+    picked();
+    vi.mocked(api.getUserOauthImg).mockImplementation(() => ok({ uploadImg: '' }));
+    vi.mocked(api.oauth).mockImplementation(() => ok(ORDER));
+    vi.mocked(api.oauthResult).mockImplementation(() => ok());
+    const { start } = useAuthentication();
+    await start();
+    expect(api.oauth).toHaveBeenCalledWith({ authImg: 'UEhPVE8=' });
+    expect(fake.state.loading).toBe(false);
+    const [params, callback] = vi.mocked(fake.platform.face.start).mock.calls[0]!;
+    expect(params.orderNo).toBe('ORDER-1');
+    callback(faceReport);
+    await fire('show');
+    expect(vi.mocked(api.oauthResult).mock.calls).toEqual(sends ? [[{ uploadImg: 'UEhPVE8=', authImg: 'RkFDRQ==' }]] : []);
+  });
+
+  it('never starts the plugin when oauth fails, nor when the picker is closed', async () => {
+    picked();
+    vi.mocked(api.oauth).mockImplementation(refused);
+    const { start } = useAuthentication();
+    await start();
+    expect(fake.state.loading).toBe(false);
+    vi.mocked(fake.platform.images.pick).mockResolvedValue([]);
+    await start();
+    expect(api.oauth).toHaveBeenCalledTimes(1);
+    expect(fake.platform.face.start).not.toHaveBeenCalled();
+  });
+
+  it('asks for the pending photo at every show', async () => {
+    vi.mocked(api.getUserOauthImg).mockImplementationOnce(() => ok({ uploadImg: '' })).mockImplementationOnce(() => ok({ uploadImg: '/private/files/verification/a.jpg?v=1' }));
+    const { state, status } = useAuthentication();
+    expect(status.value).toBe('loading');
+    await fire('show');
+    expect(state.uploadImg).toBe('');
+    await fire('show');
+    expect(state.uploadImg).toBe('/private/files/verification/a.jpg?v=1');
+  });
+});
+
+describe('the sandbox face check', () => {
+  it('without a camera takes a picked photo, records the choice for the order, and reports as the plugin does', async () => {
+    vi.mocked(api.sandboxFaceCheck).mockImplementation(() => ok());
+    vi.mocked(fake.platform.images.pick).mockResolvedValue([{ path: 'blob:face', size: 10, type: 'image/jpeg' }]);
+    vi.mocked(fake.platform.images.readAsDataUrl).mockResolvedValue('data:image/jpeg;base64,RkFDRQ==');
+    const done = vi.fn();
+    const check = useFaceCheck(faceParams(ORDER), done);
+    await fire('show');
+    expect(check.state.phase).toBe('noCamera');
+    await check.pickPhoto();
+    await check.decide(true);
+    expect(api.sandboxFaceCheck).toHaveBeenCalledWith({ orderNo: 'ORDER-1', faceId: 'FACE', passed: 1 });
+    expect(check.state.phase).toBe('result');
+    expect(done).not.toHaveBeenCalled();
+    check.finish();
+    expect(done).toHaveBeenCalledWith({
+      scene: 'wb_face_callback_verify_result',
+      res: { success: true, userImageString: 'RkFDRQ==', orderNo: 'ORDER-1', faceId: 'FACE', code: '0', msg: '成功' },
+    });
+  });
+
+  it.each([
+    ['a failed choice', (c: ReturnType<typeof useFaceCheck>) => c.decide(false), 0],
+    ['a choice the server did not record', async (c: ReturnType<typeof useFaceCheck>) => {
+      vi.mocked(api.sandboxFaceCheck).mockImplementation(refused);
+      await c.decide(true);
+    }, 1],
+  ])('reports no success after %s', async (_case, act, passedSent) => {
+    vi.mocked(api.sandboxFaceCheck).mockImplementation(() => ok());
+    const done = vi.fn();
+    const check = useFaceCheck({ ...faceParams(ORDER), sdkConfig: { ...SDK_CONFIG, showFailurePage: false } }, done);
+    await fire('show');
+    await act(check);
+    expect(vi.mocked(api.sandboxFaceCheck).mock.calls[0]![0]).toMatchObject({ passed: passedSent });
+    expect(done.mock.calls[0]![0].res.success).toBe(false);
+  });
+
+  it('reports a cancel without asking the server', async () => {
+    const done = vi.fn();
+    useFaceCheck(faceParams(ORDER), done).cancel();
+    expect(done.mock.calls[0]![0]).toMatchObject({ scene: 'wb_face_callback_verify_result', res: { success: false } });
+    expect(api.sandboxFaceCheck).not.toHaveBeenCalled();
+  });
+});

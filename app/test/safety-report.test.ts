@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/pagesApi';
+import { goto } from '@/mixin';
+import { navigateBack } from '@/navigation';
+import { useReportCause } from '@/pages/reportCause/useReportCause';
+import { charCount, userLine, useReport } from '@/pages/report/useReport';
+import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
+import { clearEvents, fire, ok, refused } from './safety-pageEvents';
+
+vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
+vi.mock('@/mixin', () => ({ goto: vi.fn() }));
+vi.mock('@/common/pagesApi', () => ({
+  api: Object.fromEntries(['getReportCauseList', 'userDetails', 'uploadReportImg', 'reportUser'].map((n) => [n, vi.fn()])),
+  pathToBase64: async (path: string) => `data:image/png;base64,${btoa(path)}`,
+}));
+
+let fake: FakePlatform;
+beforeEach(() => {
+  clearEvents();
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  fake = installFakePlatform();
+  vi.mocked(api.userDetails).mockImplementation(() => ok({ detailsVo: { id: 'tx9', userName: '小林', distance: 1234 } }));
+  let uploaded = 0;
+  vi.mocked(api.uploadReportImg).mockImplementation(() => ok(`/private/files/evidence/${++uploaded}.jpg`));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the reason list', () => {
+  it('lists the server\'s reasons and pushes the form for the user and reason', async () => {
+    vi.mocked(api.getReportCauseList).mockImplementation(() => ok([{ id: 3, content: '诈骗、托儿' }]));
+    const { state, status, choose } = useReportCause();
+    expect(status.value).toBe('loading');
+    await fire('load', { userId: 'tx9' });
+    choose(state.causes[0]!);
+    expect(goto).toHaveBeenCalledWith('/pages/report/report?userId=tx9&reportId=3');
+  });
+
+  it('leaves the list empty after a failure, with a retry', async () => {
+    vi.mocked(api.getReportCauseList).mockImplementation(refused);
+    const { state, status } = useReportCause();
+    await fire('load', { userId: 'tx9' });
+    expect(status.value).toBe('failed');
+    expect(state.causes).toEqual([]);
+  });
+});
+
+describe('the report form', () => {
+  it.each([
+    [{ cityName: '上海', distance: 1234.5, occupationName: '设计师' }, '上海·1.23km·设计师'],
+    [{ distance: 1001 }, '未设定·1.00km·未设定'],
+    [{ distance: 1000 }, '未定位·1000m·未设定'],
+    [{ cityName: '杭州', distance: 80, occupationName: '' }, '杭州·80m·未设定'],
+    [{ cityName: '北京' }, '北京·未设定'],
+  ])('shows the user line for %o as %s', (details, line) => expect(userLine(details)).toBe(line));
+
+  async function openForm() {
+    const form = useReport();
+    await fire('load', { userId: 'tx9', reportId: '2' });
+    return form;
+  }
+
+  async function attach(form: ReturnType<typeof useReport>, count: number) {
+    vi.mocked(fake.platform.images.pick).mockResolvedValue(Array.from({ length: count }, (_, i) => pickedFile(`blob:${i}`, 10)));
+    form.addEvidence();
+    await fire('show');
+  }
+
+  it('lets the picker take only what is left of four; at four the add tile goes, a removal brings it back', async () => {
+    const form = await openForm();
+    await attach(form, 3);
+    expect(form.state.evidence).toEqual(['/private/files/evidence/1.jpg', '/private/files/evidence/2.jpg', '/private/files/evidence/3.jpg']);
+    expect(fake.platform.images.pick).toHaveBeenLastCalledWith({ count: 4, source: 'both' });
+    await attach(form, 1);
+    expect(fake.platform.images.pick).toHaveBeenLastCalledWith({ count: 1, source: 'both' });
+    expect(form.canAdd.value).toBe(false);
+
+    form.removeEvidence(1);
+    expect(form.state.evidence).toEqual(['/private/files/evidence/1.jpg', '/private/files/evidence/3.jpg', '/private/files/evidence/4.jpg']);
+    expect(form.canAdd.value).toBe(true);
+  });
+
+  it('counts characters to 500 and cuts the text there', async () => {
+    const form = await openForm();
+    form.setCause('举报😀');
+    expect(charCount(form.state.cause)).toBe(3);
+    form.setCause('字'.repeat(520));
+    expect(charCount(form.state.cause)).toBe(500);
+  });
+
+  it('refuses only the empty text, sending spaces as they are', async () => {
+    vi.mocked(api.reportUser).mockImplementation(() => ok());
+    const form = await openForm();
+    await form.submit();
+    expect(fake.toasts).toEqual([{ message: '举报原因不能为空！', options: { icon: 'none', duration: 2000 } }]);
+    expect(api.reportUser).not.toHaveBeenCalled();
+    form.setCause('   ');
+    await form.submit();
+    expect(api.reportUser).toHaveBeenCalledWith({ cause: '   ', toUserId: 'tx9', reportUserImgFormList: [] });
+  });
+
+  it('after "举报成功！" goes back two screens 2000 ms later, sending once however often it is tapped', async () => {
+    vi.mocked(api.reportUser).mockImplementation(() => ok());
+    const form = await openForm();
+    await attach(form, 2);
+    form.setCause('骚扰');
+    void form.submit();
+    void form.submit();
+    await fire('show');
+    await form.submit();
+    expect(api.reportUser).toHaveBeenCalledOnce();
+    expect(api.reportUser).toHaveBeenCalledWith({
+      cause: '骚扰',
+      toUserId: 'tx9',
+      reportUserImgFormList: ['/private/files/evidence/1.jpg', '/private/files/evidence/2.jpg'],
+    });
+    expect(fake.toasts.at(-1)).toEqual({ message: '举报成功！', options: { icon: 'success', duration: 2000 } });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(navigateBack).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigateBack).toHaveBeenCalledWith(2);
+  });
+
+  it('keeps text and pictures after a failed send, for another try', async () => {
+    vi.mocked(api.reportUser).mockImplementationOnce(refused).mockImplementationOnce(() => ok());
+    const form = await openForm();
+    await attach(form, 1);
+    form.setCause('诈骗');
+    await form.submit();
+    expect(form.state).toMatchObject({ cause: '诈骗', evidence: ['/private/files/evidence/1.jpg'], sent: false });
+    await form.submit();
+    expect(api.reportUser).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/pagesApi';
+import { STORE_KEYS } from '@/globalData';
+import { $alert, goConversation } from '@/mixin';
+import { clearCache } from '@/pages/settings/cacheClearing';
+import { SWITCH_ROWS, UNSUBSCRIBE_DIALOG, useMoreSettings } from '@/pages/settings/moreSettings/useMoreSettings';
+import { authStatus, qqStatus, useSettings } from '@/pages/settings/useSettings';
+import type { CacheEntry } from '@/platform';
+import { reLaunch } from '@/navigation';
+import { im } from '@/session';
+import { installFakePlatform, type FakePlatform } from './fakes';
+import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
+
+vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
+vi.mock('@/common/pagesApi', () => ({
+  api: Object.fromEntries(
+    ['editUserCode', 'getMineInfo', 'quit', 'unsubscribe', 'getUserInformState', 'editUserInformState'].map((name) => [name, vi.fn()]),
+  ),
+}));
+vi.mock('@/mixin', () => ({ goto: vi.fn(), goConversation: vi.fn(), $alert: vi.fn() }));
+
+let fake: FakePlatform;
+beforeEach(() => {
+  clearEvents();
+  vi.clearAllMocks();
+  fake = installFakePlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the settings rows\' status texts', () => {
+  it.each([
+    [{ qq: '' }, '未认证'],
+    [{}, '未认证'],
+    [{ qq: '12345678' }, '已认证'],
+  ])('QQ row for %o reads %s', (record, text) => expect(qqStatus(record)).toBe(text));
+
+  it.each([
+    [{}, '已认证'],
+    [{ auth: 0 }, '未认证'],
+    [{ auth: '0' }, '未认证'],
+    [{ auth: 1 }, '已认证'],
+    [{ auth: 2 }, '已认证'],
+  ])('real-person row for %o reads %s', (record, text) => expect(authStatus(record as never)).toBe(text));
+
+  it('opens the chat with customer service "tx0"', () => {
+    const { sections } = useSettings();
+    sections.flatMap((s) => s.rows).find((r) => r.label === '联系客服')!.open();
+    expect(goConversation).toHaveBeenCalledWith('tx0');
+  });
+});
+
+describe('binding a QQ number', () => {
+  it('saves, then stores the fresh own record and closes the editor, so the row reads "已认证"', async () => {
+    await fake.platform.store.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1', qq: '' }));
+    vi.mocked(api.editUserCode).mockImplementation(() => ok());
+    vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx1', qq: '7654321' }));
+    const { state, onCloseEditMsg } = useSettings();
+    await fire('load');
+    expect(qqStatus(state.userInfo)).toBe('未认证');
+    state.isEditQqCodeShow = true;
+
+    onCloseEditMsg({ type: 'save', qqCode: '7654321' });
+    await fire('show');
+    expect(api.editUserCode).toHaveBeenCalledWith({ qq: '7654321', type: 2 });
+    expect(state.isEditQqCodeShow).toBe(false);
+    expect(qqStatus(state.userInfo)).toBe('已认证');
+    expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!)).toEqual({ id: 'tx1', qq: '7654321' });
+  });
+
+  it.each([
+    ['the save is refused', () => vi.mocked(api.editUserCode).mockImplementation(refused)],
+    ['the own record fails', () => {
+      vi.mocked(api.editUserCode).mockImplementation(() => ok());
+      vi.mocked(api.getMineInfo).mockImplementation(refused);
+    }],
+  ])('keeps the editor open when %s', async (_case, arrange) => {
+    arrange();
+    const { state, onCloseEditMsg } = useSettings();
+    await fire('load');
+    state.isEditQqCodeShow = true;
+    onCloseEditMsg({ type: 'save', qqCode: '7654321' });
+    await fire('show');
+    expect(state.isEditQqCodeShow).toBe(true);
+  });
+
+  it('closes on "close" without saving', () => {
+    const { state, onCloseEditMsg } = useSettings();
+    state.isEditQqCodeShow = true;
+    onCloseEditMsg({ type: 'close', qqCode: '' });
+    expect(state.isEditQqCodeShow).toBe(false);
+    expect(api.editUserCode).not.toHaveBeenCalled();
+  });
+});
+
+/** A signed-in device: a token and an own record stored, and a logged-in IM client. */
+async function signedIn() {
+  await fake.platform.store.set(STORE_KEYS.token, 'token-1');
+  await fake.platform.store.set(STORE_KEYS.userInfo, '{"id":"tx1"}');
+  const logout = vi.fn(async () => ({ code: 0, data: {} }));
+  im.value = { logout } as never;
+  return logout;
+}
+
+/** Nothing of the user left: the store empty, the IM client logged out, the login screen alone. */
+function expectSignedOut(imLogout: ReturnType<typeof vi.fn>) {
+  expect([...fake.values.keys()]).toEqual([]);
+  expect(imLogout).toHaveBeenCalledOnce();
+  expect(im.value).toBeNull();
+  expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
+}
+
+function expectStillSignedIn(imLogout: ReturnType<typeof vi.fn>) {
+  expect(fake.values.get(STORE_KEYS.token)).toBe('token-1');
+  expect(imLogout).not.toHaveBeenCalled();
+  expect(reLaunch).not.toHaveBeenCalled();
+}
+
+describe('logging out', () => {
+  it('clears the store, logs the IM client out and restarts on the login screen; a failure keeps everything', async () => {
+    const imLogout = await signedIn();
+    vi.mocked(api.quit).mockImplementationOnce(refused).mockImplementationOnce(() => ok());
+    const { logout } = useSettings();
+    await logout();
+    expectStillSignedIn(imLogout);
+    await logout();
+    expectSignedOut(imLogout);
+  });
+});
+
+describe('clearing the cache', () => {
+  const DONE = { message: '缓存清理完成', options: { icon: 'success', duration: 2000 } };
+  const entries: CacheEntry[] = [
+    { name: 'images', kind: 'directory' },
+    { name: 'a.tmp', kind: 'file' },
+    { name: 'locked', kind: 'directory' },
+    { name: 'webview', kind: 'directory' },
+  ];
+
+  function androidCache(list: CacheEntry[]) {
+    vi.mocked(fake.platform.cache.entries).mockResolvedValue(list);
+    vi.mocked(fake.platform.cache.remove).mockImplementation(async (entry) => {
+      if (entry.name === 'locked') throw new Error('unreadable');
+    });
+  }
+
+  it('on Android removes each entry, toasting after each folder removed and skipping an unreadable one', async () => {
+    androidCache(entries);
+    await clearCache();
+    expect(fake.platform.feedback.modal).toHaveBeenCalledWith({ title: '清除缓存', content: '您确定要清除缓存吗？' });
+    expect(vi.mocked(fake.platform.cache.remove).mock.calls.map(([e]) => e.name)).toEqual(['images', 'a.tmp', 'locked', 'webview']);
+    expect(fake.toasts).toEqual([DONE, DONE]);
+    expect(fake.platform.cache.clear).not.toHaveBeenCalled();
+  });
+
+  it('on Android empties a cache of plain files without a toast', async () => {
+    androidCache([{ name: 'a', kind: 'file' }, { name: 'b', kind: 'file' }]);
+    await clearCache();
+    expect(fake.platform.cache.remove).toHaveBeenCalledTimes(2);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('on iOS lets the platform clear it and toasts once', async () => {
+    vi.mocked(fake.platform.device.info).mockResolvedValue({ osName: 'iOS', osVersion: '17', brand: '', statusBarHeight: 0, screenWidth: 390, screenHeight: 844 });
+    await clearCache();
+    expect(fake.platform.cache.clear).toHaveBeenCalledOnce();
+    expect(fake.platform.cache.remove).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual([DONE]);
+  });
+
+  it('does nothing when the confirmation is cancelled', async () => {
+    vi.mocked(fake.platform.feedback.modal).mockResolvedValue(false);
+    androidCache(entries);
+    await clearCache();
+    expect(fake.platform.cache.entries).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('more settings', () => {
+  it('shows every switch off until the answer, then as the server has them', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    vi.mocked(api.getUserInformState).mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    const { state, status } = useMoreSettings();
+    for (const handler of events.load) handler({});
+    expect(status.value).toBe('loading');
+    expect(SWITCH_ROWS.map((row) => state.switches[row.key])).toEqual([0, 0, 0, 0]);
+    answer({ code: 200, data: [{ type: 1, state: 2 }, { type: 2, state: 1 }, { type: 3, state: '1' }, { type: 4, state: 2 }] });
+    await fire('show');
+    expect(state.switches).toEqual({ praiseState: 0, privateChatState: 1, lickMeState: 1, blindBoxState: 0 });
+  });
+
+  it('sends a flip and keeps the position the user gave, even when the change is refused', async () => {
+    vi.mocked(api.getUserInformState).mockImplementation(() => ok([{ type: 1, state: 1 }]));
+    vi.mocked(api.editUserInformState).mockImplementation(refused);
+    const { state, flip } = useMoreSettings();
+    await fire('load');
+    flip(SWITCH_ROWS[0]!, false);
+    flip(SWITCH_ROWS[2]!, true);
+    await fire('show');
+    expect(vi.mocked(api.editUserInformState).mock.calls.map(([f]) => f)).toEqual([{ type: 1, state: 2 }, { type: 3, state: 1 }]);
+    expect(state.switches).toMatchObject({ praiseState: 0, lickMeState: 1 });
+  });
+
+  it('offers a retry after a failed load', async () => {
+    vi.mocked(api.getUserInformState).mockImplementationOnce(refused).mockImplementationOnce(() => ok([{ type: 2, state: 1 }]));
+    const { state, status, loadSwitches } = useMoreSettings();
+    await fire('load');
+    expect(status.value).toBe('failed');
+    await loadSwitches();
+    expect(state.switches.privateChatState).toBe(1);
+  });
+
+  it('asks before deleting the account; only "注销账户" deletes, and a refusal keeps the user signed in', async () => {
+    const imLogout = await signedIn();
+    const { askToUnsubscribe } = useMoreSettings();
+    askToUnsubscribe();
+    const options = vi.mocked($alert).mock.calls[0]![0];
+    expect(options).toMatchObject(UNSUBSCRIBE_DIALOG);
+    expect(options.btns).toEqual([{ text: '注销账户' }, { text: '我再想想' }]);
+
+    options.success!(1);
+    await fire('show');
+    expect(api.unsubscribe).not.toHaveBeenCalled();
+
+    vi.mocked(api.unsubscribe).mockImplementationOnce(refused).mockImplementationOnce(() => ok());
+    options.success!(0);
+    await fire('show');
+    expectStillSignedIn(imLogout);
+    options.success!(0);
+    await fire('show');
+    expectSignedOut(imLogout);
+  });
+});

@@ -1,0 +1,353 @@
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemoData } from '../src/db/seed';
+import { createSession } from '../src/http/sessions';
+import { findUser } from '../src/db/users';
+import { shanghaiDay } from '../src/discovery/shanghai-time';
+import { FileStore } from '../src/media/storage';
+import { NICKNAME_CHANGE_INTERVAL_MS } from '../src/profile/nickname';
+import { ALBUM_MAX_PHOTOS } from '../src/routes/own-album';
+import { addPhotos, man, vipUntil, woman } from './discovery-fixtures';
+import { callJson, testApp } from './helpers';
+
+const EDIT = '/user/updateMy';
+const QUERY = '/user/queryMy';
+
+let app: FastifyInstance;
+let picture: string;
+
+beforeAll(async () => {
+  app = await testApp();
+  picture = (await sharp({ create: { width: 40, height: 30, channels: 3, background: '#88aacc' } }).png().toBuffer()).toString('base64');
+});
+afterAll(() => app.close());
+
+type Person = Awaited<ReturnType<typeof man>>;
+const row = async (who: { id: string }) => (await findUser(app.db, who.id))!;
+const firstId = async (path: string, fields: Record<string, string | number> = {}) => {
+  const someone = await man(app);
+  return (await someone.call(path, fields)).body.data[0];
+};
+
+describe('the label lists', () => {
+  it.each([
+    ['/label/queryHeight', 'heightName', '150cm'],
+    ['/label/queryWeight', 'weightName', '40kg'],
+    ['/label/queryEducation', 'educationName', '高中及以下'],
+    ['/label/queryIncome', 'income', '5万以下'],
+    ['/label/queryGame', 'gameName', '狼人杀'],
+  ])('%s lists its entries in order, first %s %s', async (path, field, first) => {
+    const entry = await firstId(path);
+    expect(entry).toMatchObject({ id: expect.any(Number), [field]: first });
+  });
+
+  it('answers occupations as a tree of groups and their children, and games with their pictures', async () => {
+    const [group] = (await (await man(app)).call('/label/queryOccupation')).body.data;
+    expect(group).toMatchObject({ occupationName: '互联网', children: [{ occupationName: '产品经理' }, {}, {}, {}] });
+    const game = await firstId('/label/queryGame');
+    const picture = await app.inject({ method: 'GET', url: `/api${game.gameImg}` });
+    expect(picture.statusCode).toBe(200);
+  });
+
+  it('lists the tags of the asked type only', async () => {
+    const who = await man(app);
+    const own = (await who.call('/label/queryLabel', { labelType: 1 })).body.data;
+    const liked = (await who.call('/label/queryLabel', { labelType: 2 })).body.data;
+    expect(own.map((t: { labelType: number }) => t.labelType)).toEqual(own.map(() => 1));
+    expect(liked[0]).toMatchObject({ labelName: '成熟稳重', labelType: 2 });
+    expect((await who.call('/label/queryLabel', { labelType: 3 })).body.code).not.toBe(200);
+  });
+});
+
+describe('editing one field of the profile', () => {
+  it('changes only the one field asked for, whatever else the request carries', async () => {
+    const caller = await man(app, { idea: 5, user_name: '原来的' });
+    const other = await woman(app, { user_name: '别人' });
+    const before = await row(caller);
+    const height = await firstId('/label/queryHeight');
+    const extra = { vip: 1, idea: 99999, auth: 1, sex: 2, goddess: 1, id: other.id, userId: other.id, vip_until: 9e15, album_privacy: 2 };
+    const answer = await caller.call(EDIT, { ...extra, height: height.id });
+    expect(answer.body.code).toBe(200);
+    const after = await row(caller);
+    expect(after).toEqual({ ...before, height_name: '150cm' });
+    expect(await row(other)).toMatchObject({ user_name: '别人', height_name: '', sex: 2 });
+  });
+
+  it('refuses a call with no field or with two fields', async () => {
+    const caller = await man(app);
+    expect((await caller.call(EDIT, {})).body.code).toBe(400);
+    expect((await caller.call(EDIT, { signature: '你好', wechat: 'abcdefg' })).body).toMatchObject({ code: 400 });
+  });
+
+  it.each([
+    ['an empty nickname', { userName: '  ' }, '昵称不能为空！'],
+    ['a nickname of 9 UTF-16 units', { userName: '一二三四五六七八九' }, '昵称最大长度为8位！'],
+    ['a nickname with a control character', { userName: 'ab\u0007c' }, '昵称包含不支持的字符'],
+    ['a WeChat ID of a letter and four more', { wechat: 'a1234' }, '微信号格式不正确！'],
+    ['an empty signature', { signature: '' }, '个性签名不能为空！'],
+    ['a height that is not in the list', { height: 999999 }, '请选择有效的身高'],
+    ['an occupation group instead of an occupation', { occupationId: 1 }, '请选择有效的职业'],
+    ['a birthday that does not exist', { birthday: '2001-02-29' }, '生日格式不正确'],
+  ])('refuses %s', async (_case, fields, message) => {
+    const caller = await man(app);
+    const before = await row(caller);
+    expect((await caller.call(EDIT, fields)).body).toMatchObject({ code: 400, message });
+    expect(await row(caller)).toEqual(before);
+  });
+
+  it('accepts a nickname of exactly 8 UTF-16 units, a birthday of an adult, and the chosen entries as display texts', async () => {
+    const caller = await man(app);
+    const [income, education] = [await firstId('/label/queryIncome'), await firstId('/label/queryEducation')];
+    const occupation = (await caller.call('/label/queryOccupation')).body.data[1].children[0];
+    const edits: Record<string, string | number>[] = [
+      { userName: '一二三四五六七八' },
+      { birthday: '1990-3-07' },
+      { incomeId: income.id },
+      { educationId: education.id },
+      { occupationId: occupation.id },
+      { signature: '认真生活' },
+      { wechat: '13912345678' },
+    ];
+    for (const fields of edits) {
+      expect((await caller.call(EDIT, fields)).body.code).toBe(200);
+    }
+    const record = (await caller.call(QUERY)).body.data;
+    expect(record).toMatchObject({
+      userName: '一二三四五六七八',
+      birthday: '1990-03-07',
+      constellation: '双鱼座',
+      income: '5万以下',
+      educationName: '高中及以下',
+      occupationName: '教师',
+      signature: '认真生活',
+      wechat: '13912345678',
+    });
+  });
+});
+
+describe('the age bound', () => {
+  const today = shanghaiDay(Date.now());
+  const yearsAgo = (years: number, dayShift = 0) => {
+    const [y, m, d] = today.split('-').map(Number) as [number, number, number];
+    const date = new Date(Date.UTC(y - years, m - 1, d + dayShift));
+    return date.toISOString().slice(0, 10);
+  };
+
+  it.each([
+    ['18 years ago today', yearsAgo(18), 200],
+    ['one day short of 18', yearsAgo(18, 1), 400],
+    ['a newborn', yearsAgo(0, -1), 400],
+  ])('the editor takes a birthday of %s with code %s', async (_case, birthday, code) => {
+    const caller = await man(app);
+    const answer = await caller.call(EDIT, { birthday });
+    expect(answer.body.code).toBe(code);
+    if (code !== 200) expect(answer.body.message).toBe('未满18周岁不能使用本应用');
+  });
+
+  it('onboarding refuses an under-age birthday too', async () => {
+    const newcomer = await man(app, { profile_done: 0, head_img: '/files/avatars/x.jpg' });
+    const answer = await newcomer.call('/register/registerPerfect', { userName: '小明', birthday: yearsAgo(17), wechat: 'wx_abcdef' });
+    expect(answer.body).toMatchObject({ code: 400, message: '未满18周岁不能使用本应用' });
+    expect((await row(newcomer)).profile_done).toBe(0);
+  });
+});
+
+describe('the weekly nickname allowance', () => {
+  const rename = (who: Person, userName: string) => who.call(EDIT, { userName });
+
+  it.each([
+    ['a man without VIP', () => man(app), 1],
+    ['an unverified woman', () => woman(app, { auth: 0 }), 1],
+    ['a VIP man', () => man(app, { vip_until: vipUntil() }), 0],
+    ['a verified woman', () => woman(app, { auth: 1 }), 0],
+  ])('a second change within 7 days by %s answers data %s', async (_case, make, second) => {
+    const who = await make();
+    expect((await rename(who, '第一次')).body).toMatchObject({ code: 200, data: 0 });
+    const answer = await rename(who, '第二次');
+    expect(answer.body).toMatchObject({ code: 200, data: second });
+    expect((await row(who)).user_name).toBe(second === 1 ? '第一次' : '第二次');
+  });
+
+  it('opens again 7 days after the last change, and saving the same name spends nothing', async () => {
+    const who = await man(app);
+    await rename(who, '旧名字');
+    expect((await rename(who, '旧名字')).body.data).toBe(0);
+    await app.db
+      .updateTable('users')
+      .set({ name_changed_at: Date.now() - NICKNAME_CHANGE_INTERVAL_MS - 1000 })
+      .where('id', '=', who.id)
+      .execute();
+    expect((await rename(who, '新名字')).body.data).toBe(0);
+    expect((await rename(who, '再改')).body.data).toBe(1);
+  });
+
+  it('lets only one of two racing changes through', async () => {
+    const who = await man(app);
+    const answers = await Promise.all([rename(who, '甲'), rename(who, '乙')]);
+    expect(answers.map((a) => a.body.data).sort()).toEqual([0, 1]);
+  });
+});
+
+describe('tags and games', () => {
+  const tagIds = async (labelType: number) =>
+    ((await (await man(app)).call('/label/queryLabel', { labelType })).body.data as { id: number; labelName: string }[]);
+  const saveTags = (who: Person, type: number, ids: number[]) =>
+    callJson(app, '/user/updateMyLabel', { type, labelVoList: ids.map((id) => ({ id, labelName: '改过的名字', type: String(type) })) }, who.token);
+
+  it('keeps up to three tags of the right type in order, with the names of the list', async () => {
+    const who = await woman(app);
+    const own = await tagIds(1);
+    const liked = await tagIds(2);
+    expect((await saveTags(who, 1, [own[2]!.id, own[0]!.id])).body.code).toBe(200);
+    expect((await saveTags(who, 2, [liked[1]!.id])).body.code).toBe(200);
+    const record = (await who.call(QUERY)).body.data;
+    expect(record.labelVoList).toEqual([
+      { id: own[2]!.id, labelName: own[2]!.labelName, type: '1' },
+      { id: own[0]!.id, labelName: own[0]!.labelName, type: '1' },
+    ]);
+    expect(record.labelVoListTo).toEqual([{ id: liked[1]!.id, labelName: liked[1]!.labelName, type: '2' }]);
+    // The profile page shows them too.
+    const viewer = await man(app);
+    const details = (await viewer.call('/index/userDetails', { id: who.id })).body.data.detailsVo;
+    expect(details.detailsLabelVoList).toContainEqual({ labelType: 1, labelName: own[2]!.labelName });
+  });
+
+  it.each([
+    ['four tags', async () => (await tagIds(1)).slice(0, 4).map((t) => t.id), 1, '最多选三个'],
+    ['a tag of the other type', async () => [(await tagIds(2))[0]!.id], 1, '标签不存在'],
+    ['an unknown tag', async () => [999999], 2, '标签不存在'],
+  ])('refuses %s and keeps the tags', async (_case, ids, type, message) => {
+    const who = await man(app);
+    const own = await tagIds(1);
+    await saveTags(who, 1, [own[5]!.id]);
+    expect((await saveTags(who, type, await ids())).body).toMatchObject({ code: 400, message });
+    expect((await who.call(QUERY)).body.data.labelVoList).toEqual([expect.objectContaining({ id: own[5]!.id })]);
+  });
+
+  it('keeps up to three existing games and refuses more or unknown ones', async () => {
+    const who = await man(app);
+    const games = (await who.call('/label/queryGame')).body.data as { id: number; gameName: string; gameImg: string }[];
+    const save = (ids: number[]) => callJson(app, '/user/updateGame', { gameList: ids.map((id) => ({ id })) }, who.token);
+    expect((await save([games[3]!.id, games[1]!.id])).body.code).toBe(200);
+    expect((await who.call(QUERY)).body.data.gameList).toEqual([games[3], games[1]]);
+    expect((await save(games.slice(0, 4).map((g) => g.id))).body).toMatchObject({ code: 400, message: '最多只能选3个！' });
+    expect((await save([999999])).body).toMatchObject({ code: 400, message: '游戏不存在' });
+    expect((await who.call(QUERY)).body.data.gameList).toHaveLength(2);
+    expect((await save([])).body.code).toBe(200);
+    expect((await who.call(QUERY)).body.data.gameList).toBeUndefined();
+  });
+});
+
+describe('the own album', () => {
+  it('adds a picture to the caller album only, re-encoded, and lists it newest first', async () => {
+    const owner = await woman(app);
+    const other = await man(app);
+    const answer = await owner.call('/photo/uploadPhotoOne', { ImgBase: picture, userId: other.id, toUserId: other.id });
+    expect(answer.body.code).toBe(200);
+    const mine = (await owner.call('/user/myPhoto', { pageNo: 1, pageSize: 8 })).body.data;
+    expect(mine.records).toEqual([expect.objectContaining({ id: answer.body.data.id, userId: owner.id })]);
+    expect((await other.call('/user/myPhoto')).body.data.records).toEqual([]);
+    const full = await app.inject({ method: 'GET', url: `/api${mine.records[0].imgUrl}` });
+    expect(full.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('strips what the phone embedded in a picture', async () => {
+    const owner = await woman(app);
+    const tagged = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#cc8866' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'SnoopCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 0/1' } })
+      .toBuffer();
+    expect((await sharp(tagged).metadata()).exif).toBeDefined();
+    await owner.call('/photo/uploadPhotoOne', { ImgBase: `data:image/jpeg;base64,${tagged.toString('base64')}` });
+    const [photo] = (await owner.call('/user/myPhoto')).body.data.records;
+    const full = await app.inject({ method: 'GET', url: `/api${photo.imgUrl}` });
+    expect((await sharp(full.rawPayload).metadata()).exif).toBeUndefined();
+  });
+
+  it('refuses a picture once the album holds the most it may', async () => {
+    const owner = await woman(app);
+    await addPhotos(app, owner.id, ALBUM_MAX_PHOTOS);
+    const answer = await owner.call('/photo/uploadPhotoOne', { ImgBase: picture });
+    expect(answer.body).toMatchObject({ code: 409, message: `相册最多上传${ALBUM_MAX_PHOTOS}张照片` });
+  });
+
+  it('sets only the caller album privacy, at the service price whatever the request says', async () => {
+    const owner = await woman(app);
+    const other = await woman(app);
+    const answer = await owner.call('/photo/uploadPhotoPrivacy', { privacy: 2, idea: 1, userId: other.id, toUserId: other.id });
+    expect(answer.body).toMatchObject({ code: 200, data: { privacy: 2, idea: 100 } });
+    expect((await row(owner)).album_privacy).toBe(2);
+    expect((await row(other)).album_privacy).toBe(1);
+    // A man who has not unlocked it gets the blurred thumbnails.
+    await addPhotos(app, owner.id, 1);
+    const viewer = await man(app, { idea: 1000 });
+    const [seen] = (await viewer.call('/index/userPhoto', { toUserId: owner.id, pageNo: 1, pageSize: 20 })).body.data.records;
+    expect(seen.smallImgUrl).toMatch(/\/blur\?/);
+    expect((await owner.call('/photo/uploadPhotoPrivacy', { privacy: 3 })).body.code).toBe(400);
+  });
+});
+
+describe('a new avatar', () => {
+  it('replaces the files of the old one, but keeps files another user still shows', async () => {
+    const store = new FileStore(app.config.dataDir);
+    const who = await man(app);
+    const upload = () => who.call('/register/uploadHeadImg', { headImg: picture });
+    await upload();
+    const first = await row(who);
+    const sharer = await woman(app, { head_img: first.head_img });
+    await upload();
+    const second = await row(who);
+    expect(second.head_img).not.toBe(first.head_img);
+    await expect(store.read(first.head_thumb)).rejects.toThrow();
+    await expect(store.read(first.head_img)).resolves.toBeInstanceOf(Buffer);
+    expect(sharer.id).toBeTruthy();
+    await upload();
+    await expect(store.read(second.head_img)).rejects.toThrow();
+  });
+});
+
+describe('the own post lists', () => {
+  it('lists own posts and praised posts newest first, and hides a praised post once its author is blocked', async () => {
+    const me = await man(app);
+    const author = await woman(app, { user_name: '小美', occupation_name: '设计师' });
+    const publish = (who: Person, content: string) => callJson(app, '/dynamic/addDynamic', { content }, who.token);
+    const mine = [await publish(me, '第一条'), await publish(me, '第二条')].map((a) => a.body.data.id);
+    const hers = [await publish(author, '她的一'), await publish(author, '她的二')].map((a) => a.body.data.id);
+    for (const id of hers) await me.call('/dynamic/addPraise', { dynamicId: id });
+    const own = (await me.call('/user/myUserDynamic', { pageNo: 1, pageSize: 5 })).body.data;
+    expect(own.records.map((r: { id: number }) => r.id)).toEqual([mine[1], mine[0]]);
+    expect(own.records[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const praised = (await me.call('/user/myPraiseDynamic', { pageNo: 1, pageSize: 5 })).body.data;
+    expect(praised.records.map((r: { id: number }) => r.id)).toEqual([hers[1], hers[0]]);
+    expect(praised.records[0]).toMatchObject({ userName: '小美', occupationName: '设计师', praiseTo: 1, userId: author.id });
+    await me.call('/black/addBlack', { toUserid: author.id });
+    expect((await me.call('/user/myPraiseDynamic', { pageNo: 1, pageSize: 5 })).body.data.records).toEqual([]);
+    expect((await me.call('/user/myPraiseDynamic', { pageNo: 1, pageSize: 21 })).body.code).toBe(400);
+  });
+});
+
+
+describe('the demo account with a paid album', () => {
+  it('has every editor field filled, tags and games of the lists, and an album a man sees blurred', async () => {
+    const seeded = await testApp();
+    try {
+      await seedDemoData(seeded.db, seeded.config);
+      const demo = await seeded.db.selectFrom('users').select('id').where('phone', '=', '13800000060').executeTakeFirstOrThrow();
+      const token = await createSession(seeded.db, demo.id);
+      const record = (await callJson(seeded, QUERY, {}, token)).body.data;
+      for (const field of ['heightName', 'weightName', 'occupationName', 'educationName', 'income', 'signature', 'wechat']) {
+        expect([field, record[field]]).toEqual([field, expect.stringMatching(/.+/)]);
+      }
+      expect(record.labelVoList).toHaveLength(3);
+      expect(record.labelVoListTo).toHaveLength(2);
+      expect(record.gameList).toHaveLength(2);
+      const viewer = await man(seeded);
+      const photos = (await viewer.call('/index/userPhoto', { toUserId: demo.id, pageNo: 1, pageSize: 20 })).body.data.records;
+      expect(photos).toHaveLength(4);
+      expect(photos.every((p: { smallImgUrl: string }) => /\/blur\?/.test(p.smallImgUrl))).toBe(true);
+    } finally {
+      await seeded.close();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,208 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DELETED_USER_NAME } from '../src/account/deletion-steps';
+import { SERVICE_ACCOUNT_ID } from '../src/db/users';
+import { blindBoxConsentOf } from '../src/engagement/blind-box';
+import { createSession } from '../src/http/sessions';
+import { ImService } from '../src/im/service';
+import { storeMessage } from '../src/im/messages';
+import { SandboxPushGateway } from '../src/push/gateway';
+import { CHAT_PUSH_TITLE, chatPush, LIKED_PUSH_TITLE } from '../src/push/notices';
+import { LIKED_NOTICE } from '../src/discovery/likes';
+import { addPhotos, ids, man, woman } from './discovery-fixtures';
+import { call, callJson, testApp } from './helpers';
+import { pictureBase64 } from './safety-fixtures';
+import { sendCode } from './signin-helpers';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp({ smsDevCode: '246810' });
+});
+afterAll(() => app.close());
+
+const conversations = async (userId: string) =>
+  (await new ImService(app.db, app.config.imSecret, app.imHub).getConversationList(userId)).conversationList.map(
+    (c: { conversationID: string }) => c.conversationID,
+  );
+
+describe('account deletion', () => {
+  it('removes the account from every list, profile and conversation of others, and frees the number', async () => {
+    const phone = '13800000031';
+    const deleted = await woman(app, { phone, wechat: 'gone_wx', auth: 1, goddess: 1, idea: 300 });
+    const viewer = await man(app);
+    const reporter = await man(app);
+    await addPhotos(app, deleted.id, 2);
+    await deleted.call('/collect/addCollect', { toUserid: viewer.id });
+    await viewer.call('/index/userDetails', { id: deleted.id });
+    await storeMessage(app.db, { from: deleted.id, to: viewer.id, clientId: 'c-deleted-1', type: 'TIMTextElem', payload: { text: '你好' } });
+    const ownPost = await callJson(app, '/dynamic/addDynamic', { content: '我的动态', dynamicImgList: [{ imgUrl: await pictureBase64() }] }, deleted.token);
+    expect(ownPost.body.code).toBe(200);
+    const othersPost = (await callJson(app, '/dynamic/addDynamic', { content: '他的动态' }, viewer.token)).body.data.id as number;
+    await deleted.call('/dynamic/addPraise', { dynamicId: othersPost });
+    const praiseCount = async () => (await app.db.selectFrom('posts').select('praise_count').where('id', '=', othersPost).executeTakeFirstOrThrow()).praise_count;
+    expect(await praiseCount()).toBe(1);
+    await app.db
+      .insertInto('orders')
+      .values({ out_trade_no: `T${deleted.id}`, user_id: deleted.id, type: 2, pay_id: 1, channel: 'alipay', amount_fen: 600, subject: '想法', state: 2, provider_txn: 'P1', created_at: Date.now(), paid_at: Date.now() })
+      .execute();
+    await app.db.insertInto('night_plans').values({ user_id: deleted.id, until: Date.now() + 86_400_000 }).execute();
+    await app.db.insertInto('idea_ledger').values({ user_id: deleted.id, delta: 300, balance_after: 300, reason: '充值', created_at: Date.now() }).execute();
+    const evidence = (await reporter.call('/report/uploadReportOne', { ImgBase: await pictureBase64() })).body.data as string;
+    const reported = await callJson(app, '/report/reportUser', { cause: '冒用照片', toUserId: deleted.id, reportUserImgFormList: [evidence] }, reporter.token);
+    expect(reported.body.code).toBe(200);
+
+    expect(ids((await viewer.call('/index/index')).body.data.userVoIPage.records)).toContain(deleted.id);
+    expect(await conversations(viewer.id)).toContain(`C2C${deleted.id}`);
+
+    expect((await deleted.call('/user/write')).body.code).toBe(200);
+
+    expect((await deleted.call('/user/myUser')).body.code).toBe(401);
+    expect(ids((await viewer.call('/index/index')).body.data.userVoIPage.records)).not.toContain(deleted.id);
+    expect(ids((await viewer.call('/index/indexGoddess')).body.data.goddessVoIPage.records)).not.toContain(deleted.id);
+    expect((await viewer.call('/index/userDetails', { id: deleted.id })).body.code).toBe(404);
+    expect(await conversations(viewer.id)).not.toContain(`C2C${deleted.id}`);
+    expect((await viewer.call('/user/myUser')).body.data.collectMyCount).toBe(0);
+
+    const row = await app.db.selectFrom('users').selectAll().where('id', '=', deleted.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ phone: null, user_name: DELETED_USER_NAME, wechat: '', head_img: '', birthday: null, lat: null });
+    expect(await app.db.selectFrom('photos').select('id').where('user_id', '=', deleted.id).execute()).toEqual([]);
+    const feed = (await viewer.call('/dynamic/community', { pageNo: 1, pageSize: 20 })).body.data.dynamicVoIPage.records as { userId?: string; id: number }[];
+    expect(feed.map((p) => p.id)).toContain(othersPost);
+    expect(await app.db.selectFrom('posts').select('id').where('user_id', '=', deleted.id).execute()).toEqual([]);
+    expect(await praiseCount()).toBe(0);
+    const ledger = await app.db.selectFrom('idea_ledger').select(['user_id', 'delta']).where('user_id', '=', deleted.id).execute();
+    expect(ledger).toEqual([{ user_id: deleted.id, delta: 300 }]);
+    expect(await app.db.selectFrom('orders').select(['user_id', 'amount_fen']).where('user_id', '=', deleted.id).execute()).toEqual([{ user_id: deleted.id, amount_fen: 600 }]);
+    expect(await app.db.selectFrom('night_plans').select('user_id').where('user_id', '=', deleted.id).execute()).toEqual([]);
+    const report = await app.db.selectFrom('reports').innerJoin('report_images', 'report_images.report_id', 'reports.id').select(['reports.target_id', 'report_images.path']).where('reports.target_id', '=', deleted.id).executeTakeFirstOrThrow();
+    expect((await app.inject({ method: 'GET', url: `/api${evidence}` })).statusCode).toBe(200);
+    expect(report.target_id).toBe(deleted.id);
+
+    await sendCode(app, phone);
+    const again = await call(app, '/register/register', { mobile: phone, smsCode: '246810' });
+    expect(again.body).toMatchObject({ code: 200, data: { userType: 1 } });
+    const fresh = await app.db.selectFrom('users').select(['id', 'auth', 'idea']).where('phone', '=', phone).executeTakeFirstOrThrow();
+    expect(fresh).toMatchObject({ auth: 0, idea: 0 });
+    expect(fresh.id).not.toBe(deleted.id);
+  });
+
+  it('ends every session, and the customer-service account cannot be deleted', async () => {
+    const user = await man(app);
+    expect((await user.call('/user/write')).body.code).toBe(200);
+    expect((await user.call('/user/write')).body.code).toBe(401);
+    const serviceToken = await createSession(app.db, SERVICE_ACCOUNT_ID);
+    expect((await call(app, '/user/write', {}, serviceToken)).body.code).toBe(403);
+    expect((await call(app, '/user/myUser', {}, serviceToken)).body.code).toBe(200);
+  });
+});
+
+describe('contact accounts and notification switches', () => {
+  it.each([
+    ['1234567', 200],
+    ['12345678901', 200],
+    ['123456', 400],
+    ['123456789012', 400],
+    ['12a4567', 400],
+  ])('QQ number %s is answered %i', async (qq, code) => {
+    const user = await man(app);
+    expect((await user.call('/userMessage/updateUserChatById', { qq, type: 2 })).body.code).toBe(code);
+    const { qq: stored } = (await user.call('/user/myUser')).body.data;
+    expect(stored).toBe(code === 200 ? qq : '');
+  });
+
+  it('answers every switch, on until changed, and keeps a change; the fourth is the blind box\'s consent', async () => {
+    const user = await woman(app);
+    expect((await user.call('/userMessage/queryMessage')).body.data).toEqual([
+      { type: 1, state: 1 },
+      { type: 2, state: 1 },
+      { type: 3, state: 1 },
+      { type: 4, state: 1 },
+    ]);
+    await user.call('/userMessage/updateMessage', { type: 3, state: 2 });
+    await user.call('/userMessage/updateMessage', { type: 4, state: 2 });
+    expect((await user.call('/userMessage/queryMessage')).body.data.slice(2)).toEqual([
+      { type: 3, state: 2 },
+      { type: 4, state: 2 },
+    ]);
+    expect(await blindBoxConsentOf(app.db, user.id)).toBe(false);
+    expect((await user.call('/userMessage/updateMessage', { type: 5, state: 1 })).body.code).toBe(400);
+    expect((await user.call('/userMessage/updateMessage', { type: 1, state: 3 })).body.code).toBe(400);
+  });
+
+  const pushes = () => (app.push as SandboxPushGateway).sent;
+  const pushedTo = (registrationId: string) => pushes().filter((p) => p.target.registrationId === registrationId);
+
+  /** A user whose phone registered for pushes under the given id. */
+  async function withDevice(make: typeof man, registrationId: string) {
+    const user = await make(app);
+    await user.call('/login/init', { facility: 'Android 14', version: '1.0.1', registration_id: registrationId });
+    return user;
+  }
+
+  it('sends no like notice or push to a user who switched that kind off, and both to a user who did not', async () => {
+    const quiet = await withDevice(woman, 'reg-quiet-like');
+    const open = await withDevice(woman, 'reg-open-like');
+    const liker = await man(app);
+    await quiet.call('/userMessage/updateMessage', { type: 3, state: 2 });
+    await liker.call('/collect/addCollect', { toUserid: quiet.id });
+    await liker.call('/collect/addCollect', { toUserid: open.id });
+    const notices = (id: string) => app.db.selectFrom('notices').select('msg').where('user_id', '=', id).where('msg', '=', LIKED_NOTICE).execute();
+    expect(await notices(quiet.id)).toEqual([]);
+    expect(pushedTo('reg-quiet-like')).toEqual([]);
+    expect(await notices(open.id)).toHaveLength(1);
+    expect(pushedTo('reg-open-like').map((p) => p.message)).toEqual([{ kind: 3, title: LIKED_PUSH_TITLE, body: LIKED_NOTICE }]);
+  });
+
+  it('pushes a private message to a receiver who is not connected, unless private-chat notices are off', async () => {
+    const service = new ImService(app.db, app.config.imSecret, app.imHub, chatPush(app));
+    const sender = await man(app, { user_name: '阿杰' });
+    const quiet = await withDevice(woman, 'reg-quiet-chat');
+    const open = await withDevice(woman, 'reg-open-chat');
+    await quiet.call('/userMessage/updateMessage', { type: 2, state: 2 });
+    for (const receiver of [quiet, open]) {
+      await app.db.insertInto('unlocks').values({ viewer_id: sender.id, target_id: receiver.id, code: 13, created_at: Date.now() }).execute();
+      const sent = service.sendMessage(sender.id, { to: receiver.id, clientID: `push-${receiver.id}`, type: 'TIMTextElem', payload: { text: '在吗' } });
+      await expect(sent).resolves.toBeDefined();
+    }
+    expect(pushedTo('reg-quiet-chat')).toEqual([]);
+    expect(pushedTo('reg-open-chat').map((p) => p.message)).toEqual([{ kind: 2, title: CHAT_PUSH_TITLE, body: '阿杰给你发来一条消息' }]);
+  });
+});
+
+describe('the blacklist', () => {
+  it('pages the own entries newest first and leaves out deleted accounts', async () => {
+    const owner = await man(app);
+    const blocked = [];
+    for (let i = 0; i < 12; i++) {
+      const target = await woman(app, { user_name: `拉黑${i}`, birthday: '1998-03-04' });
+      await owner.call('/black/addBlack', { toUserid: target.id });
+      blocked.push(target);
+    }
+    await blocked[11]!.call('/user/write');
+    const first = (await owner.call('/black/blackList', { pageNo: 1, pageSize: 10 })).body.data.blackVoIPage;
+    expect(first.pages).toBe(2);
+    expect(first.records.map((r: { userName: string }) => r.userName)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((i) => `拉黑${i}`));
+    expect(first.records[0]).toMatchObject({ toUserId: blocked[10]!.id, birthday: '1998-03-04' });
+    const second = (await owner.call('/black/blackList', { pageNo: 2, pageSize: 10 })).body.data.blackVoIPage;
+    expect(second.records.map((r: { userName: string }) => r.userName)).toEqual(['拉黑0']);
+    expect((await owner.call('/black/blackList', { pageSize: 21 })).body.code).toBe(400);
+  });
+
+  it('lifts only the caller\'s own entry, and lifting restores the profile between the two', async () => {
+    const owner = await man(app);
+    const target = await woman(app);
+    const stranger = await man(app);
+    await owner.call('/black/addBlack', { toUserid: target.id });
+    const [entry] = (await owner.call('/black/blackList')).body.data.blackVoIPage.records;
+    expect((await target.call('/index/userDetails', { id: owner.id })).body.code).toBe(403);
+
+    expect((await stranger.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
+    expect((await target.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
+    expect((await owner.call('/black/blackList')).body.data.blackVoIPage.records).toHaveLength(1);
+
+    expect((await owner.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(200);
+    expect((await owner.call('/black/blackList')).body.data.blackVoIPage.records).toEqual([]);
+    expect((await target.call('/index/userDetails', { id: owner.id })).body.code).toBe(200);
+    expect((await owner.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
+  });
+});
