@@ -1,7 +1,11 @@
 import { reactive } from 'vue';
 import { appVersion } from './pages.config';
 
-/** The six keys the app keeps on the device, and no others. */
+/**
+ * The six keys the app keeps on the device, and no others. Installed phones
+ * hold their sessions under exactly these names (the prefix included): a
+ * renamed key signs every user out at the next update.
+ */
 export const STORE_KEYS = {
   token: 'velanor-token',
   tokenInfo: 'velanor-token-info',
