@@ -13,10 +13,10 @@ function check(name, ok) {
   totals[ok ? 'passed' : 'failed'] += 1;
 }
 
-function vitest(projects, label, env = {}) {
+function vitest(projects, label, env = {}, options = []) {
   const out = join(root, `.vitest-${label}.json`);
   rmSync(out, { force: true });
-  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...options];
   const status = run('npx', args, { env: { ...process.env, CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? '', ...env } });
   if (!existsSync(out)) {
     check(`${label}: vitest produced no report (exit ${status})`, false);
@@ -42,7 +42,8 @@ async function serverTestsOnPostgres() {
     return;
   }
   try {
-    vitest(['server'], 'postgres', { MIRAVO_TEST_POSTGRES: postgres.url });
+    // Every test app copies a database first, and every query crosses a socket: more time per test than in memory.
+    vitest(['server'], 'postgres', { MIRAVO_TEST_POSTGRES: postgres.url }, ['--testTimeout=30000', '--hookTimeout=60000']);
   } finally {
     postgres.stop();
   }

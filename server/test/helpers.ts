@@ -6,12 +6,12 @@ import { buildApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { createUser, type NewUser } from '../src/db/users';
 import { createSession } from '../src/http/sessions';
-import { freshDatabaseUrl } from './test-database';
+import { dropDatabaseOnClose, freshDatabaseUrl } from './test-database';
 
 /** A fresh server on a fresh database (in memory, or its own on the PostgreSQL run), with its own data folder. */
 export async function testApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'miravo-test-'));
-  return buildApp({ config: testConfig({ dataDir, databaseUrl: await freshDatabaseUrl(), ...overrides }) });
+  return dropDatabaseOnClose(await buildApp({ config: testConfig({ dataDir, databaseUrl: await freshDatabaseUrl(), ...overrides }) }));
 }
 
 /** A user with a live session, made without SMS. */

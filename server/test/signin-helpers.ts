@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { openChallenge } from '../src/sms/puzzle';
-import { freshDatabaseUrl } from './test-database';
+import { dropDatabaseOnClose, freshDatabaseUrl } from './test-database';
 
 export const DEV_CODE = '246810';
 
@@ -23,7 +23,9 @@ export async function appWithLog(overrides: Partial<ServerConfig> = {}) {
     },
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'miravo-test-'));
-  const app = await buildApp({ config: testConfig({ dataDir, databaseUrl: await freshDatabaseUrl(), ...overrides }), logger: { level: 'info', stream } });
+  const app = dropDatabaseOnClose(
+    await buildApp({ config: testConfig({ dataDir, databaseUrl: await freshDatabaseUrl(), ...overrides }), logger: { level: 'info', stream } }),
+  );
   return { app, lines };
 }
 

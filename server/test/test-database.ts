@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database';
 
@@ -62,4 +63,12 @@ export async function freshDatabaseUrl(): Promise<string> {
   const name = `test_${randomBytes(8).toString('hex')}`;
   await onCluster((client) => copyTemplate(client, name));
   return databaseUrl(name);
+}
+
+/** Each copy takes some megabytes; the ones made here go when their app closes. */
+export function dropDatabaseOnClose(app: FastifyInstance): FastifyInstance {
+  if (!onPostgres || !app.config.databaseUrl.startsWith(databaseUrl('test_'))) return app;
+  const name = new URL(app.config.databaseUrl).pathname.slice(1);
+  app.addHook('onClose', () => onCluster(async (client) => void (await client.query(`drop database if exists ${name} with (force)`))));
+  return app;
 }
