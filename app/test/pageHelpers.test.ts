@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogOptions } from '@/components/u-alert/dialogOptions';
 import { globalData } from '@/globalData';
 import { $alert, goto, TAB_PATHS, usePageHelpers } from '@/mixin';
 import * as navigation from '@/navigation';
@@ -89,6 +90,35 @@ describe('$alert', () => {
   it('falls back to a text toast of the content on a screen without a dialog', () => {
     nav.topPageContext.mockReturnValue({ dialog: null } as never);
     $alert({ content: [{ text: '还剩' }, { text: '3', color: '#FF7088' }, { text: '次' }] });
+    expect(fake.toasts).toEqual([{ message: '还剩3次', options: { icon: 'none' } }]);
+  });
+});
+
+describe('$alert.confirm', () => {
+  const onScreen = () => {
+    const show = vi.fn<(options: DialogOptions) => void>();
+    nav.topPageContext.mockReturnValue({ dialog: show } as never);
+    return show;
+  };
+
+  it('opens the same dialog and resolves with the tapped index', async () => {
+    const show = onScreen();
+    const answer = $alert.confirm({ content: '确定拉黑吗', btns: [{ text: '再想想' }, { text: '拉黑' }] });
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ content: '确定拉黑吗', btns: [{ text: '再想想' }, { text: '拉黑' }] }));
+    show.mock.calls[0][0].success!(1);
+    await expect(answer).resolves.toBe(1);
+  });
+
+  it('resolves with null when the dialog closes with no button', async () => {
+    const show = onScreen();
+    const answer = $alert.confirm({ content: 'x' });
+    show.mock.calls[0][0].dismissed!();
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it('on a screen without a dialog shows the toast and resolves with null', async () => {
+    nav.topPageContext.mockReturnValue({ dialog: null } as never);
+    await expect($alert.confirm({ content: '还剩3次' })).resolves.toBeNull();
     expect(fake.toasts).toEqual([{ message: '还剩3次', options: { icon: 'none' } }]);
   });
 });
