@@ -1,5 +1,6 @@
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { serverPicture } from '@/common/serverPicture';
+import { ACCENT } from '@/components/u-alert/dialogOptions';
 import { globalData } from '@/globalData';
 import { navigateBack, navigateTo, reLaunch, switchTab } from '@/navigation';
 import { platform } from '@/platform';
@@ -20,7 +21,7 @@ export interface UnreadSummary {
 export const TAB_PATHS = ['/pages/index/index', '/pages/community/community', '/pages/news/news', '/pages/mine/mine'];
 const LOGIN_PATH = '/pages/login/login';
 /** The viewer's long-press menu: pictures of other users are not for keeping. */
-export const NO_DOWNLOAD = { text: '图片暂不支持下载', color: '#FF7088' };
+export const NO_DOWNLOAD = { text: '图片暂不支持下载', color: ACCENT };
 
 export function goto(url: string | -1): void {
   if (url === -1) navigateBack();
