@@ -145,6 +145,15 @@ describe('an identical call still outstanding', () => {
     expect(wire).toHaveLength(1);
   });
 
+  it('asked to be quiet, is refused the same way without the toast', async () => {
+    void tap();
+    await sent(1);
+    const quiet = await outcome(http({ url: '/collect/addCollect', method: 'post', data: { id: 7 }, quiet: true }));
+    expect(quiet).toEqual({ ok: false, value: refusal(null, '请不要重复提交', false) });
+    expect(fake.toasts).toEqual([]);
+    expect(wire).toHaveLength(1);
+  });
+
   it('lets a third tap through, because the refusal forgot the key', async () => {
     void tap();
     await sent(1);
