@@ -1,4 +1,4 @@
-import { catalogue, type Envelope, type OperationName } from '@miravo/contract';
+import { catalogue, type Envelope, type OperationName, type ResponseOf } from '@miravo/contract';
 import type { RequestOf, requestSchemas } from '@miravo/contract/schemas';
 import { platform } from '@/platform';
 import { http, type CallOptions } from '@/utils/request';
@@ -18,12 +18,12 @@ export type CallMode = Pick<CallOptions, 'screenLoad' | 'quiet'>;
 /** What a screen passes for the loads it makes when it is loaded or shown; a user's taps pass nothing. */
 export const SCREEN_LOAD: CallMode = { screenLoad: true };
 
-/** An operation whose fields may all be left out can be called with none. */
-export type Operation<F> = object extends F
-  ? (data?: F, mode?: CallMode) => Promise<Envelope>
-  : (data: F, mode?: CallMode) => Promise<Envelope>;
+/** An operation whose fields may all be left out can be called with none; it answers its schema's `data`. */
+export type Operation<F, D = unknown> = object extends F
+  ? (data?: F, mode?: CallMode) => Promise<Envelope<D>>
+  : (data: F, mode?: CallMode) => Promise<Envelope<D>>;
 
-export type ServerOperations = { [N in OperationName]: Operation<FieldsOf<N>> };
+export type ServerOperations = { [N in OperationName]: Operation<FieldsOf<N>, ResponseOf<N>> };
 
 function operation(name: OperationName) {
   const entry: { path: string; json?: true } = catalogue[name];
