@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogOptions } from '@/components/u-alert/dialogOptions';
 import { globalData } from '@/globalData';
-import { $alert, goto, TAB_PATHS, usePageHelpers } from '@/mixin';
+import { $alert, getImUnreadMessage, goto, TAB_PATHS, usePageHelpers } from '@/mixin';
 import * as navigation from '@/navigation';
 import { tabScreens } from '@/pages.config';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { envelope, stubServer } from './serverCalls';
 
 vi.mock('@/navigation', () => ({
   navigateTo: vi.fn(),
@@ -120,5 +121,24 @@ describe('$alert.confirm', () => {
     nav.topPageContext.mockReturnValue({ dialog: null } as never);
     await expect($alert.confirm({ content: '还剩3次' })).resolves.toBeNull();
     expect(fake.toasts).toEqual([{ message: '还剩3次', options: { icon: 'none' } }]);
+  });
+});
+
+describe('getImUnreadMessage', () => {
+  const counts = { imNum: 1, pushNum: 2, haveNum: 3, collectNum: 4, pushVo: null };
+
+  it.each([
+    { case: 'the counts', status: 200, body: envelope(200, '', counts), heard: [[counts]] },
+    { case: 'an answer without data', status: 200, body: envelope(200), heard: [] },
+    { case: 'a refusal', status: 200, body: envelope(500, '请先登录'), heard: [] },
+  ])('hands on $case only when there are counts', async ({ status, body, heard }) => {
+    const wire = stubServer();
+    const action = vi.fn();
+    getImUnreadMessage(action);
+    await vi.waitFor(() => expect(wire).toHaveLength(1));
+    wire[0].respond(status, body);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(action.mock.calls).toEqual(heard);
+    vi.unstubAllGlobals();
   });
 });

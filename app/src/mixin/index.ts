@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 export { $alert } from './alert';
 export { createLoadState, type LoadState, type LoadStatus } from './loadState';
 
-/** What `getImUnreadMessage` answers: the four counts the tab bar adds up. */
+/** The four counts the tab bar adds up, as `getImUnreadMessage` answers them. */
 export interface UnreadSummary {
   imNum: number;
   pushNum: number;
@@ -43,7 +43,10 @@ export function goConversation(id: string | number | null | undefined): void {
 export function getImUnreadMessage(action: (summary: UnreadSummary) => void): void {
   // The request client has already shown any failure; the counts simply stay as they were.
   // Every tab asks on show, and the messages tab twice (badge and list): one call serves them all.
-  api.getImUnreadMessage(undefined, SCREEN_LOAD).then((answer) => action(answer.data as UnreadSummary), () => undefined);
+  api.getImUnreadMessage(undefined, SCREEN_LOAD).then(
+    (answer) => answer.data && action(answer.data),
+    () => undefined,
+  );
 }
 
 /** The tap handler that keeps a tap inside a dialog box from reaching the mask behind it. */
