@@ -1,9 +1,7 @@
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue';
 import App from './App.vue';
-import { api, type ServerApi } from './common/pagesApi';
 import { loadRuntimeConfig } from './config';
-import { globalData, type GlobalData } from './globalData';
-import { $alert } from './mixin/alert';
+import { globalData } from './globalData';
 import { installNavigation, onFirstScreen } from './navigation';
 import { setPlatform } from './platform';
 import { createPlatform } from './platform/capacitor';
@@ -12,14 +10,6 @@ import { launch } from './session';
 // looks the same whichever widget happened to load first.
 import 'vant/es/style/base.css';
 import './styles/global.css';
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $api: ServerApi;
-    $globalData: GlobalData;
-    $alert: typeof $alert;
-  }
-}
 
 /**
  * The widgets every screen may place without importing them, under their
@@ -44,9 +34,6 @@ async function start(): Promise<void> {
   const { osName } = await platform.device.info();
 
   const app = createApp(App, { swipeBack: osName === 'iOS' });
-  app.config.globalProperties.$api = api;
-  app.config.globalProperties.$globalData = globalData;
-  app.config.globalProperties.$alert = $alert;
   registerSharedWidgets(app);
   installNavigation(app, { onBackButton: platform.runtime.onBackButton, exit: platform.runtime.exit });
   onFirstScreen(() => void platform.runtime.started());

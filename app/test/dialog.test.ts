@@ -66,16 +66,28 @@ describe('the dialog widget', () => {
   it.each([
     { by: 'the mask', target: '.u-alert' },
     { by: 'the close mark', target: '.u-alert__close' },
-  ])('closed by $by raises close at once and never calls success', async ({ target }) => {
+  ])('closed by $by raises close at once, never calls success, and calls dismissed once hidden', async ({ target }) => {
     const success = vi.fn();
-    const wrapper = await shown({ content: 'x', success });
+    const dismissed = vi.fn();
+    const wrapper = await shown({ content: 'x', success, dismissed });
     await wrapper.find(target).trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(1);
     await wrapper.find('.u-alert__btn').trigger('click');
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(dismissed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(wrapper.find('.u-alert').exists()).toBe(false);
     expect(success).not.toHaveBeenCalled();
+    expect(dismissed).toHaveBeenCalledTimes(1);
     expect(wrapper.emitted('close')).toHaveLength(1);
+  });
+
+  it('a button tap is no dismissal', async () => {
+    const dismissed = vi.fn();
+    const wrapper = await shown({ content: 'x', dismissed });
+    await wrapper.find('.u-alert__btn').trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(dismissed).not.toHaveBeenCalled();
   });
 
   it('ignores a tap inside the box, and hides the close mark when asked', async () => {
@@ -90,16 +102,25 @@ describe('the dialog widget', () => {
 
   it('a new show during the exit is not hidden by the old one, and answers its own success', async () => {
     const first = vi.fn();
+    const firstDismissed = vi.fn();
     const second = vi.fn();
-    const wrapper = await shown({ content: 'one', success: first });
+    const wrapper = await shown({ content: 'one', success: first, dismissed: firstDismissed });
     await wrapper.find('.u-alert__btn').trigger('click');
     await vi.advanceTimersByTimeAsync(150);
     placed.show!({ content: 'two', success: second });
     await vi.advanceTimersByTimeAsync(300);
     expect(wrapper.find('.u-alert__content').text()).toBe('two');
     expect(first).not.toHaveBeenCalled();
+    expect(firstDismissed).toHaveBeenCalledTimes(1);
     await wrapper.findAll('.u-alert__btn')[1].trigger('click');
     await vi.advanceTimersByTimeAsync(300);
     expect(second).toHaveBeenCalledWith(1);
+  });
+
+  it('an open dialog replaced by a new show hears dismissed at once', async () => {
+    const dismissed = vi.fn();
+    await shown({ content: 'one', dismissed });
+    placed.show!({ content: 'two' });
+    expect(dismissed).toHaveBeenCalledTimes(1);
   });
 });

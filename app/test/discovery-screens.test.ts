@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '@miravo/contract';
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
 import { $alert, goBack, goto } from '@/mixin';
@@ -64,7 +65,8 @@ vi.mock('@/mixin', async () => {
   };
 });
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
+// A fixture holds only the fields a test reads, so it stands in for any operation's answer.
+const ok = (data: unknown) => Promise.resolve<Envelope<never>>({ code: 200, message: '', data: data as never });
 const refused = () => Promise.reject(undefined);
 const cards = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: `tx${from + i}`, userName: `u${from + i}` }));
 const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogOptions } from '@/components/u-alert/dialogOptions';
 import { globalData } from '@/globalData';
-import { $alert, goto, TAB_PATHS, usePageHelpers } from '@/mixin';
+import { $alert, getImUnreadMessage, goto, TAB_PATHS, usePageHelpers } from '@/mixin';
 import * as navigation from '@/navigation';
 import { tabScreens } from '@/pages.config';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { envelope, stubServer } from './serverCalls';
 
 vi.mock('@/navigation', () => ({
   navigateTo: vi.fn(),
@@ -90,5 +92,53 @@ describe('$alert', () => {
     nav.topPageContext.mockReturnValue({ dialog: null } as never);
     $alert({ content: [{ text: '还剩' }, { text: '3', color: '#FF7088' }, { text: '次' }] });
     expect(fake.toasts).toEqual([{ message: '还剩3次', options: { icon: 'none' } }]);
+  });
+});
+
+describe('$alert.confirm', () => {
+  const onScreen = () => {
+    const show = vi.fn<(options: DialogOptions) => void>();
+    nav.topPageContext.mockReturnValue({ dialog: show } as never);
+    return show;
+  };
+
+  it('opens the same dialog and resolves with the tapped index', async () => {
+    const show = onScreen();
+    const answer = $alert.confirm({ content: '确定拉黑吗', btns: [{ text: '再想想' }, { text: '拉黑' }] });
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ content: '确定拉黑吗', btns: [{ text: '再想想' }, { text: '拉黑' }] }));
+    show.mock.calls[0][0].success!(1);
+    await expect(answer).resolves.toBe(1);
+  });
+
+  it('resolves with null when the dialog closes with no button', async () => {
+    const show = onScreen();
+    const answer = $alert.confirm({ content: 'x' });
+    show.mock.calls[0][0].dismissed!();
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it('on a screen without a dialog shows the toast and resolves with null', async () => {
+    nav.topPageContext.mockReturnValue({ dialog: null } as never);
+    await expect($alert.confirm({ content: '还剩3次' })).resolves.toBeNull();
+    expect(fake.toasts).toEqual([{ message: '还剩3次', options: { icon: 'none' } }]);
+  });
+});
+
+describe('getImUnreadMessage', () => {
+  const counts = { imNum: 1, pushNum: 2, haveNum: 3, collectNum: 4, pushVo: null };
+
+  it.each([
+    { case: 'the counts', status: 200, body: envelope(200, '', counts), heard: [[counts]] },
+    { case: 'an answer without data', status: 200, body: envelope(200), heard: [] },
+    { case: 'a refusal', status: 200, body: envelope(500, '请先登录'), heard: [] },
+  ])('hands on $case only when there are counts', async ({ status, body, heard }) => {
+    const wire = stubServer();
+    const action = vi.fn();
+    getImUnreadMessage(action);
+    await vi.waitFor(() => expect(wire).toHaveLength(1));
+    wire[0].respond(status, body);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(action.mock.calls).toEqual(heard);
+    vi.unstubAllGlobals();
   });
 });

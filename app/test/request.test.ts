@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData, STORE_KEYS } from '@/globalData';
-import { http } from '@/utils/request';
+import { http, Refusal } from '@/utils/request';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { envelope, stubServer, type WireCall } from './serverCalls';
 
@@ -20,6 +20,10 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve));
   vi.unstubAllGlobals();
 });
+
+/** What a refused call rejects with, compared by its fields. */
+const refusal = (code: number | null, message: string, transport: boolean) =>
+  expect.objectContaining({ name: 'Refusal', code, message, transport });
 
 const sent = (count: number) => vi.waitFor(() => expect(wire).toHaveLength(count));
 const outcome = (call: Promise<unknown>) =>
@@ -68,16 +72,17 @@ describe('the request client sends', () => {
 
 describe('an answer of the server', () => {
   it.each([
-    { case: 'code 200', status: 200, body: envelope(200, 'ok', { a: 1 }), ok: true, toast: undefined },
-    { case: 'code "200"', status: 200, body: envelope('200', 'ok'), ok: true, toast: undefined },
-    { case: 'code 500', status: 200, body: envelope(500, '请先登录'), ok: false, toast: '请先登录' },
-    { case: 'code 401', status: 200, body: envelope(401, '登录已过期'), ok: false, toast: '登录已过期' },
-    { case: 'no code', status: 200, body: JSON.stringify({ message: '出错了' }), ok: false, toast: '出错了' },
-    { case: 'a body that is not JSON', status: 200, body: '<html>oops</html>', ok: false, toast: '' },
-    { case: 'a JSON body that is no object', status: 200, body: '200', ok: false, toast: '' },
-    { case: 'status 500', status: 500, body: envelope(200), statusText: 'Internal Server Error', ok: false, toast: '网络繁忙！Internal Server Error' },
-    { case: 'status 404', status: 404, body: 'nope', statusText: 'Not Found', ok: false, toast: '网络繁忙！Not Found' },
-  ])('with $case: success $ok, toast $toast', async ({ status, body, statusText, ok, toast }) => {
+    { case: 'code 200', status: 200, body: envelope(200, 'ok', { a: 1 }), ok: true, toast: undefined, code: undefined },
+    { case: 'code "200"', status: 200, body: envelope('200', 'ok'), ok: true, toast: undefined, code: undefined },
+    { case: 'code 500', status: 200, body: envelope(500, '请先登录'), ok: false, toast: '请先登录', code: 500 },
+    { case: 'code 401', status: 200, body: envelope(401, '登录已过期'), ok: false, toast: '登录已过期', code: 401 },
+    { case: 'code "403"', status: 200, body: envelope('403', '无权限'), ok: false, toast: '无权限', code: 403 },
+    { case: 'no code', status: 200, body: JSON.stringify({ message: '出错了' }), ok: false, toast: '出错了', code: null },
+    { case: 'a body that is not JSON', status: 200, body: '<html>oops</html>', ok: false, toast: '', code: null },
+    { case: 'a JSON body that is no object', status: 200, body: '200', ok: false, toast: '', code: null },
+    { case: 'status 500', status: 500, body: envelope(200), statusText: 'Internal Server Error', ok: false, toast: '网络繁忙！Internal Server Error', code: 500 },
+    { case: 'status 404', status: 404, body: 'nope', statusText: 'Not Found', ok: false, toast: '网络繁忙！Not Found', code: 404 },
+  ])('with $case: success $ok, toast $toast', async ({ status, body, statusText, ok, toast, code }) => {
     fake.platform.feedback.showLoading();
     const call = outcome(http({ url: '/user/myUser', method: 'post' }));
     await sent(1);
@@ -85,8 +90,23 @@ describe('an answer of the server', () => {
     const result = await call;
 
     expect(result.ok).toBe(ok);
-    expect(result.value).toEqual(ok ? JSON.parse(body) : undefined);
+    if (ok) expect(result.value).toEqual(JSON.parse(body));
+    else expect(result.value).toEqual(refusal(code!, toast!, false));
     expect(fake.toasts).toEqual(toast === undefined ? [] : [{ message: toast, options: { icon: 'none' } }]);
+    expect(fake.state.loading).toBe(false);
+  });
+
+  it.each([
+    { case: 'a refusal', answer: (call: WireCall) => call.respond(200, envelope(500, '昵称已存在')), expected: refusal(500, '昵称已存在', false) },
+    { case: 'a gateway failure', answer: (call: WireCall) => call.respond(502, '', 'Bad Gateway'), expected: refusal(502, '网络繁忙！Bad Gateway', false) },
+    { case: 'no connection', answer: (call: WireCall) => call.fail(new TypeError('Failed to fetch')), expected: refusal(null, '网络连接失败，请检查网络', true) },
+  ])('asked to be quiet, rejects with $case and shows no toast', async ({ answer, expected }) => {
+    fake.platform.feedback.showLoading();
+    const call = outcome(http({ url: '/user/updateNickName', method: 'post', quiet: true }));
+    await sent(1);
+    answer(wire[0]);
+    expect(await call).toEqual({ ok: false, value: expected });
+    expect(fake.toasts).toEqual([]);
     expect(fake.state.loading).toBe(false);
   });
 
@@ -107,7 +127,8 @@ describe('an identical call still outstanding', () => {
     const first = tap();
     await sent(1);
     const second = await tap();
-    expect(second).toEqual({ ok: false, value: undefined });
+    expect(second).toEqual({ ok: false, value: refusal(null, '请不要重复提交', false) });
+    expect(second.value).toBeInstanceOf(Refusal);
     expect(fake.toasts).toEqual([{ message: '请不要重复提交', options: { icon: 'none', duration: 2000 } }]);
     expect(wire).toHaveLength(1);
 
@@ -117,10 +138,19 @@ describe('an identical call still outstanding', () => {
 
   it('is refused also when both taps come in the same moment', async () => {
     const [first, second] = [tap(), tap()];
-    expect(await second).toEqual({ ok: false, value: undefined });
+    expect(await second).toEqual({ ok: false, value: refusal(null, '请不要重复提交', false) });
     await sent(1);
     wire[0].respond(200, envelope(200));
     expect((await first).ok).toBe(true);
+    expect(wire).toHaveLength(1);
+  });
+
+  it('asked to be quiet, is refused the same way without the toast', async () => {
+    void tap();
+    await sent(1);
+    const quiet = await outcome(http({ url: '/collect/addCollect', method: 'post', data: { id: 7 }, quiet: true }));
+    expect(quiet).toEqual({ ok: false, value: refusal(null, '请不要重复提交', false) });
+    expect(fake.toasts).toEqual([]);
     expect(wire).toHaveLength(1);
   });
 
@@ -193,8 +223,8 @@ describe('no answer', () => {
     const result = await call;
 
     expect(result.ok).toBe(false);
-    expect(result.value).toBeInstanceOf(Error);
-    expect((result.value as Error).message).toBe('请求超时');
+    expect(result.value).toBeInstanceOf(Refusal);
+    expect(result.value).toEqual(refusal(null, '请求超时', true));
     expect(fake.toasts).toEqual([{ message: '请求超时', options: { icon: 'none', duration: 3000 } }]);
     expect(fake.state.loading).toBe(false);
   });
@@ -203,7 +233,7 @@ describe('no answer', () => {
     const call = outcome(http({ url: '/index/index', method: 'post' }));
     await sent(1);
     wire[0].fail(new TypeError('Failed to fetch'));
-    expect(((await call).value as Error).message).toBe('网络连接失败，请检查网络');
+    expect((await call).value).toEqual(refusal(null, '网络连接失败，请检查网络', true));
     expect(fake.toasts[0]).toEqual({ message: '网络连接失败，请检查网络', options: { icon: 'none', duration: 3000 } });
     void http({ url: '/index/index', method: 'post' }).catch(() => undefined);
     await sent(2);

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
+import type { Envelope } from '@miravo/contract';
 
 /** The page events the screens under test registered, fired as the page stack would. */
 export const events = {
@@ -30,5 +31,6 @@ export const navigationMock = () => ({
   reLaunch: vi.fn(),
 });
 
-export const ok = (data: unknown = null) => Promise.resolve({ code: 200, message: '', data });
+// A fixture holds only the fields a test reads, so it stands in for any operation's answer.
+export const ok = (data: unknown = null) => Promise.resolve<Envelope<never>>({ code: 200, message: '', data: data as never });
 export const refused = () => Promise.reject(undefined);

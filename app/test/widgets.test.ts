@@ -23,7 +23,7 @@ describe('the action menu', () => {
 describe('the header', () => {
   it('sits 48 px high under the status bar, and its arrow goes back one screen', async () => {
     globalData.height = 44;
-    const wrapper = mount(uHeard, { props: { text: '系统设置', type: '1' } });
+    const wrapper = mount(uHeard, { props: { title: '系统设置' } });
     expect(wrapper.find('.u-heard__bar').attributes('style')).toContain('padding-top: 44px');
     expect(wrapper.find('.u-heard__row').attributes('style')).toContain('height: 48px');
     expect(wrapper.find('.u-heard__back img').attributes('src')).toBe('/static/toBack.png');
@@ -31,24 +31,26 @@ describe('the header', () => {
     expect(navigation.navigateBack).toHaveBeenCalledTimes(1);
   });
 
-  it('by default shows "Miravo" on a transparent bar with the white arrow and nothing at the right', () => {
-    const wrapper = mount(uHeard);
-    expect(wrapper.find('.u-heard__title').text()).toBe('Miravo');
+  it('by default shows "Miravo" with nothing at the right; transparent, it lies over the screen with the white arrow', () => {
+    expect(mount(uHeard).find('.u-heard__title').text()).toBe('Miravo');
+    const wrapper = mount(uHeard, { props: { transparent: true } });
+    expect(wrapper.find('.u-heard').attributes('style')).toBeUndefined();
     expect(wrapper.find('.u-heard__bar').classes()).toContain('u-heard__bar--clear');
     expect(wrapper.find('.u-heard__back img').attributes('src')).toBe('/static/toLeftWhite.png');
     expect(wrapper.find('.u-heard__end').element.children).toHaveLength(0);
   });
 
-  it('raises setting from its icon and settings from its text button', async () => {
-    const wrapper = mount(uHeard, { props: { black: false, types: 'share', settings: '发布', settingsBg: '#000000' } });
+  it.each([
+    { rightPrimary: false, classes: ['u-heard__button'] },
+    { rightPrimary: true, classes: ['u-heard__button', 'u-heard__button--primary'] },
+  ])('raises clickRight from its right text (primary: $rightPrimary), and hides the arrow when asked', async ({ rightPrimary, classes }) => {
+    const wrapper = mount(uHeard, { props: { leftArrow: false, rightText: '发布', rightPrimary } });
     expect(wrapper.find('.u-heard__back').exists()).toBe(false);
-    expect(wrapper.find('.u-heard__icon img').attributes('src')).toBe('/static/share.png');
     const button = wrapper.find('.u-heard__button');
     expect(button.text()).toBe('发布');
-    expect(button.attributes('style')).toContain('color: #FFFFFF');
-    await wrapper.find('.u-heard__icon').trigger('click');
+    expect(button.classes()).toEqual(classes);
     await button.trigger('click');
-    expect([wrapper.emitted('setting'), wrapper.emitted('settings')]).toEqual([[[]], [[]]]);
+    expect(wrapper.emitted('clickRight')).toEqual([[]]);
   });
 });
 

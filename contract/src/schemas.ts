@@ -5,8 +5,8 @@
  */
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { OperationName } from './catalogue';
-import { sessionSchemas } from './schemas/session';
-import { messagingSchemas } from './schemas/messaging';
+import { sessionResponses, sessionSchemas } from './schemas/session';
+import { messagingResponses, messagingSchemas } from './schemas/messaging';
 import { signInSchemas } from './schemas/sign-in';
 import { discoverySchemas } from './schemas/discovery';
 import { safetySchemas } from './schemas/safety';
@@ -15,7 +15,7 @@ import { ownProfileSchemas } from './schemas/own-profile';
 import { paymentSchemas } from './schemas/payments';
 import { engagementSchemas } from './schemas/engagement';
 
-export { Decimal, MAX_PAGE_NO, MAX_PAGE_SIZE, Page, Text, Whole, pageOf } from './schemas/common';
+export { Decimal, MAX_PAGE_NO, MAX_PAGE_SIZE, NoData, Nullable, Page, PageRecordOf, Permissive, Text, Whole, pageOf } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
 export * from './schemas/messaging';
 export { BlindOpenType, TO_LIKE_MAX } from './schemas/engagement';
@@ -33,3 +33,18 @@ export const requestSchemas = {
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;
+
+/**
+ * Answer schemas of the operations: the `data` of a successful envelope. The
+ * server registers each as its route's response schema, so only listed fields
+ * leave it; an operation without an entry answers what its handler builds.
+ */
+export const responseSchemas = {
+  ...sessionResponses,
+  ...messagingResponses,
+} satisfies Partial<Record<OperationName, TSchema>>;
+
+type ResponseSchemas = typeof responseSchemas;
+
+/** The `data` a successful call of the operation answers. */
+export type ResponseOf<N extends OperationName> = N extends keyof ResponseSchemas ? Static<ResponseSchemas[N]> : unknown;

@@ -64,7 +64,7 @@ describe('uploading an avatar', () => {
     const { id, token } = await signedInUser(app, { head_img: '/Resources/man.png' });
     expect(await upload(token, bytes().toString('base64'))).toMatchObject({ code, message });
     expect((await findUser(app.db, id))?.head_img).toBe('/Resources/man.png');
-  });
+  }, 20_000); // a 10 MiB body form-encoded is 18 MiB of text to read, on a machine that may be busy
 
   it('refuses text that is not Base64', async () => {
     app = await testApp();

@@ -1,7 +1,7 @@
-import { catalogue, type Envelope, type OperationName } from '@miravo/contract';
+import { catalogue, type Envelope, type OperationName, type ResponseOf } from '@miravo/contract';
 import type { RequestOf, requestSchemas } from '@miravo/contract/schemas';
 import { platform } from '@/platform';
-import { http } from '@/utils/request';
+import { http, type CallOptions } from '@/utils/request';
 import { payFlows } from './payFlows';
 
 /** The request fields of an operation: its schema's where the contract has one. */
@@ -9,25 +9,26 @@ export type FieldsOf<N extends OperationName> = N extends keyof typeof requestSc
   ? RequestOf<N>
   : Record<string, unknown>;
 
-/** How a call is made: a screen's own load shares an identical call still on the wire (see `http`). */
-export interface CallMode {
-  screenLoad?: boolean;
-}
+/**
+ * How a call is made: a screen's own load shares an identical call still on the
+ * wire; a quiet call shows no toast when refused (see `http`).
+ */
+export type CallMode = Pick<CallOptions, 'screenLoad' | 'quiet'>;
 
 /** What a screen passes for the loads it makes when it is loaded or shown; a user's taps pass nothing. */
 export const SCREEN_LOAD: CallMode = { screenLoad: true };
 
-/** An operation whose fields may all be left out can be called with none. */
-export type Operation<F> = object extends F
-  ? (data?: F, mode?: CallMode) => Promise<Envelope>
-  : (data: F, mode?: CallMode) => Promise<Envelope>;
+/** An operation whose fields may all be left out can be called with none; it answers its schema's `data`. */
+export type Operation<F, D = unknown> = object extends F
+  ? (data?: F, mode?: CallMode) => Promise<Envelope<D>>
+  : (data: F, mode?: CallMode) => Promise<Envelope<D>>;
 
-export type ServerOperations = { [N in OperationName]: Operation<FieldsOf<N>> };
+export type ServerOperations = { [N in OperationName]: Operation<FieldsOf<N>, ResponseOf<N>> };
 
 function operation(name: OperationName) {
   const entry: { path: string; json?: true } = catalogue[name];
   return (data?: Record<string, unknown>, mode?: CallMode) =>
-    http({ url: entry.path, method: 'post', data, json: entry.json, screenLoad: mode?.screenLoad });
+    http({ url: entry.path, method: 'post', data, json: entry.json, ...mode });
 }
 
 const operations = Object.fromEntries(

@@ -1,5 +1,6 @@
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { serverPicture } from '@/common/serverPicture';
+import { ACCENT } from '@/components/u-alert/dialogOptions';
 import { globalData } from '@/globalData';
 import { navigateBack, navigateTo, reLaunch, switchTab } from '@/navigation';
 import { platform } from '@/platform';
@@ -7,7 +8,7 @@ import { platform } from '@/platform';
 export { $alert } from './alert';
 export { createLoadState, type LoadState, type LoadStatus } from './loadState';
 
-/** What `getImUnreadMessage` answers: the four counts the tab bar adds up. */
+/** The four counts the tab bar adds up, as `getImUnreadMessage` answers them. */
 export interface UnreadSummary {
   imNum: number;
   pushNum: number;
@@ -20,7 +21,7 @@ export interface UnreadSummary {
 export const TAB_PATHS = ['/pages/index/index', '/pages/community/community', '/pages/news/news', '/pages/mine/mine'];
 const LOGIN_PATH = '/pages/login/login';
 /** The viewer's long-press menu: pictures of other users are not for keeping. */
-export const NO_DOWNLOAD = { text: '图片暂不支持下载', color: '#FF7088' };
+export const NO_DOWNLOAD = { text: '图片暂不支持下载', color: ACCENT };
 
 export function goto(url: string | -1): void {
   if (url === -1) navigateBack();
@@ -42,7 +43,10 @@ export function goConversation(id: string | number | null | undefined): void {
 export function getImUnreadMessage(action: (summary: UnreadSummary) => void): void {
   // The request client has already shown any failure; the counts simply stay as they were.
   // Every tab asks on show, and the messages tab twice (badge and list): one call serves them all.
-  api.getImUnreadMessage(undefined, SCREEN_LOAD).then((answer) => action(answer.data as UnreadSummary), () => undefined);
+  api.getImUnreadMessage(undefined, SCREEN_LOAD).then(
+    (answer) => answer.data && action(answer.data),
+    () => undefined,
+  );
 }
 
 /** The tap handler that keeps a tap inside a dialog box from reaching the mask behind it. */

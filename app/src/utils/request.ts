@@ -3,6 +3,26 @@ import { globalData, STORE_KEYS } from '@/globalData';
 import { platform } from '@/platform';
 import { fetchTransport } from './httpTransport';
 
+/**
+ * Why a call gave no answer to work with. `code` is the server's own code when
+ * it refused (every answer is HTTP 200 with the real code inside the envelope),
+ * the HTTP status when the gateway failed, and null when there is no code: the
+ * answer had none, nothing came back (`transport`), or a repeat was refused
+ * here before it was sent.
+ */
+export class Refusal extends Error {
+  override name = 'Refusal';
+
+  constructor(
+    readonly code: number | null,
+    message: string,
+    readonly transport = false,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
 export interface CallOptions {
   /** The endpoint path, beginning with a slash; appended to the API base address. */
   url: string;
@@ -17,6 +37,8 @@ export interface CallOptions {
    * again while its last load is outstanding still gets the answer.
    */
   screenLoad?: boolean;
+  /** No toast: the caller shows the refusal's message itself, e.g. under a form field. */
+  quiet?: boolean;
 }
 
 const TIMEOUT_MS = 10000;
@@ -49,18 +71,22 @@ function parseEnvelope(text: string): Partial<Envelope> {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<Envelope>) : {};
   } catch {
+    // An answer that is not JSON is treated as one without a code: refused, with no message of its own.
     return {};
   }
 }
 
 /**
  * Sends one server call. Resolves with the whole envelope when the server says
- * `code` 200; every failure has already been shown to the user as a toast, and
- * the loading indicator a screen opened before the call is closed either way.
- * A refused or failed call rejects with no value, a transport failure with its error.
+ * `code` 200. Anything else rejects with a `Refusal`, and the user has already
+ * seen its message as a toast: callers that only need to stop may ignore it,
+ * so the toast is the default and one place decides how a failure looks. A
+ * form that shows the message beside its fields asks for `quiet` and gets the
+ * same refusal without the toast. The loading indicator a screen opened before
+ * the call is closed either way.
  */
 export async function http(options: CallOptions): Promise<Envelope> {
-  const { store, feedback } = platform();
+  const { store } = platform();
   const token = (await store.get(STORE_KEYS.token)) ?? '';
   const body: Record<string, unknown> = { ...options.data };
   body.token = token;
@@ -71,8 +97,7 @@ export async function http(options: CallOptions): Promise<Envelope> {
   if (outstanding) {
     // The refusal forgets the key: a third tap goes through.
     pending.delete(key);
-    feedback.toast(DUPLICATE_MESSAGE, { icon: 'none', duration: DUPLICATE_TOAST_MS });
-    throw undefined;
+    throw refuse(options, new Refusal(null, DUPLICATE_MESSAGE), DUPLICATE_TOAST_MS);
   }
 
   const call = send(options, body, token);
@@ -82,6 +107,12 @@ export async function http(options: CallOptions): Promise<Envelope> {
   } finally {
     if (pending.get(key) === call) pending.delete(key);
   }
+}
+
+/** Shows the refusal unless the caller asked to show it itself, and hands it back for throwing. */
+function refuse(options: CallOptions, refusal: Refusal, duration?: number): Refusal {
+  if (!options.quiet) platform().feedback.toast(refusal.message, duration === undefined ? { icon: 'none' } : { icon: 'none', duration });
+  return refusal;
 }
 
 async function send(options: CallOptions, body: Record<string, unknown>, token: string): Promise<Envelope> {
@@ -99,18 +130,18 @@ async function send(options: CallOptions, body: Record<string, unknown>, token: 
     try {
       response = await fetchTransport({ url, method, headers, body: bodyless ? undefined : encoded, timeoutMs: TIMEOUT_MS });
     } catch (error) {
-      feedback.toast(error instanceof Error ? error.message : String(error), { icon: 'none', duration: TRANSPORT_TOAST_MS });
-      throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      throw refuse(options, new Refusal(null, message, true, { cause: error }), TRANSPORT_TOAST_MS);
     }
     if (response.status !== 200) {
       // HTTP/2 answers carry no reason phrase; the number is then the only status text there is.
-      feedback.toast(BUSY_MESSAGE + (response.statusText || String(response.status)), { icon: 'none' });
-      throw undefined;
+      throw refuse(options, new Refusal(response.status, BUSY_MESSAGE + (response.statusText || String(response.status))));
     }
     const envelope = parseEnvelope(response.body);
     if (envelope.code === 200 || envelope.code === '200') return envelope as Envelope;
-    feedback.toast(typeof envelope.message === 'string' ? envelope.message : '', { icon: 'none' });
-    throw undefined;
+    const code = typeof envelope.code === 'number' || typeof envelope.code === 'string' ? Number(envelope.code) : NaN;
+    const message = typeof envelope.message === 'string' ? envelope.message : '';
+    throw refuse(options, new Refusal(Number.isFinite(code) ? code : null, message));
   } finally {
     feedback.hideLoading();
   }

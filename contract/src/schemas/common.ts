@@ -1,4 +1,4 @@
-import { Type, type IntegerOptions, type NumberOptions } from '@sinclair/typebox';
+import { Type, type IntegerOptions, type NumberOptions, type TSchema } from '@sinclair/typebox';
 
 /** Form fields arrive as text and are coerced by the server's validator, so numbers are declared as numbers. */
 export const Text = (max = 255) => Type.String({ maxLength: max });
@@ -33,3 +33,29 @@ export const pageOf = (maxSize = MAX_PAGE_SIZE) => ({
 
 /** The paging fields of every list operation that does not narrow its page size. */
 export const Page = pageOf();
+
+/**
+ * Answer schemas: the serializer sends only the fields they list, so a field
+ * a viewer may not see cannot slip into an answer by a later change.
+ */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** An answer without data. */
+export const NoData = Type.Null();
+
+/**
+ * An answer passed through as the handler builds it, for the few whose shape
+ * varies too much to list field by field yet.
+ */
+export const Permissive = Type.Unknown();
+
+/** A page of a list as every list operation answers it. */
+export const PageRecordOf = <T extends TSchema>(record: T) =>
+  Type.Object({
+    records: Type.Array(record),
+    current: Type.Number(),
+    pages: Type.Number(),
+    size: Type.Number(),
+    // The notices list never counted its records.
+    total: Type.Optional(Type.Number()),
+  });

@@ -1,10 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { pageOf, Whole } from './common';
+import { Nullable, PageRecordOf, pageOf, Whole } from './common';
 
 export const messagingSchemas = {
   userSig: Type.Object({}),
   getImUnreadMessage: Type.Object({}),
   getSystemMsg: Type.Object({ ...pageOf(10) }),
+};
+
+export const messagingResponses = {
+  userSig: Type.Object({ userId: Type.String(), userSig: Type.String() }),
+  getImUnreadMessage: Type.Object({
+    imNum: Type.Number(),
+    pushNum: Type.Number(),
+    haveNum: Type.Number(),
+    collectNum: Type.Number(),
+    pushVo: Nullable(Type.Object({ msg: Type.String(), distanceTime: Type.String() })),
+  }),
+  getSystemMsg: PageRecordOf(Type.Object({ id: Type.Number(), msg: Type.String(), createTime: Type.String() })),
 };
 
 /**

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Text } from './common';
+import { NoData, Text } from './common';
 
 export const sessionSchemas = {
   init: Type.Object({
@@ -11,4 +11,23 @@ export const sessionSchemas = {
   }),
   getAppVersion: Type.Object({}),
   getState: Type.Object({ brand: Type.Optional(Text(64)) }),
+};
+
+const AppRelease = Type.Object({
+  id: Type.Number(),
+  facility: Type.String(),
+  version: Type.String(),
+  title: Type.String(),
+  appUrl: Type.String(),
+  sha256: Type.String(),
+  content: Type.String(),
+  createTime: Type.Number(),
+});
+
+export const sessionResponses = {
+  init: NoData,
+  quit: NoData,
+  getAppVersion: Type.Array(AppRelease),
+  getState: Type.Object({ brand: Type.String(), state: Type.Number() }),
+  token: Type.Object({ userId: Type.String() }),
 };

@@ -19,6 +19,8 @@ export interface DialogOptions {
   btns?: DialogButton[];
   /** Called with the index of the tapped button, counting from 0. */
   success?: (index: number) => void;
+  /** Called when it closes with no button chosen: the mask, the close mark, Escape, or another dialog taking its place. */
+  dismissed?: () => void;
   animation?: string;
 }
 

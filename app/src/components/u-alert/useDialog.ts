@@ -17,6 +17,8 @@ export function useDialog(raiseClose: () => void) {
   const buttons = computed(() => (state.options.btns?.length ? state.options.btns : defaultButtons));
 
   function show(options: DialogOptions): void {
+    // The dialog on screen, open or leaving, is replaced: its success will never be called, so it hears that now.
+    const replaced = state.visible ? state.options : null;
     const shown = ++generation;
     handling = false;
     state.options = options;
@@ -25,6 +27,7 @@ export function useDialog(raiseClose: () => void) {
     setTimeout(() => {
       if (shown === generation) state.entered = true;
     }, ENTRY_DELAY_MS);
+    replaced?.dismissed?.();
   }
 
   function leave(afterHidden?: () => void): boolean {
@@ -47,7 +50,8 @@ export function useDialog(raiseClose: () => void) {
 
   /** The mask or the close mark: the host hears `close` at once, and no button was chosen. */
   function dismiss(): void {
-    if (leave()) raiseClose();
+    const { dismissed } = state.options;
+    if (leave(() => dismissed?.())) raiseClose();
   }
 
   return { state, buttons, show, tapButton, dismiss };
