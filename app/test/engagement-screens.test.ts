@@ -112,7 +112,7 @@ describe('who viewed me', () => {
     expect(screen.state.status).toBe('failed');
     serve(1, 1);
     await screen.retry();
-    expect(screen.state.status).toBe('ready');
+    expect(screen.state.status).toBe('loaded');
     expect(screen.state.visits).toHaveLength(3);
   });
 });

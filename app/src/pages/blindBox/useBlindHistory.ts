@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
-import type { LoadStatus } from '@/components/loadState/loadStatus';
+import type { LoadStatus } from '@/mixin/loadState';
 import { onLoad, onReachBottom } from '@/navigation';
 import type { DrawnPerson } from './useBlindBox';
 
@@ -28,7 +28,7 @@ export function useBlindHistory() {
       state.records.push(...(page.records ?? []));
       state.pageNo += 1;
       if (Number(page.current) >= Number(page.pages)) state.more = false;
-      state.status = 'ready';
+      state.status = 'loaded';
     } catch {
       if (first) state.status = 'failed';
     } finally {

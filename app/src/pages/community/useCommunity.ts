@@ -1,3 +1,4 @@
+import type { LoadStatus } from '@/mixin/loadState';
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import type { Post, PostTopic } from '@/components/dynamicItem/post';
@@ -12,7 +13,6 @@ export interface Topic extends PostTopic {
   topicImgList?: { img: string }[];
 }
 
-export type ListStatus = 'loading' | 'ready' | 'failed';
 
 export const HEALTH_TIPS = '/pages/anti-epidemicTips/anti-epidemicTips';
 export const STRIP_PICTURES = 3;
@@ -31,8 +31,8 @@ export function useCommunity() {
     topics: [] as Topic[],
     posts: [] as Post[],
     /** What each list shows before and after its first answer. */
-    postStatus: 'loading' as ListStatus,
-    topicStatus: 'loading' as ListStatus,
+    postStatus: 'loading' as LoadStatus,
+    topicStatus: 'loading' as LoadStatus,
   });
   const actions = usePostActions(() => state.posts);
 
@@ -62,7 +62,7 @@ export function useCommunity() {
         (records) => state.posts.push(...records),
       ),
     );
-    if (result === 'loaded') state.postStatus = 'ready';
+    if (result === 'loaded') state.postStatus = 'loaded';
     else if (result === 'failed' && state.posts.length === 0) state.postStatus = 'failed';
   }
 
@@ -75,7 +75,7 @@ export function useCommunity() {
         (records) => state.topics.push(...records),
       ),
     );
-    if (result === 'loaded') state.topicStatus = 'ready';
+    if (result === 'loaded') state.topicStatus = 'loaded';
     else if (result === 'failed' && state.topics.length === 0) state.topicStatus = 'failed';
   }
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { likeMeUnlocked, likersUnlockStep, type LikeRecord } from '@/common/connections';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { api } from '@/common/pagesApi';
-import type { LoadStatus } from '@/components/loadState/loadStatus';
+import type { LoadStatus } from '@/mixin/loadState';
 import { VIP_PAGE } from '@/common/useUnlockFlow';
 import { usePageHelpers } from '@/mixin';
 import { onLoad, onReachBottom, onShow } from '@/navigation';
@@ -41,7 +41,7 @@ export function useLikeMe() {
       state.entries.push(...(data.collectVoIPage?.records ?? []));
       state.pages = Number(data.collectVoIPage?.pages) || 0;
       if (likeMeUnlocked(data)) state.unlocked = true;
-      state.status = 'ready';
+      state.status = 'loaded';
     } catch {
       if (shown !== generation) return;
       if (first) state.status = 'failed';
@@ -58,7 +58,7 @@ export function useLikeMe() {
   }
 
   function reachBottom() {
-    if (state.status !== 'ready') return;
+    if (state.status !== 'loaded') return;
     state.pageNo += 1;
     if (state.pageNo <= state.pages) void loadPage();
     else {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { isFrequentVisitor, visitorsUnlockStep, type MatchRecord, type VisitRecord } from '@/common/connections';
 import { readOwnRecord } from '@/common/ownRecord';
 import { api } from '@/common/pagesApi';
-import type { LoadStatus } from '@/components/loadState/loadStatus';
+import type { LoadStatus } from '@/mixin/loadState';
 import { VIP_PAGE } from '@/common/useUnlockFlow';
 import { usePageHelpers } from '@/mixin';
 import { onLoad, onReachBottom } from '@/navigation';
@@ -63,7 +63,7 @@ export function useLookMe() {
     if (first) state.status = 'loading';
     try {
       await (state.mode === 'lookMe' ? loadVisitors() : loadLiked());
-      state.status = 'ready';
+      state.status = 'loaded';
     } catch {
       // Toasted by the request client; a failed later page is asked for again on the next reach of the bottom.
       if (first) state.status = 'failed';
@@ -80,7 +80,7 @@ export function useLookMe() {
   }
 
   function reachBottom() {
-    if (state.status !== 'ready') return;
+    if (state.status !== 'loaded') return;
     state.pageNo += 1;
     if (state.pageNo <= state.pages) void loadPage();
     else {

@@ -2,7 +2,8 @@ import { ref, computed } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { useLoad, usePurchase } from '@/common/usePurchase';
+import { usePurchase } from '@/common/usePurchase';
+import { createScreenLoad } from '@/components/loadState/screenLoad';
 import type { VipPlan } from '@/components/openVipPop/vipPlans';
 import { onLoad, onShow } from '@/navigation';
 import { platform, type DeviceInfo } from '@/platform';
@@ -46,7 +47,7 @@ export function useVipPage() {
   const osName = ref<DeviceInfo['osName']>('Android');
   const privileges = ref<Privilege[]>([]);
 
-  const { state, load, retry } = useLoad(async () => {
+  const { state, load, retry } = createScreenLoad(async () => {
     purchase.paymentShown.value = false;
     osName.value = (await platform().device.info()).osName;
     privileges.value = privilegesFor(osName.value);

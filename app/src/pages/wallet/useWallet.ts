@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { useLoad, usePurchase } from '@/common/usePurchase';
+import { usePurchase } from '@/common/usePurchase';
+import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { goto } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
 
@@ -23,7 +24,7 @@ export function useWallet() {
   const packages = ref<IdeaPackage[]>([]);
   const isWoman = ref(false);
 
-  const { state, load, retry } = useLoad(async () => {
+  const { state, load, retry } = createScreenLoad(async () => {
     const answer = await api.getUserWalletMsg();
     if (String(answer.code) !== '200') throw new Error(answer.message);
     const data = (answer.data ?? {}) as { idea?: number; freezeIdea?: number; ideaPrices?: IdeaPackage[] };
