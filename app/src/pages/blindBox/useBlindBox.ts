@@ -4,13 +4,14 @@ import { api } from '@/common/pagesApi';
 import { ACCENT } from '@/components/u-alert/dialogOptions';
 import { $alert, usePageHelpers } from '@/mixin';
 import { onLoad, onUnload } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { platform } from '@/platform';
 import { confirmedAction, FULL_LUCK, needsRefill, startAction, type OpenType } from './blindRules';
 
 export const TICK_MS = 3000;
 export const SLIDE_MS = 2000;
 export const FADE_DELAY_MS = 300;
-const WALLET = '/pages/wallet/wallet';
+const WALLET = screenPaths.wallet;
 
 export interface TickerRow {
   headImg?: string;
@@ -178,7 +179,7 @@ export function useBlindBox() {
     retry: refresh,
     start,
     onLucky,
-    openHistory: () => goto('/pages/blindBox/blindHistory'),
+    openHistory: () => goto(screenPaths.blindHistory),
     showRule: () => (state.ruleShown = true),
     closeRule: () => (state.ruleShown = false),
   };

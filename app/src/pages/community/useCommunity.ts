@@ -5,6 +5,7 @@ import type { Post, PostTopic } from '@/components/dynamicItem/post';
 import { usePostActions } from '@/components/dynamicItem/usePostActions';
 import { usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/navigation';
+import { screenPaths, screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { freshPager, loadNextPage, type PageAnswer } from './feedPager';
 
@@ -14,7 +15,7 @@ export interface Topic extends PostTopic {
 }
 
 
-export const HEALTH_TIPS = '/pages/anti-epidemicTips/anti-epidemicTips';
+export const HEALTH_TIPS = screenPaths['anti-epidemicTips'];
 export const STRIP_PICTURES = 3;
 
 /** The strip shows the first pictures of a topic, up to three. */
@@ -105,7 +106,7 @@ export function useCommunity() {
     reload,
     reachBottom,
     openHealthTips: () => goto(HEALTH_TIPS),
-    openTopic: (topic: Topic) => goto(`/pages/topic/topic?id=${encodeURIComponent(String(topic.topicId))}`),
-    openPublish: () => goto('/pages/dynamic/dynamic'),
+    openTopic: (topic: Topic) => goto(screenUrl('topic', { id: String(topic.topicId) })),
+    openPublish: () => goto(screenPaths.dynamic),
   };
 }

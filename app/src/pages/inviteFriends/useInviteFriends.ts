@@ -4,11 +4,12 @@ import { api } from '@/common/pagesApi';
 import { globalData } from '@/globalData';
 import { usePageHelpers } from '@/mixin';
 import { onShow } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { platform } from '@/platform';
 import { WECHAT_PROVIDER } from '@/platform/share';
 import { inviteLink, SHARE_SUMMARY, splitFriends, type InvitedFriend, type InviteSummary } from './inviteLists';
 
-export const RULES_PAGE = '/pages/inviteFriends/inviteRule/inviteRule';
+export const RULES_PAGE = screenPaths.inviteRule;
 
 /** The invitation screen: the own code, the rewards, the invited friends in two lists, and sharing. */
 export function useInviteFriends() {

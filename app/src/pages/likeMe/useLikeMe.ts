@@ -6,6 +6,7 @@ import type { LoadStatus } from '@/mixin/loadState';
 import { VIP_PAGE } from '@/common/useUnlockFlow';
 import { usePageHelpers } from '@/mixin';
 import { onLoad, onReachBottom, onShow } from '@/navigation';
+import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
@@ -78,7 +79,7 @@ export function useLikeMe() {
   }
 
   function open(entry: LikeRecord) {
-    if (state.unlocked) goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(entry.toUserId ?? '')}`);
+    if (state.unlocked) goto(screenUrl('userMsg', { id: entry.toUserId ?? '' }));
   }
 
   function onCloseOpenVipPop({ type }: { type: 'close' | 'save' }) {

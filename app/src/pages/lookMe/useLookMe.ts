@@ -6,6 +6,7 @@ import type { LoadStatus } from '@/mixin/loadState';
 import { VIP_PAGE } from '@/common/useUnlockFlow';
 import { usePageHelpers } from '@/mixin';
 import { onLoad, onReachBottom } from '@/navigation';
+import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
@@ -17,7 +18,7 @@ interface Page<T> {
   pages?: number;
 }
 
-const profileOf = (id: string | undefined) => `/pages/userMsg/userMsg?id=${encodeURIComponent(id ?? '')}`;
+const profileOf = (id: string | undefined) => screenUrl('userMsg', { id: id ?? '' });
 
 /** Who viewed me, or the ones I like with the server's matches: one screen, two modes chosen at load. */
 export function useLookMe() {

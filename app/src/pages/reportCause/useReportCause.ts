@@ -3,6 +3,7 @@ import { api } from '@/common/pagesApi';
 import { goto } from '@/mixin';
 import { createLoadState } from '@/mixin/loadState';
 import { onLoad } from '@/navigation';
+import { screenPaths, screenUrl } from '@/pages.config';
 
 export interface ReportCause {
   id: number | string;
@@ -23,7 +24,7 @@ export function useReportCause() {
   }
 
   function choose(cause: ReportCause) {
-    goto(`/pages/report/report?userId=${encodeURIComponent(state.userId)}&reportId=${encodeURIComponent(String(cause.id))}`);
+    goto(screenUrl('report', { userId: state.userId, reportId: String(cause.id) }));
   }
 
   onLoad((query) => {
@@ -31,5 +32,5 @@ export function useReportCause() {
     void loadCauses();
   });
 
-  return { state, status, choose, loadCauses, openGuidelines: () => goto('/pages/reportingGuidelines/reportingGuidelines') };
+  return { state, status, choose, loadCauses, openGuidelines: () => goto(screenPaths.reportingGuidelines) };
 }

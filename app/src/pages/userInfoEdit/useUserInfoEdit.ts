@@ -10,10 +10,11 @@ import type { ClosePop, SelectWeightMode } from '@/components/selectWeight/useSe
 import { ACCENT } from '@/components/u-alert/dialogOptions';
 import { $alert, goto } from '@/mixin';
 import { onShow } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { platform } from '@/platform';
 
-export const VIP_PAGE = '/pages/vipPage/vipPage';
-export const AUTHENTICATION_PAGE = '/pages/authentication/authentication';
+export const VIP_PAGE = screenPaths.vipPage;
+export const AUTHENTICATION_PAGE = screenPaths.authentication;
 /** `data` of a nickname change the weekly allowance refused. */
 const LIMIT_REACHED = 1;
 

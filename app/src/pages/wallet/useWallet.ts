@@ -6,6 +6,7 @@ import { usePurchase } from '@/common/usePurchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { goto } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
+import { screenUrl } from '@/pages.config';
 
 export interface IdeaPackage {
   id: number;
@@ -39,7 +40,7 @@ export function useWallet() {
   });
   onShow(load);
 
-  const withdraw = () => goto(`/pages/withdrawDeposit/withdrawDeposit?totalIdea=${idea.value}`);
+  const withdraw = () => goto(screenUrl('withdrawDeposit', { totalIdea: idea.value }));
 
   return {
     idea,

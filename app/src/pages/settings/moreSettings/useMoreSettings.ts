@@ -4,6 +4,7 @@ import { api } from '@/common/pagesApi';
 import { $alert, goto } from '@/mixin';
 import { createLoadState } from '@/mixin/loadState';
 import { onLoad } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { endAccountSession } from '../useSettings';
 
 /** One switch of the more settings: the server's `type`, its label, and the name of its state. */
@@ -70,5 +71,5 @@ export function useMoreSettings() {
 
   onLoad(() => void loadSwitches());
 
-  return { state, status, flip, loadSwitches, askToUnsubscribe, openBlacklist: () => goto('/pages/settings/blacklist/blacklist') };
+  return { state, status, flip, loadSwitches, askToUnsubscribe, openBlacklist: () => goto(screenPaths.blacklist) };
 }
