@@ -9,8 +9,8 @@ import { $alert, goto } from '@/mixin';
 import { useBlindBox } from '@/pages/blindBox/useBlindBox';
 import { useBlindHistory } from '@/pages/blindBox/useBlindHistory';
 import { useInviteFriends } from '@/pages/inviteFriends/useInviteFriends';
-import { useLikeMe } from '@/pages/likeMe/useLikeMe';
-import { useLookMe } from '@/pages/lookMe/useLookMe';
+import { createLikeMe, useLikeMe, type LikeMeDeps } from '@/pages/likeMe/useLikeMe';
+import { createLookMe, useLookMe, type LookMeDeps } from '@/pages/lookMe/useLookMe';
 import { installFakePlatform, type FakePlatform } from './fakes';
 
 const events = vi.hoisted(() => ({
@@ -65,52 +65,70 @@ afterEach(async () => {
 
 const visits = (from: number, nums: number[]) => nums.map((num, i) => ({ toUserId: `tx${from + i}`, userName: `访客${from + i}`, num }));
 
+/** The fakes a likes-and-visits screen is made with; `goto` records where it sent the user. */
+const lookMeDeps = () => ({
+  getLookMe: vi.fn<LookMeDeps['getLookMe']>(),
+  getILike: vi.fn<LookMeDeps['getILike']>(),
+  toLike: vi.fn<LookMeDeps['toLike']>(),
+  goto: vi.fn<(url: string) => void>(),
+});
+const settle = async (step?: unknown) => {
+  await step;
+  await flushPromises();
+};
+
 describe('who viewed me', () => {
-  function serve(pages: number, vip: number) {
-    vi.mocked(api.getLookMe).mockImplementation((f) =>
-      ok({ haveSeenVoIPage: { records: visits(Number(f?.pageNo) * 100, [4, 3, 1]), pages }, vip }),
-    );
+  function serve(deps: ReturnType<typeof lookMeDeps>, pages: number, vip: number) {
+    deps.getLookMe.mockImplementation((f) => ok({ haveSeenVoIPage: { records: visits(Number(f?.pageNo) * 100, [4, 3, 1]), pages }, vip }));
   }
 
   it('counts loaded visits in the title, puts four views or more on the strip, pages on and then says there is no more', async () => {
-    serve(2, 1);
-    const screen = useLookMe();
-    await fire('load', { pageState: 'lookMe' });
-    expect(api.getLookMe).toHaveBeenCalledWith({ pageNo: 1, pageSize: 15 });
+    const deps = lookMeDeps();
+    serve(deps, 2, 1);
+    const screen = createLookMe(deps);
+    await settle(screen.load({ pageState: 'lookMe' }));
+    expect(deps.getLookMe).toHaveBeenCalledWith({ pageNo: 1, pageSize: 15 });
     expect(screen.title.value).toBe('看过我(3)');
     expect(screen.state.frequent.map((v) => v.toUserId)).toEqual(['tx100']);
-    await fire('reachBottom');
+    await settle(screen.reachBottom());
     expect(screen.title.value).toBe('看过我(6)');
     expect(screen.state.frequent.map((v) => v.toUserId)).toEqual(['tx100', 'tx200']);
-    await fire('reachBottom');
-    expect(api.getLookMe).toHaveBeenCalledTimes(2);
+    await settle(screen.reachBottom());
+    expect(deps.getLookMe).toHaveBeenCalledTimes(2);
     expect(toasts(fake)).toEqual(['没有更多了！']);
     screen.openVisitor(screen.state.visits[1]!);
-    expect(goto).toHaveBeenCalledWith('/pages/userMsg/userMsg?id=tx101');
-    // Loaded once per visit: the screen has nothing to do on show.
+    expect(deps.goto).toHaveBeenCalledWith('/pages/userMsg/userMsg?id=tx101');
+  });
+
+  it('loads once per visit: the screen has nothing to do on show', async () => {
+    useLookMe();
+    expect(events.load).toHaveLength(1);
+    expect(events.reachBottom).toHaveLength(1);
     expect(events.show).toEqual([]);
   });
 
   it('while the answer says vip 0, ignores taps and offers a man the membership', async () => {
-    serve(1, 0);
+    const deps = lookMeDeps();
+    serve(deps, 1, 0);
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ sex: 1 }));
-    const screen = useLookMe();
-    await fire('load', { pageState: 'lookMe' });
+    const screen = createLookMe(deps);
+    await settle(screen.load({ pageState: 'lookMe' }));
     expect(screen.state.locked).toBe(true);
     screen.openVisitor(screen.state.visits[0]!);
-    expect(goto).not.toHaveBeenCalled();
+    expect(deps.goto).not.toHaveBeenCalled();
     await screen.unlock();
     expect(screen.state.vipShown).toBe(true);
     screen.onCloseOpenVipPop({ type: 'save' });
-    expect(goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
   });
 
   it('shows the failed state when page 1 fails, and loads it on retry', async () => {
-    vi.mocked(api.getLookMe).mockImplementationOnce(refused);
-    const screen = useLookMe();
-    await fire('load', { pageState: 'lookMe' });
+    const deps = lookMeDeps();
+    deps.getLookMe.mockImplementationOnce(refused);
+    const screen = createLookMe(deps);
+    await settle(screen.load({ pageState: 'lookMe' }));
     expect(screen.state.status).toBe('failed');
-    serve(1, 1);
+    serve(deps, 1, 1);
     await screen.retry();
     expect(screen.state.status).toBe('loaded');
     expect(screen.state.visits).toHaveLength(3);
@@ -120,66 +138,77 @@ describe('who viewed me', () => {
 describe('the ones I like', () => {
   it('likes all three matches in one request and starts over from page 1', async () => {
     const matches = [{ id: 'tx1' }, { id: 'tx2' }, { id: 'tx3' }];
-    vi.mocked(api.getILike)
+    const deps = lookMeDeps();
+    deps.getILike
       .mockImplementationOnce(() => ok({ collectVoIPage: { records: visits(100, [1]), pages: 2 }, matchingVoList: matches }))
       .mockImplementationOnce(() => ok({ collectVoIPage: { records: visits(200, [1]), pages: 2 }, matchingVoList: matches }))
       .mockImplementation(() => ok({ collectVoIPage: { records: visits(300, [1, 1, 1, 1]), pages: 1 }, matchingVoList: [] }));
-    vi.mocked(api.toLike).mockImplementation(() => ok(null));
-    const screen = useLookMe();
-    await fire('load', { pageState: 'iLike' });
-    await fire('reachBottom');
+    deps.toLike.mockImplementation(() => ok(null));
+    const screen = createLookMe(deps);
+    await settle(screen.load({ pageState: 'iLike' }));
+    await settle(screen.reachBottom());
     expect(screen.title.value).toBe('我喜欢的');
     expect(screen.state.liked).toHaveLength(2);
     await screen.likeAll();
-    expect(api.toLike).toHaveBeenCalledExactlyOnceWith({ addCollectFormList: [{ toUserId: 'tx1' }, { toUserId: 'tx2' }, { toUserId: 'tx3' }] });
-    expect(vi.mocked(api.getILike).mock.calls.at(-1)?.[0]).toEqual({ pageNo: 1, pageSize: 15 });
+    expect(deps.toLike).toHaveBeenCalledExactlyOnceWith({ addCollectFormList: [{ toUserId: 'tx1' }, { toUserId: 'tx2' }, { toUserId: 'tx3' }] });
+    expect(deps.getILike.mock.calls.at(-1)?.[0]).toEqual({ pageNo: 1, pageSize: 15 });
     expect(screen.state.liked.map((r) => r.toUserId)).toEqual(['tx300', 'tx301', 'tx302', 'tx303']);
     expect(screen.state.matches).toEqual([]);
   });
 
   it('keeps the matches when the one-tap like fails', async () => {
-    vi.mocked(api.getILike).mockImplementation(() => ok({ collectVoIPage: { records: [], pages: 0 }, matchingVoList: [{ id: 'tx1' }] }));
-    vi.mocked(api.toLike).mockImplementation(refused);
-    const screen = useLookMe();
-    await fire('load', { pageState: 'iLike' });
+    const deps = lookMeDeps();
+    deps.getILike.mockImplementation(() => ok({ collectVoIPage: { records: [], pages: 0 }, matchingVoList: [{ id: 'tx1' }] }));
+    deps.toLike.mockImplementation(refused);
+    const screen = createLookMe(deps);
+    await settle(screen.load({ pageState: 'iLike' }));
     await screen.likeAll();
     expect(screen.state.matches).toEqual([{ id: 'tx1' }]);
-    expect(api.getILike).toHaveBeenCalledTimes(1);
+    expect(deps.getILike).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('who likes me', () => {
+  const likeMeDeps = () => ({ getLikeMeUserList: vi.fn<LikeMeDeps['getLikeMeUserList']>(), goto: vi.fn<(url: string) => void>() });
+
   it('reloads from page 1 on every show and opens once the answer allows it', async () => {
-    vi.mocked(api.getLikeMeUserList)
+    const deps = likeMeDeps();
+    deps.getLikeMeUserList
       .mockImplementationOnce(() => ok({ collectVoIPage: { records: [{ toUserId: 'tx5' }], pages: 1 }, sex: 1, vip: 0, auth: 0 }))
       .mockImplementation(() => ok({ collectVoIPage: { records: [{ toUserId: 'tx5' }, { toUserId: 'tx6' }], pages: 1 }, sex: 1, vip: 1, auth: 0 }));
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ sex: 1, vip: 0 }));
-    const screen = useLikeMe();
-    await fire('load');
-    await fire('show');
+    const screen = createLikeMe(deps);
+    await settle(screen.load());
+    await settle(screen.show());
     expect(screen.title.value).toBe('喜欢我(1)');
     screen.open(screen.state.entries[0]!);
-    expect(goto).not.toHaveBeenCalled();
+    expect(deps.goto).not.toHaveBeenCalled();
     await screen.unlock();
     expect(screen.state.vipShown).toBe(true);
     // Back from buying the membership.
-    await fire('show');
-    expect(api.getLikeMeUserList).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 6 });
+    await settle(screen.show());
+    expect(deps.getLikeMeUserList).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 6 });
     expect(screen.title.value).toBe('喜欢我(2)');
     expect(screen.state.unlocked).toBe(true);
     screen.open(screen.state.entries[1]!);
-    expect(goto).toHaveBeenCalledWith('/pages/userMsg/userMsg?id=tx6');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/userMsg/userMsg?id=tx6');
+  });
+
+  it('loads the own record once and the list on every show', () => {
+    useLikeMe();
+    expect([events.load.length, events.show.length, events.reachBottom.length]).toEqual([1, 1, 1]);
   });
 
   it.each([
     [{ sex: 2, auth: 1 }, true, false],
     [{ sex: 2, auth: 0 }, false, true],
   ])('the unlock button for %o unlocks at once: %s, asks for the check: %s', async (own, unlocked, authShown) => {
-    vi.mocked(api.getLikeMeUserList).mockImplementation(() => ok({ collectVoIPage: { records: [{ toUserId: 'tx5' }], pages: 1 }, sex: 2, vip: 0, auth: 0 }));
+    const deps = likeMeDeps();
+    deps.getLikeMeUserList.mockImplementation(() => ok({ collectVoIPage: { records: [{ toUserId: 'tx5' }], pages: 1 }, sex: 2, vip: 0, auth: 0 }));
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify(own));
-    const screen = useLikeMe();
-    await fire('load');
-    await fire('show');
+    const screen = createLikeMe(deps);
+    await settle(screen.load());
+    await settle(screen.show());
     await screen.unlock();
     expect(screen.state.unlocked).toBe(unlocked);
     expect(screen.state.authShown).toBe(authShown);
