@@ -7,7 +7,7 @@ import uLucky from '@/components/u-lucky/u-lucky.vue';
 import { STORE_KEYS } from '@/globalData';
 import { $alert, goto } from '@/mixin';
 import { useBlindBox } from '@/pages/blindBox/useBlindBox';
-import { useBlindHistory } from '@/pages/blindBox/useBlindHistory';
+import { createBlindHistory, useBlindHistory, type BlindHistoryDeps } from '@/pages/blindBox/useBlindHistory';
 import { useInviteFriends } from '@/pages/inviteFriends/useInviteFriends';
 import { createLikeMe, useLikeMe, type LikeMeDeps } from '@/pages/likeMe/useLikeMe';
 import { createLookMe, useLookMe, type LookMeDeps } from '@/pages/lookMe/useLookMe';
@@ -352,21 +352,24 @@ describe('the luck pop-up', () => {
 
 describe('the blind box history', () => {
   it('pages on at the bottom, tries a failed page again, and stops after the last', async () => {
-    vi.mocked(api.queryBlindPage)
+    const queryBlindPage = vi
+      .fn<BlindHistoryDeps['queryBlindPage']>()
       .mockImplementationOnce(() => ok({ records: [{ wechat: 'a' }], current: 1, pages: 2 }))
       .mockImplementationOnce(refused)
       .mockImplementation(() => ok({ records: [{ wechat: 'b' }], current: 2, pages: 2 }));
-    const screen = useBlindHistory();
-    await fire('load');
-    await fire('reachBottom');
-    await fire('reachBottom');
-    await fire('reachBottom');
-    expect(vi.mocked(api.queryBlindPage).mock.calls.map(([f]) => f)).toEqual([
+    const screen = createBlindHistory({ queryBlindPage });
+    for (let reached = 0; reached < 4; reached += 1) await settle(screen.loadNext());
+    expect(queryBlindPage.mock.calls.map(([f]) => f)).toEqual([
       { pageNo: 1, pageSize: 10 },
       { pageNo: 2, pageSize: 10 },
       { pageNo: 2, pageSize: 10 },
     ]);
     expect(screen.state.records.map((r) => r.wechat)).toEqual(['a', 'b']);
+  });
+
+  it('loads the first page when opened and the next at the bottom', () => {
+    useBlindHistory();
+    expect([events.load.length, events.reachBottom.length]).toEqual([1, 1]);
   });
 });
 
