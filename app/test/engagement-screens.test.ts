@@ -8,7 +8,7 @@ import { STORE_KEYS } from '@/globalData';
 import { $alert, goto } from '@/mixin';
 import { useBlindBox } from '@/pages/blindBox/useBlindBox';
 import { createBlindHistory, useBlindHistory, type BlindHistoryDeps } from '@/pages/blindBox/useBlindHistory';
-import { useInviteFriends } from '@/pages/inviteFriends/useInviteFriends';
+import { createInviteFriends, useInviteFriends, type InviteFriendsDeps } from '@/pages/inviteFriends/useInviteFriends';
 import { createLikeMe, useLikeMe, type LikeMeDeps } from '@/pages/likeMe/useLikeMe';
 import { createLookMe, useLookMe, type LookMeDeps } from '@/pages/lookMe/useLookMe';
 import { installFakePlatform, type FakePlatform } from './fakes';
@@ -376,20 +376,25 @@ describe('the blind box history', () => {
 describe('the invitation screen', () => {
   const summary = { myCode: 'AB12CD', inviteUserCount: 2, queryInviteUserVoList: [{ userName: 'a', type: 1 }, { userName: 'b', type: 3 }] };
 
+  const inviteDeps = () => ({
+    getInviteFriendsPageMsg: vi.fn<InviteFriendsDeps['getInviteFriendsPageMsg']>(() => ok(summary)),
+    goto: vi.fn<(url: string) => void>(),
+  });
+
   it('rebuilds both lists on every show, so coming back from the rules lists each friend once', async () => {
-    vi.mocked(api.getInviteFriendsPageMsg).mockImplementation(() => ok(summary));
-    const screen = useInviteFriends();
-    await fire('show');
+    const deps = inviteDeps();
+    const screen = createInviteFriends(deps);
+    await settle(screen.load());
     screen.openRules();
-    await fire('show');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/inviteFriends/inviteRule/inviteRule');
+    await settle(screen.load());
     expect(screen.state.pending.map((f) => f.userName)).toEqual(['a']);
     expect(screen.state.completed.map((f) => f.userName)).toEqual(['b']);
   });
 
   it('copies the code with "复制成功！" and shares the link only where WeChat is offered', async () => {
-    vi.mocked(api.getInviteFriendsPageMsg).mockImplementation(() => ok(summary));
-    const screen = useInviteFriends();
-    await fire('show');
+    const screen = createInviteFriends(inviteDeps());
+    await settle(screen.load());
     await screen.copyCode(null);
     expect(fake.platform.clipboard.write).toHaveBeenCalledWith('AB12CD');
     expect(fake.toasts).toEqual([{ message: COPIED, options: { icon: 'success' } }]);
@@ -403,6 +408,11 @@ describe('the invitation screen', () => {
     vi.mocked(fake.platform.share.loginProviders).mockResolvedValue([]);
     await screen.share('WXSenceTimeline');
     expect(fake.platform.share.share).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads on every show', () => {
+    useInviteFriends();
+    expect(events.show).toHaveLength(1);
   });
 });
 
