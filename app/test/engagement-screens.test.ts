@@ -5,8 +5,7 @@ import { api } from '@/common/pagesApi';
 import type { DialogOptions } from '@/components/u-alert/dialogOptions';
 import uLucky from '@/components/u-lucky/u-lucky.vue';
 import { STORE_KEYS } from '@/globalData';
-import { $alert, goto } from '@/mixin';
-import { useBlindBox } from '@/pages/blindBox/useBlindBox';
+import { createBlindBox, useBlindBox, type BlindBoxDeps } from '@/pages/blindBox/useBlindBox';
 import { createBlindHistory, useBlindHistory, type BlindHistoryDeps } from '@/pages/blindBox/useBlindHistory';
 import { createInviteFriends, useInviteFriends, type InviteFriendsDeps } from '@/pages/inviteFriends/useInviteFriends';
 import { createLikeMe, useLikeMe, type LikeMeDeps } from '@/pages/likeMe/useLikeMe';
@@ -47,8 +46,6 @@ vi.mock('@/mixin', () => {
 const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 const refused = () => Promise.reject(undefined);
 const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
-/** The options of the dialogs opened so far. */
-const dialogs = () => vi.mocked($alert).mock.calls.map(([options]) => options as DialogOptions);
 const dialogText = (options: DialogOptions) => (options.content as { text: string }[]).map((s) => s.text).join('');
 
 let fake: FakePlatform;
@@ -216,6 +213,28 @@ describe('who likes me', () => {
 });
 
 describe('the blind box', () => {
+  const blindBoxDeps = () => ({
+    queryBlind: vi.fn<BlindBoxDeps['queryBlind']>(),
+    openBlind: vi.fn<BlindBoxDeps['openBlind']>(),
+    alert: vi.fn<BlindBoxDeps['alert']>(),
+    goto: vi.fn<(url: string) => void>(),
+  });
+  let deps: ReturnType<typeof blindBoxDeps>;
+  /** Every box opened in a test is closed after it, so no timer of one reaches the next. */
+  const opened: (() => void)[] = [];
+  beforeEach(() => {
+    deps = blindBoxDeps();
+  });
+  afterEach(() => opened.splice(0).forEach((close) => close()));
+  async function openBlindBox(query: Record<string, string>) {
+    const screen = createBlindBox(deps);
+    opened.push(screen.close);
+    await settle(screen.open(query));
+    return screen;
+  }
+  /** The options of the dialogs opened so far. */
+  const dialogs = () => deps.alert.mock.calls.map(([options]) => options);
+
   const row = (n: number) => ({ headImg: `/h${n}.png`, userName: `n${n}`, wechat: `wx****${n}` });
   const answer = (fields: Record<string, unknown>, rows: number) => ok({ openCount: 1, lucky: 20, idea: 100, blindList: Array.from({ length: rows }, (_, i) => row(i)), ...fields });
 
@@ -224,96 +243,94 @@ describe('the blind box', () => {
     [4, false],
   ])('with %s rows, after one slide asks for more: %s', async (rows, refilled) => {
     vi.useFakeTimers();
-    vi.mocked(api.queryBlind).mockImplementation(() => answer({}, rows));
-    const screen = useBlindBox();
-    await fire('load', { sex: '1' });
+    deps.queryBlind.mockImplementation(() => answer({}, rows));
+    const screen = await openBlindBox({ sex: '1' });
     expect(screen.state.ticker).toHaveLength(rows);
     await vi.advanceTimersByTimeAsync(3000);
     expect(screen.state.sliding).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(screen.state.sliding).toBe(false);
-    expect(api.queryBlind).toHaveBeenCalledTimes(refilled ? 2 : 1);
+    expect(deps.queryBlind).toHaveBeenCalledTimes(refilled ? 2 : 1);
     expect(screen.state.ticker.length).toBe(rows - 1 + (refilled ? rows : 0));
     // Closed: the timer stops.
-    await fire('unload');
+    screen.close();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(api.queryBlind).toHaveBeenCalledTimes(refilled ? 2 : 1);
+    expect(deps.queryBlind).toHaveBeenCalledTimes(refilled ? 2 : 1);
   });
 
   it('draws the first box free at once, and fades the card in 300 ms after the answer', async () => {
     vi.useFakeTimers();
-    vi.mocked(api.queryBlind).mockImplementation(() => answer({ openCount: 0, lucky: 0 }, 5));
-    vi.mocked(api.openBlind).mockImplementation(() => ok({ userName: '小美', wechat: 'wx_meimei' }));
-    const screen = useBlindBox();
-    await fire('load', { sex: '1' });
+    deps.queryBlind.mockImplementation(() => answer({ openCount: 0, lucky: 0 }, 5));
+    deps.openBlind.mockImplementation(() => ok({ userName: '小美', wechat: 'wx_meimei' }));
+    const screen = await openBlindBox({ sex: '1' });
     screen.start();
     await flushPromises();
-    expect(api.openBlind).toHaveBeenCalledWith({ openType: 2 });
-    expect($alert).not.toHaveBeenCalled();
+    expect(deps.openBlind).toHaveBeenCalledWith({ openType: 2 });
+    expect(deps.alert).not.toHaveBeenCalled();
     expect(screen.state.drawn?.wechat).toBe('wx_meimei');
     expect(screen.state.faded).toBe(false);
-    expect(api.queryBlind).toHaveBeenCalledTimes(2);
+    expect(deps.queryBlind).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(300);
     expect(screen.state.faded).toBe(true);
   });
 
   it('asks before spending 40 ideas and draws with open type 1', async () => {
-    vi.mocked(api.queryBlind).mockImplementation(() => answer({ idea: 40, lucky: 99 }, 5));
-    vi.mocked(api.openBlind).mockImplementation(() => ok({ wechat: 'wx_paid' }));
-    const screen = useBlindBox();
-    await fire('load', { sex: '1' });
+    deps.queryBlind.mockImplementation(() => answer({ idea: 40, lucky: 99 }, 5));
+    deps.openBlind.mockImplementation(() => ok({ wechat: 'wx_paid' }));
+    const screen = await openBlindBox({ sex: '1' });
     screen.start();
     expect(dialogText(dialogs()[0]!)).toBe('是否消耗40想法开启微信盲盒？');
     dialogs()[0]!.success!(0);
-    expect(api.openBlind).not.toHaveBeenCalled();
+    expect(deps.openBlind).not.toHaveBeenCalled();
     dialogs()[0]!.success!(1);
     await flushPromises();
-    expect(api.openBlind).toHaveBeenCalledWith({ openType: 1 });
+    expect(deps.openBlind).toHaveBeenCalledWith({ openType: 1 });
   });
 
   it('with 39 ideas says "想法不足" and leads to the wallet without drawing', async () => {
-    vi.mocked(api.queryBlind).mockImplementation(() => answer({ idea: 39 }, 5));
-    const screen = useBlindBox();
-    await fire('load', { sex: '1' });
+    deps.queryBlind.mockImplementation(() => answer({ idea: 39 }, 5));
+    const screen = await openBlindBox({ sex: '1' });
     screen.start();
     dialogs()[0]!.success!(1);
     expect(dialogText(dialogs()[1]!)).toBe('当前想法不足，无法开启微信盲盒！');
     dialogs()[1]!.success!(1);
-    expect(goto).toHaveBeenCalledWith('/pages/wallet/wallet');
-    expect(api.openBlind).not.toHaveBeenCalled();
+    expect(deps.goto).toHaveBeenCalledWith('/pages/wallet/wallet');
+    expect(deps.openBlind).not.toHaveBeenCalled();
   });
 
   it('draws with open type 3 at full luck, from the start button and from the luck pop-up', async () => {
-    vi.mocked(api.queryBlind).mockImplementation(() => answer({ lucky: 100 }, 5));
-    vi.mocked(api.openBlind).mockImplementation(() => ok({ wechat: 'wx_lucky' }));
-    const screen = useBlindBox();
-    await fire('load', { sex: '1' });
+    deps.queryBlind.mockImplementation(() => answer({ lucky: 100 }, 5));
+    deps.openBlind.mockImplementation(() => ok({ wechat: 'wx_lucky' }));
+    const screen = await openBlindBox({ sex: '1' });
     screen.start();
     await flushPromises();
     screen.onLucky(100);
     await flushPromises();
-    expect(vi.mocked(api.openBlind).mock.calls.map(([f]) => f)).toEqual([{ openType: 3 }, { openType: 3 }]);
+    expect(deps.openBlind.mock.calls.map(([f]) => f)).toEqual([{ openType: 3 }, { openType: 3 }]);
   });
 
   it('offers to try again when the first answer fails, keeping "暂无"', async () => {
-    vi.mocked(api.queryBlind).mockImplementationOnce(refused).mockImplementation(() => answer({}, 5));
-    const screen = useBlindBox();
-    await fire('load', { sex: '1' });
+    deps.queryBlind.mockImplementationOnce(refused).mockImplementation(() => answer({}, 5));
+    const screen = await openBlindBox({ sex: '1' });
     expect(screen.state).toMatchObject({ failed: true, lucky: null, idea: null });
     await screen.retry();
     expect(screen.state).toMatchObject({ failed: false, lucky: 20, idea: 100 });
   });
 
   it('shows no card when the draw fails', async () => {
-    vi.mocked(api.queryBlind).mockImplementation(() => answer({ openCount: 0 }, 5));
-    vi.mocked(api.openBlind).mockImplementation(refused);
-    const screen = useBlindBox();
-    await fire('load', { sex: '2' });
+    deps.queryBlind.mockImplementation(() => answer({ openCount: 0 }, 5));
+    deps.openBlind.mockImplementation(refused);
+    const screen = await openBlindBox({ sex: '2' });
     screen.start();
     await flushPromises();
     expect(screen.state.drawn).toBeNull();
     expect(fake.state.loading).toBe(false);
-    expect(api.queryBlind).toHaveBeenCalledTimes(1);
+    expect(deps.queryBlind).toHaveBeenCalledTimes(1);
+  });
+
+  it('queries when opened and stops its timers when closed', () => {
+    useBlindBox();
+    expect([events.load.length, events.unload.length]).toEqual([1, 1]);
   });
 });
 
