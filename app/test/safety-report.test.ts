@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
-import { goto } from '@/mixin';
 import { navigateBack } from '@/navigation';
-import { useReportCause } from '@/pages/reportCause/useReportCause';
+import { createReportCause, useReportCause, type ReportCauseDeps } from '@/pages/reportCause/useReportCause';
 import { charCount, userLine, useReport } from '@/pages/report/useReport';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
-import { clearEvents, fire, ok, refused } from './safety-pageEvents';
+import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
 
 vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
 vi.mock('@/mixin', () => ({ goto: vi.fn() }));
@@ -27,21 +26,30 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the reason list', () => {
+  const causeDeps = () => ({ getReportCauseList: vi.fn<ReportCauseDeps['getReportCauseList']>(), goto: vi.fn<(url: string) => void>() });
+
   it('lists the server\'s reasons and pushes the form for the user and reason', async () => {
-    vi.mocked(api.getReportCauseList).mockImplementation(() => ok([{ id: 3, content: '诈骗、托儿' }]));
-    const { state, status, choose } = useReportCause();
+    const deps = causeDeps();
+    deps.getReportCauseList.mockImplementation(() => ok([{ id: 3, content: '诈骗、托儿' }]));
+    const { state, status, open, choose } = createReportCause(deps);
     expect(status.value).toBe('loading');
-    await fire('load', { userId: 'tx9' });
+    await open({ userId: 'tx9' });
     choose(state.causes[0]!);
-    expect(goto).toHaveBeenCalledWith('/pages/report/report?userId=tx9&reportId=3');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/report/report?userId=tx9&reportId=3');
   });
 
   it('leaves the list empty after a failure, with a retry', async () => {
-    vi.mocked(api.getReportCauseList).mockImplementation(refused);
-    const { state, status } = useReportCause();
-    await fire('load', { userId: 'tx9' });
+    const deps = causeDeps();
+    deps.getReportCauseList.mockImplementation(refused);
+    const { state, status, open } = createReportCause(deps);
+    await open({ userId: 'tx9' });
     expect(status.value).toBe('failed');
     expect(state.causes).toEqual([]);
+  });
+
+  it('loads the reasons when the screen opens', () => {
+    useReportCause();
+    expect(events.load).toHaveLength(1);
   });
 });
 
