@@ -1,4 +1,3 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { pageRecord } from '../discovery/nearby';
 import { ApiError } from '../http/envelope';
@@ -8,7 +7,7 @@ import { operation } from '../http/operations';
 export async function blacklistRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation<RequestOf<'getBlackUserList'>>(api, 'getBlackUserList', async ({ body, userId }) => {
+  operation(api, 'getBlackUserList', async ({ body, userId }) => {
     const { pageNo = 1, pageSize = 10 } = body;
     const entries = db
       .selectFrom('blocks')
@@ -28,7 +27,7 @@ export async function blacklistRoutes(api: FastifyInstance): Promise<void> {
     return { blackVoIPage: pageRecord(shown, Number(total.n), pageNo, pageSize) };
   });
 
-  operation<RequestOf<'cancelBlackUser'>>(api, 'cancelBlackUser', async ({ body, userId }) => {
+  operation(api, 'cancelBlackUser', async ({ body, userId }) => {
     // Only the caller's own entry: somebody else's block is not theirs to lift.
     const lifted = await db.deleteFrom('blocks').where('id', '=', body.id).where('blocker_id', '=', userId).executeTakeFirst();
     if (Number(lifted.numDeletedRows) === 0) throw new ApiError(404, '黑名单记录不存在');

@@ -1,4 +1,3 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
 import { decodeBase64Image, processImage } from '../media/images';
@@ -14,7 +13,7 @@ export async function reportRoutes(api: FastifyInstance): Promise<void> {
     db.selectFrom('report_causes').select(['id', 'content']).orderBy('sort').orderBy('id').execute(),
   );
 
-  operation<RequestOf<'uploadReportImg'>>(
+  operation(
     api,
     'uploadReportImg',
     async ({ body, userId }) => {
@@ -27,7 +26,7 @@ export async function reportRoutes(api: FastifyInstance): Promise<void> {
     { bodyLimit: UPLOAD_BODY_LIMIT },
   );
 
-  operation<RequestOf<'reportUser'>>(api, 'reportUser', async ({ body, userId }) => {
+  operation(api, 'reportUser', async ({ body, userId }) => {
     await fileReport(db, userId, { cause: body.cause, toUserId: body.toUserId, evidence: body.reportUserImgFormList ?? [] });
     return null;
   });

@@ -1,4 +1,3 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/operations';
 import { endAllSessions } from '../http/sessions';
@@ -17,7 +16,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
       .execute(),
   );
 
-  operation<RequestOf<'getState'>>(api, 'getState', async ({ body }) => {
+  operation(api, 'getState', async ({ body }) => {
     const brand = (body.brand ?? '').trim().toUpperCase();
     const row = brand
       ? await db.selectFrom('brand_states').select('state').where('brand', '=', brand).executeTakeFirst()
@@ -25,7 +24,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     return { brand, state: row?.state ?? 0 };
   });
 
-  operation<RequestOf<'init'>>(api, 'init', async ({ body, userId }) => {
+  operation(api, 'init', async ({ body, userId }) => {
     const registration = {
       facility: body.facility,
       version: body.version,

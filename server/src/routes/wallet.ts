@@ -1,4 +1,3 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { shanghaiDateTime } from '../discovery/shanghai-time';
 import { signedInUser } from '../discovery/targets';
@@ -43,7 +42,7 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
     withdrawList: await db.selectFrom('withdraw_options').select(['id', 'price', 'idea']).orderBy('sort').execute(),
   }));
 
-  operation<RequestOf<'userWithdraw'>>(api, 'userWithdraw', async ({ body, userId }) => {
+  operation(api, 'userWithdraw', async ({ body, userId }) => {
     await signedInUser(db, userId);
     await requestWithdrawal(db, userId, body.id, Date.now());
     return null;
