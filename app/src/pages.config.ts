@@ -8,7 +8,7 @@ export interface ScreenEntry {
   enablePullDownRefresh?: true;
 }
 
-export const screens: readonly ScreenEntry[] = [
+export const screens = [
   { path: '/pages/login/login', isQuit: true },
   { path: '/pages/index/index', isQuit: true, isTabBar: true, enablePullDownRefresh: true },
   { path: '/pages/community/community', isQuit: true, isTabBar: true, enablePullDownRefresh: true },
@@ -55,11 +55,39 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/pages/systemMsg/systemMsg' },
   { path: '/pages/anti-epidemicTips/anti-epidemicTips' },
   { path: '/pages/reportingGuidelines/reportingGuidelines' },
-];
+] as const satisfies readonly ScreenEntry[];
 
-export const entryScreen = screens[0].path;
+type Screen = (typeof screens)[number];
+/** The route path of a screen in the registry. */
+export type ScreenPath = Screen['path'];
+/** A screen's name: the last part of its path (`/pages/walletHistory/details` is `details`). */
+type NameOf<P extends string> = P extends `${string}/${infer Rest}` ? NameOf<Rest> : P;
+export type ScreenName = NameOf<ScreenPath>;
+export type TabPath = Extract<Screen, { isTabBar: true }>['path'];
 
-export const tabScreens = screens.filter((s) => s.isTabBar).map((s) => s.path);
+/** Every screen's path by its name, so code outside the registry names a screen instead of spelling its path. */
+export const screenPaths = Object.fromEntries(screens.map((s) => [s.path.slice(s.path.lastIndexOf('/') + 1), s.path])) as {
+  readonly [S in Screen as NameOf<S['path']>]: S['path'];
+};
+
+/** The address of a screen by its name, with a query whose values are each encoded. */
+export function screenUrl(name: ScreenName, query: Record<string, string | number> = {}): string {
+  const search = Object.entries(query)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return search ? `${screenPaths[name]}?${search}` : screenPaths[name];
+}
+
+export const entryScreen: ScreenPath = screens[0].path;
+
+export const tabScreens: readonly TabPath[] = screens.filter((s): s is Extract<Screen, { isTabBar: true }> => 'isTabBar' in s).map((s) => s.path);
+
+export function isTabScreen(path: string): path is TabPath {
+  return (tabScreens as readonly string[]).includes(path);
+}
+
+/** Where a signed-in user starts: the first tab. */
+export const homeScreen: TabPath = tabScreens[0]!;
 
 export const windowSettings = {
   title: 'Miravo',
@@ -72,5 +100,5 @@ export const windowSettings = {
 export const appVersion = { name: '1.0.1', code: 101 } as const;
 
 export function screenEntry(path: string): ScreenEntry | undefined {
-  return screens.find((s) => s.path === path);
+  return screens.find((s): s is Screen => s.path === path);
 }

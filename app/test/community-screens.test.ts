@@ -81,7 +81,7 @@ describe('the feed', () => {
     expect(state.postStatus).toBe('loading');
     answer({ code: 200, data: { bannerList: [], dynamicVoIPage: pageOf(0, 1) } });
     await flushPromises();
-    expect(state).toMatchObject({ postStatus: 'ready', posts: [] });
+    expect(state).toMatchObject({ postStatus: 'loaded', posts: [] });
   });
 
   it('stops asking once current reaches pages, and a pull-down shows only the first pages again', async () => {
@@ -127,7 +127,7 @@ describe('the feed', () => {
     expect([state.postStatus, state.topicStatus]).toEqual(['failed', 'failed']);
     serve(5);
     await reload();
-    expect([state.postStatus, state.posts.length]).toEqual(['ready', 5]);
+    expect([state.postStatus, state.posts.length]).toEqual(['loaded', 5]);
   });
 
   it('pages the active tab at the bottom', async () => {
@@ -202,7 +202,7 @@ describe('the topic page', () => {
     serve(0);
     const { state } = useTopic();
     await fire('load', { id: '7' });
-    expect(state).toMatchObject({ banner: '/banner.jpg', name: '旅行', posts: [], status: 'ready' });
+    expect(state).toMatchObject({ banner: '/banner.jpg', name: '旅行', posts: [], status: 'loaded' });
   });
 
   it('offers the back-to-top button only beyond 600 px', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryScreen, screens, tabScreens } from '@/pages.config';
+import { entryScreen, homeScreen, screenPaths, screens, screenUrl, tabScreens } from '@/pages.config';
 
 /** Every screen in registry order with its flags: root of the stack, tab screen, pull-down refresh. */
 const SCREENS: [path: string, isQuit: boolean, isTabBar: boolean, enablePullDownRefresh: boolean][] = [
@@ -65,5 +65,21 @@ describe('the screen registry', () => {
   it('opens on the login screen and has the four tabs in their order', () => {
     expect(entryScreen).toBe('/pages/login/login');
     expect(tabScreens).toEqual(['/pages/index/index', '/pages/community/community', '/pages/news/news', '/pages/mine/mine']);
+    expect(homeScreen).toBe('/pages/index/index');
+  });
+
+  it('names every screen by the last part of its path, no two alike', () => {
+    expect(Object.values(screenPaths)).toEqual(SCREENS.map(([path]) => path));
+    expect(screenPaths.details).toBe('/pages/walletHistory/details');
+    expect(screenPaths['anti-epidemicTips']).toBe('/pages/anti-epidemicTips/anti-epidemicTips');
+  });
+
+  it.each([
+    { url: screenUrl('likeMe'), expected: '/pages/likeMe/likeMe' },
+    { url: screenUrl('lookMe', { pageState: 'iLike' }), expected: '/pages/lookMe/lookMe?pageState=iLike' },
+    { url: screenUrl('userMsg', { id: 'a b&c=d' }), expected: '/pages/userMsg/userMsg?id=a%20b%26c%3Dd' },
+    { url: screenUrl('details', { idea: 12, plus: 0 }), expected: '/pages/walletHistory/details?idea=12&plus=0' },
+  ])('addresses $expected by name, each query value encoded', ({ url, expected }) => {
+    expect(url).toBe(expected);
   });
 });

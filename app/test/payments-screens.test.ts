@@ -91,7 +91,7 @@ describe('the VIP page', () => {
     await fire('show');
     expect(page.state.value).toBe('failed');
     await page.retry();
-    expect(page.state.value).toBe('ready');
+    expect(page.state.value).toBe('loaded');
     expect(page.expiryLine.value).toBe('会员截止日期：2027-01-01 10:00:00');
   });
 

@@ -50,7 +50,7 @@ describe('the profile editor', () => {
     await show();
     expect(mocked.getUserInfo).toHaveBeenCalledTimes(2);
     expect(fake.platform.feedback.showLoading).toHaveBeenCalledTimes(2);
-    expect(page.state.status).toBe('ready');
+    expect(page.state.status).toBe('loaded');
     page.state.games.pop();
     expect(page.state.record.gameList).toHaveLength(1);
   });

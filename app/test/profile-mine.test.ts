@@ -112,7 +112,7 @@ describe('the mine page', () => {
     mine.state.selected = list;
     await fire('reachBottom');
     expect(messages()).toEqual([toast]);
-    expect((list === 1 ? mine.ownPosts : mine.praisedPosts).status).toBe('ready');
+    expect((list === 1 ? mine.ownPosts : mine.praisedPosts).status).toBe('loaded');
   });
 
   it('loads page 2 of two on the first bottom-reach and says "没有更多了！" on the next; the photos list does nothing', async () => {

@@ -1,12 +1,14 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
 import { useFaceCheck } from '@/components/faceCheckSandbox/useFaceCheck';
 import { faceParams, SDK_CONFIG, useAuthentication, type VerificationOrder } from '@/pages/authentication/useAuthentication';
-import { entryYear, PAGE_SIZE, useBlacklist, type BlacklistEntry } from '@/pages/settings/blacklist/useBlacklist';
+import { createBlacklist, entryYear, PAGE_SIZE, useBlacklist, type BlacklistDeps, type BlacklistEntry } from '@/pages/settings/blacklist/useBlacklist';
+import type { ImClient } from '@/im/port';
 import type { FaceVerificationReport } from '@/platform';
 import { im } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
-import { clearEvents, fire, ok, refused } from './safety-pageEvents';
+import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
 
 vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
 vi.mock('@/session', async () => ({ im: (await import('vue')).shallowRef(null) }));
@@ -26,85 +28,108 @@ afterEach(() => {
 
 const entry = (n: number, userName = `u${n}`): BlacklistEntry => ({ id: n, toUserId: `tx${n}`, userName, headImg: `/a/${n}.jpg`, birthday: '1996-07-08' });
 
+/** The blacklist's fakes; `client` stands for the session's IM client, none until a test sets one. */
+function blacklistDeps() {
+  const deps = {
+    getBlackUserList: vi.fn<BlacklistDeps['getBlackUserList']>(),
+    cancelBlackUser: vi.fn<BlacklistDeps['cancelBlackUser']>(),
+    client: null as Pick<ImClient, 'removeFromBlacklist'> | null,
+    im: () => deps.client,
+  };
+  return deps;
+}
+
 /** A server holding `total` entries, newest (highest id) first. */
-function blacklistServer(total: number) {
+function blacklistServer(total: number, deps = blacklistDeps()) {
   let all = Array.from({ length: total }, (_, i) => entry(total - i));
-  vi.mocked(api.getBlackUserList).mockImplementation(({ pageNo = 1, pageSize = 10 } = {}) =>
+  deps.getBlackUserList.mockImplementation(({ pageNo = 1, pageSize = 10 } = {}) =>
     ok({ blackVoIPage: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), pages: Math.ceil(all.length / pageSize) } }),
   );
-  vi.mocked(api.cancelBlackUser).mockImplementation(({ id }) => {
+  deps.cancelBlackUser.mockImplementation(({ id }) => {
     all = all.filter((e) => e.id !== id);
     return ok();
   });
+  return deps;
 }
+const settle = async (step: unknown) => {
+  await step;
+  await flushPromises();
+};
 
 const names = (list: BlacklistEntry[]) => list.map((e) => e.userName);
 
 describe('the blacklist', () => {
   it('shows the first ten of twelve, the rest at the bottom, and page 1 afresh at every show', async () => {
-    blacklistServer(12);
-    const { state, status, rows } = useBlacklist();
+    const deps = blacklistServer(12);
+    const { state, status, rows, reload, loadMore } = createBlacklist(deps);
     expect(status.value).toBe('loading');
-    await fire('show');
+    await settle(reload());
     expect(names(rows.value)).toEqual(Array.from({ length: 10 }, (_, i) => `u${12 - i}`));
-    expect(api.getBlackUserList).toHaveBeenCalledWith({ pageNo: 1, pageSize: PAGE_SIZE });
+    expect(deps.getBlackUserList).toHaveBeenCalledWith({ pageNo: 1, pageSize: PAGE_SIZE });
 
-    await fire('reachBottom');
+    await settle(loadMore());
     expect(names(rows.value).slice(-2)).toEqual(['u2', 'u1']);
-    await fire('reachBottom');
-    expect(api.getBlackUserList).toHaveBeenCalledTimes(2);
+    await settle(loadMore());
+    expect(deps.getBlackUserList).toHaveBeenCalledTimes(2);
 
-    await fire('show');
+    await settle(reload());
     expect(rows.value).toHaveLength(10);
     expect(state.pageNo).toBe(1);
   });
 
   it('gives entries without a nickname no row, yet a list of only those is not empty', async () => {
-    vi.mocked(api.getBlackUserList).mockImplementation(() => ok({ blackVoIPage: { records: [entry(1, ''), entry(2, '')], pages: 1 } }));
-    const { state, rows } = useBlacklist();
-    await fire('show');
+    const deps = blacklistDeps();
+    deps.getBlackUserList.mockImplementation(() => ok({ blackVoIPage: { records: [entry(1, ''), entry(2, '')], pages: 1 } }));
+    const { state, rows, reload } = createBlacklist(deps);
+    await settle(reload());
     expect(rows.value).toEqual([]);
     expect(state.list).toHaveLength(2);
     expect(entryYear(entry(3))).toBe('1996年');
   });
 
   it('fails honestly on the first page and asks again on the next show', async () => {
-    vi.mocked(api.getBlackUserList).mockImplementationOnce(refused);
-    const { status, rows } = useBlacklist();
-    await fire('show');
+    const deps = blacklistDeps();
+    deps.getBlackUserList.mockImplementationOnce(refused);
+    const { status, rows, reload } = createBlacklist(deps);
+    await settle(reload());
     expect(status.value).toBe('failed');
-    blacklistServer(1);
-    await fire('show');
+    blacklistServer(1, deps);
+    await settle(reload());
     expect(status.value).toBe('loaded');
     expect(names(rows.value)).toEqual(['u1']);
   });
 
   it('lifts a block: the server, the toast, the IM list, then a reload without the row', async () => {
-    blacklistServer(3);
+    const deps = blacklistServer(3);
     const removeFromBlacklist = vi.fn(async () => ({ code: 0, data: {} }));
-    im.value = { removeFromBlacklist } as never;
-    const { rows, lift } = useBlacklist();
-    await fire('show');
+    deps.client = { removeFromBlacklist } as never;
+    const { rows, lift, reload } = createBlacklist(deps);
+    await settle(reload());
     await lift(rows.value[0]!);
-    expect(api.cancelBlackUser).toHaveBeenCalledWith({ id: 3 });
+    expect(deps.cancelBlackUser).toHaveBeenCalledWith({ id: 3 });
     expect(fake.toasts).toEqual([{ message: '操作成功！', options: { icon: 'success', duration: 3000 } }]);
     expect(removeFromBlacklist).toHaveBeenCalledWith({ userIDList: ['tx3'] });
     expect(names(rows.value)).toEqual(['u2', 'u1']);
   });
 
   it('keeps the row when the IM client refuses, and touches nothing more when the server refuses', async () => {
-    blacklistServer(2);
+    const deps = blacklistServer(2);
     const removeFromBlacklist = vi.fn(async () => Promise.reject({ code: 1, message: 'no' }));
-    im.value = { removeFromBlacklist } as never;
-    const { rows, lift } = useBlacklist();
-    await fire('show');
+    deps.client = { removeFromBlacklist } as never;
+    const { rows, lift, reload } = createBlacklist(deps);
+    await settle(reload());
     await lift(rows.value[0]!);
     expect(names(rows.value)).toEqual(['u2', 'u1']);
-    expect(api.getBlackUserList).toHaveBeenCalledTimes(1);
+    expect(deps.getBlackUserList).toHaveBeenCalledTimes(1);
 
-    vi.mocked(api.cancelBlackUser).mockImplementation(refused);
+    deps.cancelBlackUser.mockImplementation(refused);
     await lift(rows.value[0]!);
     expect(removeFromBlacklist).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads page 1 at every show and more at the bottom', () => {
+    useBlacklist();
+    expect([events.show.length, events.reachBottom.length]).toEqual([1, 1]);
   });
 });
 

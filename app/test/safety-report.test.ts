@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { api } from '@/common/pagesApi';
-import { goto } from '@/mixin';
-import { navigateBack } from '@/navigation';
-import { useReportCause } from '@/pages/reportCause/useReportCause';
-import { charCount, userLine, useReport } from '@/pages/report/useReport';
+import { createReportCause, useReportCause, type ReportCauseDeps } from '@/pages/reportCause/useReportCause';
+import { charCount, createReport, userLine, useReport, type ReportDeps } from '@/pages/report/useReport';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
-import { clearEvents, fire, ok, refused } from './safety-pageEvents';
+import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
 
 vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
 vi.mock('@/mixin', () => ({ goto: vi.fn() }));
@@ -20,28 +18,36 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers();
   fake = installFakePlatform();
-  vi.mocked(api.userDetails).mockImplementation(() => ok({ detailsVo: { id: 'tx9', userName: '小林', distance: 1234 } }));
   let uploaded = 0;
   vi.mocked(api.uploadReportImg).mockImplementation(() => ok(`/private/files/evidence/${++uploaded}.jpg`));
 });
 afterEach(() => vi.useRealTimers());
 
 describe('the reason list', () => {
+  const causeDeps = () => ({ getReportCauseList: vi.fn<ReportCauseDeps['getReportCauseList']>(), goto: vi.fn<(url: string) => void>() });
+
   it('lists the server\'s reasons and pushes the form for the user and reason', async () => {
-    vi.mocked(api.getReportCauseList).mockImplementation(() => ok([{ id: 3, content: '诈骗、托儿' }]));
-    const { state, status, choose } = useReportCause();
+    const deps = causeDeps();
+    deps.getReportCauseList.mockImplementation(() => ok([{ id: 3, content: '诈骗、托儿' }]));
+    const { state, status, open, choose } = createReportCause(deps);
     expect(status.value).toBe('loading');
-    await fire('load', { userId: 'tx9' });
+    await open({ userId: 'tx9' });
     choose(state.causes[0]!);
-    expect(goto).toHaveBeenCalledWith('/pages/report/report?userId=tx9&reportId=3');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/report/report?userId=tx9&reportId=3');
   });
 
   it('leaves the list empty after a failure, with a retry', async () => {
-    vi.mocked(api.getReportCauseList).mockImplementation(refused);
-    const { state, status } = useReportCause();
-    await fire('load', { userId: 'tx9' });
+    const deps = causeDeps();
+    deps.getReportCauseList.mockImplementation(refused);
+    const { state, status, open } = createReportCause(deps);
+    await open({ userId: 'tx9' });
     expect(status.value).toBe('failed');
     expect(state.causes).toEqual([]);
+  });
+
+  it('loads the reasons when the screen opens', () => {
+    useReportCause();
+    expect(events.load).toHaveLength(1);
   });
 });
 
@@ -54,13 +60,27 @@ describe('the report form', () => {
     [{ cityName: '北京' }, '北京·未设定'],
   ])('shows the user line for %o as %s', (details, line) => expect(userLine(details)).toBe(line));
 
+  let deps: { userDetails: Mock<ReportDeps['userDetails']>; reportUser: Mock<ReportDeps['reportUser']>; navigateBack: Mock<ReportDeps['navigateBack']> };
+  beforeEach(() => {
+    deps = {
+      userDetails: vi.fn<ReportDeps['userDetails']>(() => ok({ detailsVo: { id: 'tx9', userName: '小林', distance: 1234 } })),
+      reportUser: vi.fn<ReportDeps['reportUser']>(),
+      navigateBack: vi.fn<ReportDeps['navigateBack']>(),
+    };
+  });
+
   async function openForm() {
-    const form = useReport();
-    await fire('load', { userId: 'tx9', reportId: '2' });
+    const form = createReport(deps);
+    await form.open({ userId: 'tx9', reportId: '2' });
     return form;
   }
 
-  async function attach(form: ReturnType<typeof useReport>, count: number) {
+  it('loads the user when the screen opens and lets its timer go when it closes', () => {
+    useReport();
+    expect([events.load.length, events.unload.length]).toEqual([1, 1]);
+  });
+
+  async function attach(form: ReturnType<typeof createReport>, count: number) {
     vi.mocked(fake.platform.images.pick).mockResolvedValue(Array.from({ length: count }, (_, i) => pickedFile(`blob:${i}`, 10)));
     form.addEvidence();
     await fire('show');
@@ -89,18 +109,18 @@ describe('the report form', () => {
   });
 
   it('refuses only the empty text, sending spaces as they are', async () => {
-    vi.mocked(api.reportUser).mockImplementation(() => ok());
+    deps.reportUser.mockImplementation(() => ok());
     const form = await openForm();
     await form.submit();
     expect(fake.toasts).toEqual([{ message: '举报原因不能为空！', options: { icon: 'none', duration: 2000 } }]);
-    expect(api.reportUser).not.toHaveBeenCalled();
+    expect(deps.reportUser).not.toHaveBeenCalled();
     form.setCause('   ');
     await form.submit();
-    expect(api.reportUser).toHaveBeenCalledWith({ cause: '   ', toUserId: 'tx9', reportUserImgFormList: [] });
+    expect(deps.reportUser).toHaveBeenCalledWith({ cause: '   ', toUserId: 'tx9', reportUserImgFormList: [] });
   });
 
   it('after "举报成功！" goes back two screens 2000 ms later, sending once however often it is tapped', async () => {
-    vi.mocked(api.reportUser).mockImplementation(() => ok());
+    deps.reportUser.mockImplementation(() => ok());
     const form = await openForm();
     await attach(form, 2);
     form.setCause('骚扰');
@@ -108,27 +128,27 @@ describe('the report form', () => {
     void form.submit();
     await fire('show');
     await form.submit();
-    expect(api.reportUser).toHaveBeenCalledOnce();
-    expect(api.reportUser).toHaveBeenCalledWith({
+    expect(deps.reportUser).toHaveBeenCalledOnce();
+    expect(deps.reportUser).toHaveBeenCalledWith({
       cause: '骚扰',
       toUserId: 'tx9',
       reportUserImgFormList: ['/private/files/evidence/1.jpg', '/private/files/evidence/2.jpg'],
     });
     expect(fake.toasts.at(-1)).toEqual({ message: '举报成功！', options: { icon: 'success', duration: 2000 } });
     await vi.advanceTimersByTimeAsync(1999);
-    expect(navigateBack).not.toHaveBeenCalled();
+    expect(deps.navigateBack).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(navigateBack).toHaveBeenCalledWith(2);
+    expect(deps.navigateBack).toHaveBeenCalledWith(2);
   });
 
   it('keeps text and pictures after a failed send, for another try', async () => {
-    vi.mocked(api.reportUser).mockImplementationOnce(refused).mockImplementationOnce(() => ok());
+    deps.reportUser.mockImplementationOnce(refused).mockImplementationOnce(() => ok());
     const form = await openForm();
     await attach(form, 1);
     form.setCause('诈骗');
     await form.submit();
     expect(form.state).toMatchObject({ cause: '诈骗', evidence: ['/private/files/evidence/1.jpg'], sent: false });
     await form.submit();
-    expect(api.reportUser).toHaveBeenCalledTimes(2);
+    expect(deps.reportUser).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
-import { $alert, goConversation } from '@/mixin';
+import { $alert, goConversation, goto } from '@/mixin';
 import { clearCache } from '@/pages/settings/cacheClearing';
-import { SWITCH_ROWS, UNSUBSCRIBE_DIALOG, useMoreSettings } from '@/pages/settings/moreSettings/useMoreSettings';
+import { createMoreSettings, SWITCH_ROWS, UNSUBSCRIBE_DIALOG, useMoreSettings, type MoreSettingsDeps } from '@/pages/settings/moreSettings/useMoreSettings';
 import { authStatus, qqStatus, useSettings } from '@/pages/settings/useSettings';
 import type { CacheEntry } from '@/platform';
 import { reLaunch } from '@/navigation';
@@ -177,11 +177,20 @@ describe('clearing the cache', () => {
 });
 
 describe('more settings', () => {
+  const moreSettingsDeps = () => ({
+    getUserInformState: vi.fn<MoreSettingsDeps['getUserInformState']>(),
+    editUserInformState: vi.fn<MoreSettingsDeps['editUserInformState']>(),
+    unsubscribe: vi.fn<MoreSettingsDeps['unsubscribe']>(),
+    alert: vi.fn<MoreSettingsDeps['alert']>(),
+    goto: vi.fn<(url: string) => void>(),
+  });
+
   it('shows every switch off until the answer, then as the server has them', async () => {
     let answer: (value: unknown) => void = () => undefined;
-    vi.mocked(api.getUserInformState).mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
-    const { state, status } = useMoreSettings();
-    for (const handler of events.load) handler({});
+    const deps = moreSettingsDeps();
+    deps.getUserInformState.mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    const { state, status, loadSwitches } = createMoreSettings(deps);
+    void loadSwitches();
     expect(status.value).toBe('loading');
     expect(SWITCH_ROWS.map((row) => state.switches[row.key])).toEqual([0, 0, 0, 0]);
     answer({ code: 200, data: [{ type: 1, state: 2 }, { type: 2, state: 1 }, { type: 3, state: '1' }, { type: 4, state: 2 }] });
@@ -190,21 +199,23 @@ describe('more settings', () => {
   });
 
   it('sends a flip and keeps the position the user gave, even when the change is refused', async () => {
-    vi.mocked(api.getUserInformState).mockImplementation(() => ok([{ type: 1, state: 1 }]));
-    vi.mocked(api.editUserInformState).mockImplementation(refused);
-    const { state, flip } = useMoreSettings();
-    await fire('load');
+    const deps = moreSettingsDeps();
+    deps.getUserInformState.mockImplementation(() => ok([{ type: 1, state: 1 }]));
+    deps.editUserInformState.mockImplementation(refused);
+    const { state, flip, loadSwitches } = createMoreSettings(deps);
+    await loadSwitches();
     flip(SWITCH_ROWS[0]!, false);
     flip(SWITCH_ROWS[2]!, true);
     await fire('show');
-    expect(vi.mocked(api.editUserInformState).mock.calls.map(([f]) => f)).toEqual([{ type: 1, state: 2 }, { type: 3, state: 1 }]);
+    expect(deps.editUserInformState.mock.calls.map(([f]) => f)).toEqual([{ type: 1, state: 2 }, { type: 3, state: 1 }]);
     expect(state.switches).toMatchObject({ praiseState: 0, lickMeState: 1 });
   });
 
   it('offers a retry after a failed load', async () => {
-    vi.mocked(api.getUserInformState).mockImplementationOnce(refused).mockImplementationOnce(() => ok([{ type: 2, state: 1 }]));
-    const { state, status, loadSwitches } = useMoreSettings();
-    await fire('load');
+    const deps = moreSettingsDeps();
+    deps.getUserInformState.mockImplementationOnce(refused).mockImplementationOnce(() => ok([{ type: 2, state: 1 }]));
+    const { state, status, loadSwitches } = createMoreSettings(deps);
+    await loadSwitches();
     expect(status.value).toBe('failed');
     await loadSwitches();
     expect(state.switches.privateChatState).toBe(1);
@@ -212,22 +223,30 @@ describe('more settings', () => {
 
   it('asks before deleting the account; only "注销账户" deletes, and a refusal keeps the user signed in', async () => {
     const imLogout = await signedIn();
-    const { askToUnsubscribe } = useMoreSettings();
+    const deps = moreSettingsDeps();
+    const { askToUnsubscribe } = createMoreSettings(deps);
     askToUnsubscribe();
-    const options = vi.mocked($alert).mock.calls[0]![0];
+    const options = deps.alert.mock.calls[0]![0];
     expect(options).toMatchObject(UNSUBSCRIBE_DIALOG);
     expect(options.btns).toEqual([{ text: '注销账户' }, { text: '我再想想' }]);
 
     options.success!(1);
     await fire('show');
-    expect(api.unsubscribe).not.toHaveBeenCalled();
+    expect(deps.unsubscribe).not.toHaveBeenCalled();
 
-    vi.mocked(api.unsubscribe).mockImplementationOnce(refused).mockImplementationOnce(() => ok());
+    deps.unsubscribe.mockImplementationOnce(refused).mockImplementationOnce(() => ok());
     options.success!(0);
     await fire('show');
     expectStillSignedIn(imLogout);
     options.success!(0);
     await fire('show');
     expectSignedOut(imLogout);
+  });
+
+  it('loads the switches once, when the screen opens, and opens the blacklist', () => {
+    const screen = useMoreSettings();
+    expect(events.load).toHaveLength(1);
+    screen.openBlacklist();
+    expect(goto).toHaveBeenCalledWith('/pages/settings/blacklist/blacklist');
   });
 });

@@ -7,15 +7,15 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { OperationName } from './catalogue';
 import { sessionResponses, sessionSchemas } from './schemas/session';
 import { messagingResponses, messagingSchemas } from './schemas/messaging';
-import { signInSchemas } from './schemas/sign-in';
-import { discoverySchemas } from './schemas/discovery';
-import { safetySchemas } from './schemas/safety';
-import { communitySchemas } from './schemas/community';
-import { ownProfileSchemas } from './schemas/own-profile';
-import { paymentSchemas } from './schemas/payments';
-import { engagementSchemas } from './schemas/engagement';
+import { signInResponses, signInSchemas } from './schemas/sign-in';
+import { discoveryResponses, discoverySchemas } from './schemas/discovery';
+import { safetyResponses, safetySchemas } from './schemas/safety';
+import { communityResponses, communitySchemas } from './schemas/community';
+import { ownProfileResponses, ownProfileSchemas } from './schemas/own-profile';
+import { paymentResponses, paymentSchemas } from './schemas/payments';
+import { engagementResponses, engagementSchemas } from './schemas/engagement';
 
-export { Decimal, MAX_PAGE_NO, MAX_PAGE_SIZE, NoData, Nullable, Page, PageRecordOf, Permissive, Text, Whole, pageOf } from './schemas/common';
+export { Decimal, MAX_PAGE_NO, MAX_PAGE_SIZE, NoData, Nullable, Page, PageRecordOf, Text, Whole, pageOf } from './schemas/common';
 export { BIRTHDAY_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_CHARS, isWechatId } from './schemas/sign-in';
 export * from './schemas/messaging';
 export { BlindOpenType, TO_LIKE_MAX } from './schemas/engagement';
@@ -42,6 +42,13 @@ export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof re
 export const responseSchemas = {
   ...sessionResponses,
   ...messagingResponses,
+  ...signInResponses,
+  ...discoveryResponses,
+  ...safetyResponses,
+  ...communityResponses,
+  ...ownProfileResponses,
+  ...paymentResponses,
+  ...engagementResponses,
 } satisfies Partial<Record<OperationName, TSchema>>;
 
 type ResponseSchemas = typeof responseSchemas;

@@ -124,7 +124,7 @@ describe('body limits per operation', () => {
     app.setErrorHandler(envelopeErrorHandler);
     await acceptFormAndJson(app);
     const body = Type.Object({ img: Type.String() });
-    operation<{ img: string }>(app, 'uploadHeaderImg', ({ body }) => ({ length: body.img.length }), {
+    operation<'uploadHeaderImg', { img: string }>(app, 'uploadHeaderImg', ({ body }) => String(body.img.length), {
       body,
       bodyLimit: UPLOAD_BODY_LIMIT,
     });
@@ -138,7 +138,7 @@ describe('body limits per operation', () => {
 
   it('lets an upload carry a 10 MiB picture as Base64 in a form', async () => {
     const res = await app.inject({ method: 'POST', url: '/register/uploadHeadImg', headers: { 'content-type': FORM }, payload: form });
-    expect(res.json()).toMatchObject({ code: 200, data: { length: picture.length } });
+    expect(res.json()).toMatchObject({ code: 200, data: String(picture.length) });
   });
 
   it('refuses the same body elsewhere', async () => {
@@ -147,15 +147,32 @@ describe('body limits per operation', () => {
   });
 });
 
+describe('answer schemas', () => {
+  // A field added to a query's result by a later change must not reach the client unless the contract lists it.
+  it('send only the fields the operation lists, also in nested records', async () => {
+    const app = Fastify();
+    app.setErrorHandler(envelopeErrorHandler);
+    await acceptFormAndJson(app);
+    const row = { userId: 'u1', userSig: 'sig', phone: '13800000001', wechat: 'private' };
+    const notices = { records: [{ id: 1, msg: '欢迎', createTime: '2026-01-01 08:00:00', user_id: 'u2' }], current: 1, pages: 1, size: 10 };
+    operation(app, 'userSig', () => row);
+    operation(app, 'getSystemMsg', () => notices);
+    const answer = async (url: string) => (await app.inject({ method: 'POST', url })).json();
+    expect(await answer('/im/userSig')).toEqual({ code: 200, message: '操作成功', data: { userId: 'u1', userSig: 'sig' } });
+    expect((await answer('/im/pushList')).data.records).toEqual([{ id: 1, msg: '欢迎', createTime: '2026-01-01 08:00:00' }]);
+    await app.close();
+  });
+});
+
 describe('operations not offered yet', () => {
   it('say so plainly, and leave the ones offered alone', async () => {
     const app = Fastify();
     app.setErrorHandler(envelopeErrorHandler);
     await acceptFormAndJson(app);
-    operation(app, 'getState', () => 'offered');
+    operation(app, 'getState', () => ({ brand: 'OFFERED', state: 1 }));
     await app.register(notYetOpen);
     const answer = async (url: string) => (await app.inject({ method: 'POST', url })).json();
-    expect(await answer('/login/brandConfig')).toMatchObject({ code: 200, data: 'offered' });
+    expect(await answer('/login/brandConfig')).toMatchObject({ code: 200, data: { brand: 'OFFERED', state: 1 } });
     expectPlainRefusal(await answer('/night/queryNight'), 501, '该功能暂未开放');
     await app.close();
   });

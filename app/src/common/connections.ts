@@ -1,19 +1,12 @@
 import type { OwnRecord } from './ownRecord';
-import { distanceText } from './userCard';
+import { distanceText, type UserCard } from './userCard';
 
 /** A row of the visitor list or of the own like list. */
-export interface VisitRecord {
+export interface VisitRecord
+  extends Pick<UserCard, 'userName' | 'headImg' | 'sex' | 'auth' | 'goddess' | 'birthday' | 'occupationName' | 'distance'> {
   id?: string | number;
   toUserId?: string;
-  userName?: string;
-  headImg?: string;
-  sex?: number;
-  auth?: number;
-  goddess?: number;
-  birthday?: string;
-  occupationName?: string;
   cityLocation?: string;
-  distance?: number;
   haveSeenTime?: string;
   num?: number;
 }

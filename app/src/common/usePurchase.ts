@@ -50,26 +50,3 @@ export function usePurchase(type: OrderType, reload: () => unknown) {
 
   return { paymentShown, buy, onPaymentPop };
 }
-
-export type LoadState = 'loading' | 'ready' | 'failed';
-
-/**
- * A screen's data load. Until a first answer arrives the screen shows loading,
- * or failed with a retry; once it has shown data, a failed reload keeps it.
- */
-export function useLoad(fetch: () => Promise<void>) {
-  const state = ref<LoadState>('loading');
-  async function load(): Promise<void> {
-    try {
-      await fetch();
-      state.value = 'ready';
-    } catch {
-      if (state.value !== 'ready') state.value = 'failed';
-    }
-  }
-  function retry(): Promise<void> {
-    state.value = 'loading';
-    return load();
-  }
-  return { state, load, retry };
-}

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { $alert, goConversation, goto } from '@/mixin';
+import { screenPaths } from '@/pages.config';
 import type { OwnRecord } from './ownRecord';
 import { decideUnlock, inquireUnlock, isMan, payForUnlock, UnlockCode } from './unlock';
 import type { UserCard } from './userCard';
 
-export const VIP_PAGE = '/pages/vipPage/vipPage';
+export const VIP_PAGE = screenPaths.vipPage;
 
 /** What the buy pop-up reports: "close", or "buy" with the chosen option (0 membership, 1 ideas). */
 export interface BuyPhotosAuthority {

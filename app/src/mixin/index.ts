@@ -3,6 +3,7 @@ import { serverPicture } from '@/common/serverPicture';
 import { ACCENT } from '@/components/u-alert/dialogOptions';
 import { globalData } from '@/globalData';
 import { navigateBack, navigateTo, reLaunch, switchTab } from '@/navigation';
+import { screenPaths, screenUrl, tabScreens } from '@/pages.config';
 import { platform } from '@/platform';
 
 export { $alert } from './alert';
@@ -18,8 +19,8 @@ export interface UnreadSummary {
 }
 
 /** The tab paths as `goto` recognises them: exactly, with no query. */
-export const TAB_PATHS = ['/pages/index/index', '/pages/community/community', '/pages/news/news', '/pages/mine/mine'];
-const LOGIN_PATH = '/pages/login/login';
+export const TAB_PATHS: readonly string[] = tabScreens;
+const LOGIN_PATH = screenPaths.login;
 /** The viewer's long-press menu: pictures of other users are not for keeping. */
 export const NO_DOWNLOAD = { text: '图片暂不支持下载', color: ACCENT };
 
@@ -36,8 +37,8 @@ export function goBack(): void {
 
 export function goConversation(id: string | number | null | undefined): void {
   if (id === null || id === undefined || id === '') return;
-  const user = encodeURIComponent(String(id));
-  navigateTo(`/pages/conversation/conversation?conversation=C2C${user}&id=${user}`);
+  const user = String(id);
+  navigateTo(screenUrl('conversation', { conversation: `C2C${user}`, id: user }));
 }
 
 export function getImUnreadMessage(action: (summary: UnreadSummary) => void): void {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { tabScreens } from '@/pages.config';
+import { isTabScreen } from '@/pages.config';
 import { createEntry, emit, isKnownScreen, type StackEntry } from './entry';
 import type { HistorySync } from './history';
 
@@ -83,7 +83,7 @@ function returnToRoot(url: string, popped: number): void {
 }
 
 export function switchTab(path: string): boolean {
-  if (!tabScreens.includes(path)) return false;
+  if (!isTabScreen(path)) return false;
   const previous = topEntry.value;
   const popped = closeAllPushed();
   const oldRoot = state.root;
@@ -108,7 +108,7 @@ export function reLaunch(url: string): boolean {
   if (state.root && !state.tabs.includes(state.root)) close(state.root);
   state.tabs.splice(0).forEach(close);
   const root = createEntry(url);
-  if (tabScreens.includes(root.path)) state.tabs.push(root);
+  if (isTabScreen(root.path)) state.tabs.push(root);
   state.root = root;
   returnToRoot(url, popped);
   return true;

@@ -4,13 +4,12 @@ import { runtimeConfig } from '@/config';
 import { globalData, STORE_KEYS } from '@/globalData';
 import { EVENT, type ImClient } from '@/im/port';
 import { navigateTo, reLaunch, switchTab } from '@/navigation';
-import { entryScreen, screenEntry, tabScreens } from '@/pages.config';
+import { entryScreen, homeScreen, isTabScreen, screenEntry } from '@/pages.config';
 import { platform } from '@/platform';
 import { parseAddress } from '@/navigation/url';
 
 export { EVENT, TYPES } from '@/im/port';
 
-const HOME = '/pages/index/index';
 const APPLE_IAP = 'appleiap';
 
 /** The app's one IM client; replaced by every `init`, null before the first. */
@@ -61,8 +60,8 @@ export async function init(): Promise<void> {
 /** A link or reload named a screen: a signed-in user gets it on top of the home tab. */
 function openDeepLink(url: string): void {
   const { path } = parseAddress(url);
-  if (path === HOME || path === entryScreen || !screenEntry(path)) return;
-  if (tabScreens.includes(path)) switchTab(path);
+  if (path === homeScreen || path === entryScreen || !screenEntry(path)) return;
+  if (isTabScreen(path)) switchTab(path);
   else navigateTo(url);
 }
 
@@ -85,7 +84,7 @@ export async function launch(url: string): Promise<void> {
   const [token, onboardingStep] = await Promise.all([store.get(STORE_KEYS.token), store.get(STORE_KEYS.tokenInfo)]);
   if (token && !onboardingStep) {
     void init();
-    switchTab(HOME);
+    switchTab(homeScreen);
     openDeepLink(url);
   } else {
     reLaunch(entryScreen);

@@ -43,12 +43,6 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 /** An answer without data. */
 export const NoData = Type.Null();
 
-/**
- * An answer passed through as the handler builds it, for the few whose shape
- * varies too much to list field by field yet.
- */
-export const Permissive = Type.Unknown();
-
 /** A page of a list as every list operation answers it. */
 export const PageRecordOf = <T extends TSchema>(record: T) =>
   Type.Object({

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { POST_MAX_CHARS, POST_MAX_PICTURES, POST_MAX_TOPICS } from '../patterns';
-import { Text } from './common';
+import { NoData, PageRecordOf, Text } from './common';
 /** A picture of up to 10 MiB as Base64 text, with room for a data-URL prefix. */
 const BASE64_PICTURE_MAX = Math.ceil((10 * 1024 * 1024) / 3) * 4 + 64;
 
@@ -53,4 +53,53 @@ export const communitySchemas = {
   removeMyDynamic: DynamicId,
   addPraise: DynamicId,
   deletePraise: DynamicId,
+};
+
+const TopicCard = Type.Object({
+  id: Type.Number(),
+  topicId: Type.Number(),
+  topic: Type.String(),
+  topicImgList: Type.Array(Type.Object({ img: Type.String() })),
+});
+
+/** A post as every post list shows it. */
+export const PostCard = Type.Object({
+  id: Type.Number(),
+  userId: Type.String(),
+  userName: Type.String(),
+  headImg: Type.String(),
+  auth: Type.Number(),
+  goddess: Type.Number(),
+  sex: Type.Number(),
+  age: Type.Optional(Type.Number()),
+  occupationName: Type.String(),
+  content: Type.String(),
+  dynamicImgVoList: Type.Array(
+    Type.Object({ id: Type.Number(), dynamicImgId: Type.Number(), imgUrl: Type.String(), smallImgUrl: Type.String() }),
+  ),
+  locationCity: Type.String(),
+  topicList: Type.Array(Type.Object({ id: Type.Number(), topic: Type.String() })),
+  praiseTo: Type.Number(),
+  praiseCount: Type.Number(),
+  collectTo: Type.Number(),
+  dynamicTime: Type.String(),
+  createTime: Type.String(),
+});
+
+export const PostPage = PageRecordOf(PostCard);
+
+export const communityResponses = {
+  community: Type.Object({
+    bannerList: Type.Array(Type.Object({ id: Type.Number(), bannerImg: Type.String() })),
+    dynamicVoIPage: PostPage,
+  }),
+  communityTopic: PageRecordOf(TopicCard),
+  topicList: Type.Array(TopicCard),
+  topicDynamic: Type.Object({ banner: Type.String(), topic: Type.String(), dynamicVoIPage: PostPage }),
+  getUserDunamicForId: PostPage,
+  addDynamic: Type.Object({ id: Type.Number() }),
+  nearbyPlaces: Type.Array(Type.Object({ name: Type.String(), lat: Type.Number(), lng: Type.Number() })),
+  removeMyDynamic: NoData,
+  addPraise: NoData,
+  deletePraise: NoData,
 };

@@ -1,6 +1,8 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TString } from '@sinclair/typebox';
 import { NICKNAME_MAX_CHARS, PROFILE_PICKS_MAX } from '../patterns';
-import { Text } from './common';
+import { NoData, Nullable, Text } from './common';
+import { PostPage } from './community';
+import { AlbumPage, OwnRecord } from './discovery';
 
 /** A picture of up to 10 MiB as Base64 text, with room for a data-URL prefix. */
 const BASE64_PICTURE_MAX = Math.ceil((10 * 1024 * 1024) / 3) * 4 + 64;
@@ -54,5 +56,70 @@ export const ownProfileSchemas = {
   photoSettings: Type.Object({
     privacy: Type.Integer({ minimum: 1, maximum: 2 }),
     idea: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  }),
+};
+
+/** A choice list of the profile: each entry's id and its name under the list's own key. */
+const choiceList = <K extends string>(nameKey: K) =>
+  Type.Array(Type.Object({ id: Type.Number(), ...({ [nameKey]: Type.String() } as Record<K, TString>) }));
+
+/** What each operation answers in `data`, as its handler builds it. */
+export const ownProfileResponses = {
+  // The own record with every field the profile editor changes; a list never filled in is left out.
+  getUserInfo: Type.Composite([
+    OwnRecord,
+    Type.Object({
+      educationName: Type.String(),
+      income: Type.String(),
+      labelVoList: Type.Optional(Type.Array(Type.Object({
+        id: Type.Number(),
+        labelName: Type.String(),
+        type: Type.String(),
+      }))),
+      labelVoListTo: Type.Optional(Type.Array(Type.Object({
+        id: Type.Number(),
+        labelName: Type.String(),
+        type: Type.String(),
+      }))),
+      gameList: Type.Optional(Type.Array(Type.Object({
+        id: Type.Number(),
+        gameName: Type.String(),
+        gameImg: Type.String(),
+      }))),
+    }),
+  ]),
+  editUserInfo: Type.Number(),
+  editUserTag: NoData,
+  editLickGames: NoData,
+  getHeightData: choiceList('heightName'),
+  getWeightData: choiceList('weightName'),
+  getOccupationData: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      occupationName: Type.String(),
+      children: Type.Array(Type.Object({ id: Type.Number(), occupationName: Type.String(), parentId: Type.Number() })),
+    }),
+  ),
+  getEducationData: choiceList('educationName'),
+  getIncomeData: choiceList('income'),
+  getGamesList: Type.Array(Type.Object({
+    id: Type.Number(),
+    gameName: Type.String(),
+    gameImg: Type.String(),
+  })),
+  getUserTag: Type.Array(Type.Object({
+    id: Type.Number(),
+    labelName: Type.String(),
+    labelType: Type.Number(),
+  })),
+  getMineDynamic: PostPage,
+  getMinePraiseDynamic: PostPage,
+  getMyPhoto: AlbumPage,
+  addPhotos: Type.Object({
+    id: Type.Number(),
+  }),
+  photoSettings: Type.Object({
+    privacy: Type.Number(),
+    idea: Type.Number(),
   }),
 };

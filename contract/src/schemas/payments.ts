@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { ALIPAY_ACCOUNT_MAX_CHARS } from '../patterns';
-import { Text } from './common';
+import { NoData, Text } from './common';
 
 /** 1 VIP, 2 ideas, 3 good-night plan. */
 const OrderType = Type.Integer({ minimum: 1, maximum: 3 });
@@ -30,4 +30,72 @@ export const paymentSchemas = {
   }),
   getGoodNightPlanMsg: Type.Object({}),
   editNoteState: Type.Object({}),
+};
+
+/** What each operation answers in `data`, as its handler builds it. */
+export const paymentResponses = {
+  getUserWalletMsg: Type.Object({
+    idea: Type.Number(),
+    freezeIdea: Type.Number(),
+    ideaPrices: Type.Array(Type.Object({
+      id: Type.Number(),
+      give: Type.String(),
+      idea: Type.Number(),
+      explain: Type.String(),
+      price: Type.String(),
+      appleId: Type.String(),
+    })),
+  }),
+  getUserWalletHistory: Type.Array(Type.Object({
+    id: Type.Number(),
+    detail: Type.String(),
+    createTime: Type.String(),
+    idea: Type.Number(),
+    plus: Type.Number(),
+  })),
+  payAli: Type.Object({
+    orderInfo: Type.String(),
+  }),
+  payWx: Type.Object({
+    appid: Type.String(),
+    partnerid: Type.String(),
+    prepayid: Type.String(),
+    package: Type.String(),
+    noncestr: Type.String(),
+    timestamp: Type.String(),
+    sign: Type.String(),
+  }),
+  iosAddOrder: Type.Object({
+    OutTradeNo: Type.String(),
+  }),
+  upayfor: NoData,
+  WithdrawDeposit: Type.Object({
+    withdrawList: Type.Array(Type.Object({
+      id: Type.Number(),
+      price: Type.String(),
+      idea: Type.Number(),
+    })),
+  }),
+  userWithdraw: NoData,
+  getUserWithdrawHistory: Type.Array(Type.Object({
+    id: Type.Number(),
+    state: Type.Number(),
+    idea: Type.Number(),
+    createTime: Type.String(),
+  })),
+  editUserCode: NoData,
+  getGoodNightPlanMsg: Type.Object({
+    nightType: Type.Number(),
+    expireTime: Type.String(),
+    state: Type.Number(),
+    nightPriceList: Type.Array(Type.Object({
+      id: Type.Number(),
+      img: Type.String(),
+      day: Type.Number(),
+      unit: Type.String(),
+      price: Type.String(),
+      appleId: Type.String(),
+    })),
+  }),
+  editNoteState: NoData,
 };

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { BLIND_BOX_SWITCH, REPORT_CAUSE_MAX_CHARS, REPORT_EVIDENCE_MAX } from '../safety-rules';
-import { Page, Text, Whole } from './common';
+import { NoData, Page, Text, Whole } from './common';
 
 /** Bounded by the upload body limit; the decoder answers the 10 MiB limit with its own message. */
 const BASE64_IMAGE_MAX = 16 * 1024 * 1024;
@@ -28,4 +28,51 @@ export const safetySchemas = {
   oauth: Type.Object({ authImg: Base64Image }),
   sandboxFaceCheck: Type.Object({ orderNo: Text(40), faceId: Text(64), passed: Whole(0, 1) }),
   oauthResult: Type.Object({ uploadImg: Base64Image, authImg: Type.Optional(Type.String({ maxLength: BASE64_IMAGE_MAX })) }),
+};
+
+/** What each operation answers in `data`, as its handler builds it. */
+export const safetyResponses = {
+  unsubscribe: NoData,
+  getUserInformState: Type.Array(Type.Object({
+    type: Type.Number(),
+    state: Type.Number(),
+  })),
+  editUserInformState: NoData,
+  getBlackUserList: Type.Object({
+    blackVoIPage: Type.Object({
+      records: Type.Array(Type.Object({
+        id: Type.Number(),
+        toUserId: Type.String(),
+        userName: Type.String(),
+        headImg: Type.String(),
+        sex: Type.Number(),
+        birthday: Type.String(),
+      })),
+      current: Type.Number(),
+      pages: Type.Number(),
+      size: Type.Number(),
+    }),
+  }),
+  cancelBlackUser: NoData,
+  getReportCauseList: Type.Array(Type.Object({
+    id: Type.Number(),
+    content: Type.String(),
+  })),
+  uploadReportImg: Type.String(),
+  reportUser: NoData,
+  getUserOauthImg: Type.Object({
+    uploadImg: Type.String(),
+  }),
+  oauth: Type.Object({
+    appId: Type.String(),
+    orderNo: Type.String(),
+    userId: Type.String(),
+    faceId: Type.String(),
+    license: Type.String(),
+    signStr: Type.String(),
+    nonce: Type.String(),
+    sign: Type.String(),
+  }),
+  sandboxFaceCheck: NoData,
+  oauthResult: NoData,
 };

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { MOBILE_PATTERN } from '../patterns';
-import { Decimal, Text, Whole } from './common';
+import { Decimal, NoData, Text, Whole } from './common';
 
 export * from '../patterns';
 
@@ -24,4 +24,36 @@ export const signInSchemas = {
     lat: Decimal(-90, 90),
     lng: Decimal(-180, 180),
   }),
+};
+
+/** What each operation answers in `data`, as its handler builds it. */
+export const signInResponses = {
+  getSmsPuzzle: Type.Object({
+    challenge: Type.String(),
+    picture: Type.String(),
+    piece: Type.String(),
+    width: Type.Number(),
+    height: Type.Number(),
+    pieceSize: Type.Number(),
+    pieceY: Type.Number(),
+    solution: Type.Optional(Type.Number()),
+  }),
+  sendPhoneCode: Type.Object({
+    userType: Type.Number(),
+    resendAfter: Type.Number(),
+  }),
+  login: Type.Object({
+    token: Type.String(),
+    userType: Type.Number(),
+  }),
+  register: Type.Object({
+    token: Type.String(),
+    userType: Type.Number(),
+  }),
+  registerGender: Type.Object({
+    userType: Type.Number(),
+  }),
+  uploadHeaderImg: Type.String(),
+  registerBindUserInfo: NoData,
+  addUserLoaction: NoData,
 };

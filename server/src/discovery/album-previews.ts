@@ -1,6 +1,7 @@
 import type { Executor } from '../db/database';
 import { pictureAddresses } from './album';
-import { openWithoutUnlock, UnlockCode, unlockedTargets, type Viewer } from './unlock-rules';
+import { UnlockCode } from '@miravo/contract';
+import { openWithoutUnlock, unlockedTargets, type Viewer } from './unlock-rules';
 
 /** Album sizes of the listed users. */
 export async function photoCounts(db: Executor, userIds: string[]): Promise<Map<string, number>> {

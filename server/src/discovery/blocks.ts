@@ -45,3 +45,28 @@ export async function block(db: Executor, blockerId: string, blockedId: string, 
     .onConflict((c) => c.columns(['blocker_id', 'blocked_id']).doNothing())
     .execute();
 }
+
+/** The caller's own block entries of present users, newest first. */
+export async function blockEntries(db: Executor, blockerId: string, pageNo: number, pageSize: number) {
+  const entries = db
+    .selectFrom('blocks')
+    .innerJoin('users', 'users.id', 'blocks.blocked_id')
+    .where('blocks.blocker_id', '=', blockerId)
+    .where('users.deleted_at', 'is', null);
+  const [records, total] = await Promise.all([
+    entries
+      .select(['blocks.id', 'users.id as toUserId', 'users.user_name as userName', 'users.head_img as headImg', 'users.sex', 'users.birthday'])
+      .orderBy('blocks.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute(),
+    entries.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { records: records.map((r) => ({ ...r, birthday: r.birthday ?? '' })), total: Number(total.n) };
+}
+
+/** Lifts one of the caller's own entries; false when the caller has no such entry. */
+export async function liftBlock(db: Executor, blockerId: string, entryId: number): Promise<boolean> {
+  const lifted = await db.deleteFrom('blocks').where('id', '=', entryId).where('blocker_id', '=', blockerId).executeTakeFirst();
+  return Number(lifted.numDeletedRows) > 0;
+}

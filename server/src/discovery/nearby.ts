@@ -1,3 +1,4 @@
+import { Sex } from '@miravo/contract';
 import { sql } from 'kysely';
 import type { Executor } from '../db/database';
 import { SERVICE_ACCOUNT_ID } from '../db/users';
@@ -15,7 +16,7 @@ export interface NearbyQuery {
 }
 
 /** Each sex sees the other; a viewer who has not chosen yet sees both. */
-const listedSexes = (sex: number) => (sex === 1 ? [2] : sex === 2 ? [1] : [1, 2]);
+const listedSexes = (sex: number) => (sex === Sex.male ? [Sex.female] : sex === Sex.female ? [Sex.male] : [Sex.male, Sex.female]);
 
 /**
  * The users a viewer may be shown: the other sex, signed up, not the viewer

@@ -1,7 +1,8 @@
 import type { Db } from '../db/database';
 import { ApiError } from '../http/envelope';
 import { spendIdeas } from '../ideas/ledger';
-import { recordUnlock, takeFreeUnlock, UNLOCK_PRICE_IDEAS, UnlockCode } from './unlock-rules';
+import { UnlockCode } from '@miravo/contract';
+import { recordUnlock, takeFreeUnlock, UNLOCK_PRICE_IDEAS } from './unlock-rules';
 
 class NoFreeUnlockLeft extends Error {}
 

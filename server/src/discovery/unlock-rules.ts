@@ -1,8 +1,6 @@
+import { AlbumPrivacy, Sex, UnlockCode } from '@miravo/contract';
 import type { Executor } from '../db/database';
 import { shanghaiDay } from './shanghai-time';
-
-export const UnlockCode = { album: 11, wechat: 12, chat: 13 } as const;
-export type UnlockCode = (typeof UnlockCode)[keyof typeof UnlockCode];
 
 export const FREE_UNLOCKS_PER_DAY = 10;
 export const UNLOCK_PRICE_IDEAS = 100;
@@ -17,10 +15,10 @@ export interface Viewer {
 export const isVip = (user: { vip_until: number | null }, now: number) => user.vip_until !== null && user.vip_until > now;
 
 /** A verified woman may contact anybody: her face check stands for every unlock. */
-export const unlocksEverything = (viewer: Pick<Viewer, 'sex' | 'auth'>) => viewer.sex === 2 && viewer.auth !== 0;
+export const unlocksEverything = (viewer: Pick<Viewer, 'sex' | 'auth'>) => viewer.sex === Sex.female && viewer.auth !== 0;
 
 /** Women unlock by the real-person check alone: never with ideas or free unlocks. */
-export const unlocksByFaceCheck = (viewer: Pick<Viewer, 'sex'>) => viewer.sex === 2;
+export const unlocksByFaceCheck = (viewer: Pick<Viewer, 'sex'>) => viewer.sex === Sex.female;
 
 export const FACE_CHECK_FIRST = '完成真人认证后即可解锁，无需消耗想法';
 
@@ -29,7 +27,7 @@ type UnlockTarget = { id: string; album_privacy: number };
 
 /** Open without any unlock: their own, a verified woman viewer, a free album. */
 export const openWithoutUnlock = (viewer: UnlockViewer, target: UnlockTarget, code: UnlockCode) =>
-  viewer.id === target.id || unlocksEverything(viewer) || (code === UnlockCode.album && target.album_privacy === 1);
+  viewer.id === target.id || unlocksEverything(viewer) || (code === UnlockCode.album && target.album_privacy === AlbumPrivacy.open);
 
 /** Which of the targets the viewer has unlocked the code of. */
 export async function unlockedTargets(db: Executor, viewerId: string, code: UnlockCode, targetIds: string[]) {

@@ -1,4 +1,4 @@
-import { maskWechat } from '@miravo/contract';
+import { maskWechat, Sex } from '@miravo/contract';
 import { BlindOpenType } from '@miravo/contract/schemas';
 import { sql } from 'kysely';
 import type { Db, Executor } from '../db/database';
@@ -40,7 +40,7 @@ export async function blindBoxSwitch(db: Executor, userId: string) {
 function drawable(db: Executor, viewer: { id: string; sex: number }) {
   return db
     .selectFrom('users')
-    .where('users.sex', '=', viewer.sex === 1 ? 2 : 1)
+    .where('users.sex', '=', viewer.sex === Sex.male ? Sex.female : Sex.male)
     .where('users.profile_done', '=', 1)
     .where('users.deleted_at', 'is', null)
     .where('users.blind_box_consent', '=', 1)
@@ -113,7 +113,7 @@ export async function openBlindBox(db: Db, userId: string, openType: OpenType, n
     await lockFor(tx, 'blind-box', userId);
     const viewer = await tx.selectFrom('users').select(['id', 'sex']).where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
     if (!viewer) throw Refusals.notSignedIn();
-    if (viewer.sex !== 1 && viewer.sex !== 2) throw new ApiError(409, '请先选择性别');
+    if (viewer.sex !== Sex.male && viewer.sex !== Sex.female) throw new ApiError(409, '请先选择性别');
     const person = await drawable(tx, viewer)
       .where((eb) =>
         eb.not(

@@ -1,8 +1,10 @@
+import { Sex } from '@miravo/contract';
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/database';
 import type { UsersTable } from '../db/schema';
 import { SERVICE_ACCOUNT_ID } from '../db/users';
 import { notBlockedWith } from '../discovery/blocks';
+import { CARD_COLUMNS, type CardRow } from '../discovery/cards';
 import { pageRecord } from '../discovery/nearby';
 import { cellDistance } from '../discovery/position';
 import { isVip, unlocksEverything } from '../discovery/unlock-rules';
@@ -18,45 +20,14 @@ type Viewer = Pick<Selectable<UsersTable>, 'id' | 'sex' | 'auth' | 'vip_until'>;
 
 /** Who may see who visited or liked them: a man with a membership, a verified woman. */
 export const seesConnections = (viewer: Viewer, now: number) =>
-  (viewer.sex === 1 && isVip(viewer, now)) || unlocksEverything(viewer);
-
-/** The other user's columns every entry of these lists is made from. */
-const OTHER_COLUMNS = [
-  'users.id as otherId',
-  'users.user_name',
-  'users.head_img',
-  'users.sex',
-  'users.auth',
-  'users.goddess',
-  'users.birthday',
-  'users.height_name',
-  'users.occupation_name',
-  'users.city',
-  'users.cell_x',
-  'users.cell_y',
-] as const;
-
-interface OtherRow {
-  otherId: string;
-  user_name: string;
-  head_img: string;
-  sex: number;
-  auth: number;
-  goddess: number;
-  birthday: string | null;
-  height_name: string;
-  occupation_name: string;
-  city: string;
-  cell_x: number | null;
-  cell_y: number | null;
-}
+  (viewer.sex === Sex.male && isVip(viewer, now)) || unlocksEverything(viewer);
 
 /** What a locked viewer may not learn: who it is. */
-function whoItIs(row: OtherRow, shown: boolean) {
-  return shown ? { id: row.otherId, toUserId: row.otherId, userName: row.user_name, headImg: row.head_img } : {};
+function whoItIs(row: CardRow, shown: boolean) {
+  return shown ? { id: row.id, toUserId: row.id, userName: row.user_name, headImg: row.head_img } : {};
 }
 
-function describe(row: OtherRow, cell: Cell | null) {
+function describe(row: CardRow, cell: Cell | null) {
   return {
     sex: row.sex,
     auth: row.auth,
@@ -90,7 +61,7 @@ export async function visitorsPage(db: Executor, { viewer, cell, pageNo, pageSiz
   const [counted, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base
-      .select([...OTHER_COLUMNS, 'visits.at', 'visits.views'])
+      .select([...CARD_COLUMNS, 'visits.at', 'visits.views'])
       .orderBy('visits.at', 'desc')
       .orderBy('visits.visitor_id')
       .limit(pageSize)
@@ -120,7 +91,7 @@ async function likesPage(db: Executor, query: PageQuery, given: boolean) {
   const [counted, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base
-      .select([...OTHER_COLUMNS, 'likes.created_at'])
+      .select([...CARD_COLUMNS, 'likes.created_at'])
       .orderBy('likes.created_at', 'desc')
       .orderBy('users.id')
       .limit(query.pageSize)
@@ -158,7 +129,7 @@ export async function matchesFor(db: Executor, viewer: Viewer) {
   const rows = await db
     .selectFrom('users')
     .select(['users.id', 'users.head_img', 'users.user_name', 'users.occupation_name'])
-    .where('users.sex', '=', viewer.sex === 1 ? 2 : 1)
+    .where('users.sex', '=', viewer.sex === Sex.male ? Sex.female : Sex.male)
     .where('users.profile_done', '=', 1)
     .where('users.deleted_at', 'is', null)
     .where('users.id', '!=', viewer.id)

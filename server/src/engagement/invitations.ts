@@ -1,3 +1,4 @@
+import { Sex } from '@miravo/contract';
 import type { Executor } from '../db/database';
 import { shanghaiDateTime, shanghaiDay } from '../discovery/shanghai-time';
 import { creditIdeas } from '../ideas/ledger';
@@ -129,7 +130,7 @@ async function rewardRegistration(tx: Executor, friendId: string, now: number): 
 async function rewardStep(tx: Executor, friendId: string, reason: 'vip' | 'verified', now: number): Promise<number> {
   const friend = await tx.selectFrom('users').select('sex').where('id', '=', friendId).executeTakeFirst();
   // A man's second step is his first membership, a woman's her real-person check.
-  if (friend?.sex !== (reason === 'vip' ? 1 : 2)) return 0;
+  if (friend?.sex !== (reason === 'vip' ? Sex.male : Sex.female)) return 0;
   const invitation = await tx
     .updateTable('invitations')
     .set({ type: InvitationType.stepDone })

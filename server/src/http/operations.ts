@@ -1,7 +1,8 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
-import { catalogue, type OperationName } from '@miravo/contract';
-import { requestSchemas } from '@miravo/contract/schemas';
+import { catalogue, type OperationName, type ResponseOf } from '@miravo/contract';
+import { requestSchemas, responseSchemas, type RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastJson, { type Schema } from 'fast-json-stringify';
 import { ok } from './envelope';
 import { assertBoundedNumbers, numeralCheck } from './numbers';
 
@@ -13,10 +14,16 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 export const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
 
 export interface OperationOptions {
-  /** Overrides the request schema of the contract. */
+  /** Overrides the request schema of the contract (and with it the body's type parameter). */
   body?: TObject;
   bodyLimit?: number;
 }
+
+/** The fields an operation takes, as its request schema in the contract describes them. */
+export type BodyOf<N extends OperationName> = N extends keyof typeof requestSchemas ? RequestOf<N> : Record<string, unknown>;
+
+/** What a handler may answer: the operation's `data`, or nothing. */
+type Answer<N extends OperationName> = ResponseOf<N> | null | undefined;
 
 /** What a handler receives: the request, and for operations behind a session the user. */
 export interface OperationCall<B> {
@@ -31,13 +38,34 @@ function withToken(schema: TSchema | undefined): TSchema {
 }
 
 /**
+ * The envelope as the serializer writes it: `data` holds only the fields the
+ * operation's answer schema lists, or null for a refusal. An operation without
+ * an answer schema sends its data as built.
+ */
+function envelopeSchema(name: OperationName): TSchema {
+  const answer = (responseSchemas as Partial<Record<OperationName, TSchema>>)[name];
+  // `nullable` rather than a union with null: a union makes the serializer validate every answer first.
+  const data = !answer ? Type.Unknown() : 'type' in answer ? { ...answer, nullable: true } : Type.Union([answer, Type.Null()]);
+  return Type.Object({ code: Type.Union([Type.Number(), Type.String()]), message: Type.String(), data });
+}
+
+/**
+ * Compiles an answer's serializer at its first answer: a server (and every
+ * test's fresh one) starts without compiling all of them up front.
+ */
+function lazySerializer({ schema }: { schema: unknown }) {
+  let serialize: ((data: unknown) => string) | undefined;
+  return (data: unknown) => (serialize ??= fastJson(schema as Schema))(data);
+}
+
+/**
  * Registers an operation of the catalogue at its path. The handler answers the
  * `data` of a successful envelope or throws an ApiError for a refusal.
  */
-export function operation<B = Record<string, unknown>>(
+export function operation<N extends OperationName, B = BodyOf<N>>(
   app: FastifyInstance,
-  name: OperationName,
-  handler: (call: OperationCall<B>) => Promise<unknown> | unknown,
+  name: N,
+  handler: (call: OperationCall<B>) => Promise<Answer<N>> | Answer<N>,
   options: OperationOptions = {},
 ): void {
   const schema = withToken(options.body ?? (requestSchemas as Partial<Record<OperationName, TSchema>>)[name]);
@@ -47,12 +75,15 @@ export function operation<B = Record<string, unknown>>(
     catalogue[name].path,
     {
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-      schema: { body: schema },
+      schema: { body: schema, response: { 200: envelopeSchema(name) } },
+      serializerCompiler: lazySerializer,
       config: { operation: name },
       preValidation: async (request) => checkNumerals(request.body),
     },
     async (request) => {
-      const data = await handler({ body: (request.body ?? {}) as B, userId: request.userId ?? '', request });
+      // The one seam where the body the validator passed meets the type of its schema.
+      const body = (request.body ?? {}) as B;
+      const data = await handler({ body, userId: request.userId ?? '', request });
       return ok(data ?? null);
     },
   );

@@ -2,7 +2,8 @@ import { IM_REFUSAL } from '@miravo/contract/schemas';
 import type { Executor } from '../db/database';
 import { SERVICE_ACCOUNT_ID, findUser } from '../db/users';
 import { blockedBetween } from '../discovery/blocks';
-import { UnlockCode, unlockedTargets, unlocksEverything } from '../discovery/unlock-rules';
+import { Sex, UnlockCode } from '@miravo/contract';
+import { unlockedTargets, unlocksEverything } from '../discovery/unlock-rules';
 import { hasWritten } from './messages';
 
 export interface Refusal {
@@ -25,6 +26,6 @@ export async function refuseMessage(db: Executor, from: string, to: string): Pro
   if (await hasWritten(db, to, from)) return null;
   const sender = await findUser(db, from);
   if (sender && unlocksEverything(sender)) return null;
-  if (sender?.sex === 1 && (await unlockedTargets(db, from, UnlockCode.chat, [to])).has(to)) return null;
+  if (sender?.sex === Sex.male && (await unlockedTargets(db, from, UnlockCode.chat, [to])).has(to)) return null;
   return { code: IM_REFUSAL.notAllowed, message: '请先解锁与对方的私聊' };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Db, Executor } from '../db/database';
 import { shanghaiDay } from '../discovery/shanghai-time';
 import type { SmsProvider } from '../sms/provider';
 
@@ -56,4 +56,23 @@ export const GOOD_NIGHT_CRON = '0 0 22 * * *';
 export function isGoodNightEvening(now: number): boolean {
   const hourUtc = new Date(now).getUTCHours();
   return hourUtc >= SEND_HOUR_UTC && hourUtc < SEND_HOUR_UTC + 2;
+}
+
+/** The user's plan while it runs; undefined once it has ended or without one. */
+export const runningPlan = (db: Executor, userId: string, now: number) =>
+  db.selectFrom('night_plans').select(['until', 'state']).where('user_id', '=', userId).where('until', '>', now).executeTakeFirst();
+
+/** The plan's offers on sale, in their shop order. */
+export const nightOffers = (db: Executor) =>
+  db.selectFrom('night_offers').select(['id', 'img', 'day', 'unit', 'price', 'apple_id as appleId']).orderBy('sort').execute();
+
+/** Turns the running plan's messages on or off; false without a running plan. */
+export async function switchNightPlan(db: Executor, userId: string, now: number): Promise<boolean> {
+  const switched = await db
+    .updateTable('night_plans')
+    .set((eb) => ({ state: eb.case().when('state', '=', 1).then(2).else(1).end() }))
+    .where('user_id', '=', userId)
+    .where('until', '>', now)
+    .executeTakeFirst();
+  return Number(switched.numUpdatedRows) > 0;
 }

@@ -1,10 +1,10 @@
+import { OrderType } from '@miravo/contract';
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Tx } from '../db/database';
 import type { OrdersTable } from '../db/schema';
 import { rewardInviterFor } from '../engagement/invitations';
 import { moveIdeas } from './ledger';
-import { OrderType } from './products';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** The plan label that marks a VIP plan including the good-night plan. */

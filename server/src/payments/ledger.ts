@@ -1,4 +1,4 @@
-import type { Executor, Tx } from '../db/database';
+import type { Executor } from '../db/database';
 
 export interface IdeaMovement {
   userId: string;
@@ -16,7 +16,7 @@ export interface IdeaMovement {
  * only happens while neither balance would fall below zero, so concurrent moves
  * never overdraw; the answer is the new balance, or null when it was refused.
  */
-export async function moveIdeas(tx: Tx, move: IdeaMovement): Promise<number | null> {
+export async function moveIdeas(tx: Executor, move: IdeaMovement): Promise<number | null> {
   const frozenDelta = move.frozenDelta ?? 0;
   const moved = await tx
     .updateTable('users')

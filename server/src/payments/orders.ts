@@ -1,9 +1,10 @@
+import type { OrderType } from '@miravo/contract';
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/users';
 import { ApiError } from '../http/envelope';
 import { grantOrder } from './grant';
-import { productOf, type OrderType } from './products';
+import { productOf } from './products';
 import { shanghaiDateTime } from '../discovery/shanghai-time';
 
 /** "alipay", "wxpay" or "appleiap", as the platform names the providers. */

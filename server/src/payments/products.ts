@@ -1,9 +1,6 @@
+import { OrderType } from '@miravo/contract';
 import type { Executor } from '../db/database';
 import { ApiError } from '../http/envelope';
-
-/** Order types: what an order buys. */
-export const OrderType = { vip: 1, ideas: 2, goodNight: 3 } as const;
-export type OrderType = (typeof OrderType)[keyof typeof OrderType];
 
 /** What a provider is told of an order: its number, amount and name. */
 export interface OrderSummary {

@@ -1,3 +1,4 @@
+import { Sex } from '@miravo/contract';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/users';
 import { shanghaiDay } from '../discovery/shanghai-time';
@@ -16,7 +17,7 @@ class NotEnoughIdeas extends Error {}
  */
 export async function requestWithdrawal(db: Db, userId: string, optionId: number, now: number): Promise<void> {
   const user = await db.selectFrom('users').select(['sex', 'zfb']).where('id', '=', userId).executeTakeFirstOrThrow();
-  if (user.sex !== 2) throw new ApiError(403, '仅女性用户可以提现');
+  if (user.sex !== Sex.female) throw new ApiError(403, '仅女性用户可以提现');
   if (!user.zfb) throw new ApiError(400, '请先绑定支付宝账号');
   const option = await db.selectFrom('withdraw_options').select(['idea', 'price']).where('id', '=', optionId).executeTakeFirst();
   if (!option) throw new ApiError(404, '提现选项不存在');

@@ -1,3 +1,4 @@
+import { Sex } from '@miravo/contract';
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/database';
 import type { UsersTable } from '../db/schema';
@@ -9,7 +10,7 @@ const NICKNAME_LIMIT_REACHED = 1;
 const NICKNAME_CHANGED = 0;
 
 /** Members among men and verified women change their nickname as often as they like. */
-const unlimited = (user: Selectable<UsersTable>, now: number) => (user.sex === 1 ? isVip(user, now) : unlocksEverything(user));
+const unlimited = (user: Selectable<UsersTable>, now: number) => (user.sex === Sex.male ? isVip(user, now) : unlocksEverything(user));
 
 /**
  * Changes the nickname once per week. The allowance is checked by the update

@@ -2,6 +2,7 @@ import type { NoticeKind } from '@miravo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Executor } from '../db/database';
+import type { PushRegistrationsTable } from '../db/schema';
 import { wantsNotice } from '../account/notice-settings';
 
 /** A notification for one device, of one kind of notice. */
@@ -62,4 +63,16 @@ export async function pushToUser(db: Executor, gateway: PushGateway | null, user
     log?.warn({ err: error, kind: message.kind }, 'push provider refused a notification');
     return false;
   }
+}
+
+/** What a device tells at launch: where pushes reach it, and whether an iOS release wants release pushes. */
+export type PushRegistration = Omit<PushRegistrationsTable, 'user_id'>;
+
+/** One registration per user: the device that launched last is the one pushes reach. */
+export async function savePushRegistration(db: Executor, userId: string, registration: PushRegistration): Promise<void> {
+  await db
+    .insertInto('push_registrations')
+    .values({ user_id: userId, ...registration })
+    .onConflict((c) => c.column('user_id').doUpdateSet(registration))
+    .execute();
 }

@@ -1,5 +1,4 @@
 import { BLIND_BOX_SWITCH, DIGITS_PATTERN, NoticeState, type NoticeKind } from '@miravo/contract';
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { deleteAccount } from '../account/deletion';
 import { accountDeletionSteps } from '../account/deletion-steps';
@@ -31,7 +30,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     return null;
   });
 
-  operation<RequestOf<'editUserCode'>>(api, 'editUserCode', async ({ body, userId }) => {
+  operation(api, 'editUserCode', async ({ body, userId }) => {
     const account = CONTACT_ACCOUNTS[body.type as keyof typeof CONTACT_ACCOUNTS];
     const value = String(body[account.field] ?? '').trim();
     if (!account.valid(value)) throw new ApiError(400, account.refusal);
@@ -41,7 +40,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
 
   operation(api, 'getUserInformState', async ({ userId }) => [...(await noticeStates(db, userId)), await blindBoxSwitch(db, userId)]);
 
-  operation<RequestOf<'editUserInformState'>>(api, 'editUserInformState', async ({ body, userId }) => {
+  operation(api, 'editUserInformState', async ({ body, userId }) => {
     if (body.type === BLIND_BOX_SWITCH) await setBlindBoxConsent(db, userId, body.state === NoticeState.on);
     else await setNoticeState(db, userId, body.type as NoticeKind, body.state);
     return null;

@@ -1,5 +1,5 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
+import { blockEntries, liftBlock } from '../discovery/blocks';
 import { pageRecord } from '../discovery/nearby';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
@@ -8,30 +8,15 @@ import { operation } from '../http/operations';
 export async function blacklistRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation<RequestOf<'getBlackUserList'>>(api, 'getBlackUserList', async ({ body, userId }) => {
+  operation(api, 'getBlackUserList', async ({ body, userId }) => {
     const { pageNo = 1, pageSize = 10 } = body;
-    const entries = db
-      .selectFrom('blocks')
-      .innerJoin('users', 'users.id', 'blocks.blocked_id')
-      .where('blocks.blocker_id', '=', userId)
-      .where('users.deleted_at', 'is', null);
-    const [records, total] = await Promise.all([
-      entries
-        .select(['blocks.id', 'users.id as toUserId', 'users.user_name as userName', 'users.head_img as headImg', 'users.sex', 'users.birthday'])
-        .orderBy('blocks.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute(),
-      entries.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    const shown = records.map((r) => ({ ...r, birthday: r.birthday ?? '' }));
-    return { blackVoIPage: pageRecord(shown, Number(total.n), pageNo, pageSize) };
+    const { records, total } = await blockEntries(db, userId, pageNo, pageSize);
+    return { blackVoIPage: pageRecord(records, total, pageNo, pageSize) };
   });
 
-  operation<RequestOf<'cancelBlackUser'>>(api, 'cancelBlackUser', async ({ body, userId }) => {
+  operation(api, 'cancelBlackUser', async ({ body, userId }) => {
     // Only the caller's own entry: somebody else's block is not theirs to lift.
-    const lifted = await db.deleteFrom('blocks').where('id', '=', body.id).where('blocker_id', '=', userId).executeTakeFirst();
-    if (Number(lifted.numDeletedRows) === 0) throw new ApiError(404, '黑名单记录不存在');
+    if (!(await liftBlock(db, userId, body.id))) throw new ApiError(404, '黑名单记录不存在');
     return null;
   });
 }

@@ -1,5 +1,4 @@
 import { POST_MAX_PICTURES } from '@miravo/contract';
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { postPage } from '../community/posts';
 import { addPraise, deletePraise } from '../community/praises';
@@ -22,21 +21,21 @@ export async function communityRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
   const store = new FileStore(api.config.dataDir);
 
-  operation<RequestOf<'community'>>(api, 'community', async ({ body, userId }) => {
+  operation(api, 'community', async ({ body, userId }) => {
     const { pageNo = 1, pageSize = 10 } = body;
     // The screen appends every answer's banners, so only the first page carries them.
     const [banners, dynamicVoIPage] = await Promise.all([pageNo === 1 ? bannerList(db) : [], postPage(db, userId, { all: true }, pageNo, pageSize)]);
     return { bannerList: banners, dynamicVoIPage };
   });
 
-  operation<RequestOf<'communityTopic'>>(api, 'communityTopic', async ({ body }) => {
+  operation(api, 'communityTopic', async ({ body }) => {
     const { pageNo = 1, pageSize = 10 } = body;
     return topicPage(db, pageNo, pageSize);
   });
 
   operation(api, 'topicList', () => allTopics(db));
 
-  operation<RequestOf<'topicDynamic'>>(api, 'topicDynamic', async ({ body, userId }) => {
+  operation(api, 'topicDynamic', async ({ body, userId }) => {
     const { pageNo = 1, pageSize = 10 } = body;
     const topic = await findTopic(db, body.topicId);
     if (!topic) throw Refusals.notFound('话题');
@@ -44,29 +43,29 @@ export async function communityRoutes(api: FastifyInstance): Promise<void> {
     return { banner: topic.banner, topic: topic.name, dynamicVoIPage };
   });
 
-  operation<RequestOf<'getUserDunamicForId'>>(api, 'getUserDunamicForId', async ({ body, userId }) => {
+  operation(api, 'getUserDunamicForId', async ({ body, userId }) => {
     const { pageNo = 1, pageSize = 5 } = body;
     const author = await visibleUser(db, userId, body.toUserId);
     return postPage(db, userId, { userId: author.id }, pageNo, pageSize);
   });
 
-  operation<RequestOf<'addDynamic'>>(api, 'addDynamic', async ({ body, userId }) => ({ id: await publishPost(db, store, userId, body) }), {
+  operation(api, 'addDynamic', async ({ body, userId }) => ({ id: await publishPost(db, store, userId, body) }), {
     bodyLimit: PUBLISH_BODY_LIMIT,
   });
 
-  operation<RequestOf<'nearbyPlaces'>>(api, 'nearbyPlaces', ({ body }) => citiesNear(body.lat, body.lng, NEARBY_PLACES));
+  operation(api, 'nearbyPlaces', ({ body }) => citiesNear(body.lat, body.lng, NEARBY_PLACES));
 
-  operation<RequestOf<'removeMyDynamic'>>(api, 'removeMyDynamic', async ({ body, userId }) => {
+  operation(api, 'removeMyDynamic', async ({ body, userId }) => {
     await removeOwnPost(db, store, userId, body.dynamicId);
     return null;
   });
 
-  operation<RequestOf<'addPraise'>>(api, 'addPraise', async ({ body, userId }) => {
+  operation(api, 'addPraise', async ({ body, userId }) => {
     await addPraise(db, userId, body.dynamicId);
     return null;
   });
 
-  operation<RequestOf<'deletePraise'>>(api, 'deletePraise', async ({ body, userId }) => {
+  operation(api, 'deletePraise', async ({ body, userId }) => {
     await deletePraise(db, userId, body.dynamicId);
     return null;
   });

@@ -1,11 +1,11 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findUser } from '../db/users';
 import { albumAddressKey, albumStore, ensureBlurPath, pictureAddresses, picturePath, type PictureVariant } from '../discovery/album';
 import { blockedBetween } from '../discovery/blocks';
 import { pageRecord } from '../discovery/nearby';
 import { signedInUser, visibleUser } from '../discovery/targets';
-import { isUnlocked, UnlockCode } from '../discovery/unlock-rules';
+import { UnlockCode } from '@miravo/contract';
+import { isUnlocked } from '../discovery/unlock-rules';
 import { operation } from '../http/operations';
 import { verifySignedPath } from '../media/signed-url';
 
@@ -17,7 +17,7 @@ export async function discoveryPhotoRoutes(api: FastifyInstance): Promise<void> 
   const key = albumAddressKey(api.config);
   const store = albumStore(api.config);
 
-  operation<RequestOf<'getUserPhotosForId'>>(api, 'getUserPhotosForId', async ({ body, userId }) => {
+  operation(api, 'getUserPhotosForId', async ({ body, userId }) => {
     const now = Date.now();
     const viewer = await signedInUser(db, userId);
     const owner = await visibleUser(db, userId, body.toUserId);

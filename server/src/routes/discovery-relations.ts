@@ -1,4 +1,3 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { block } from '../discovery/blocks';
 import { contactTarget } from '../discovery/targets';
@@ -15,7 +14,7 @@ export async function discoveryRelationRoutes(api: FastifyInstance): Promise<voi
   const { db } = api;
 
   // One endpoint answers both names: the profile likes a user, a post likes its author.
-  operation<RequestOf<'addILikeUser'>>(api, 'addILikeUser', async ({ body, userId }) => {
+  operation(api, 'addILikeUser', async ({ body, userId }) => {
     const target = await contactTarget(db, userId, body.toUserid);
     if (await like(db, userId, target.id)) {
       await pushToUser(db, api.push, target.id, { kind: NoticeKinds.likedMe, title: LIKED_PUSH_TITLE, body: LIKED_NOTICE }, api.log);
@@ -23,12 +22,12 @@ export async function discoveryRelationRoutes(api: FastifyInstance): Promise<voi
     return null;
   });
 
-  operation<RequestOf<'removeILikeUser'>>(api, 'removeILikeUser', async ({ body, userId }) => {
+  operation(api, 'removeILikeUser', async ({ body, userId }) => {
     await db.deleteFrom('likes').where('liker_id', '=', userId).where('liked_id', '=', body.toUserid).execute();
     return null;
   });
 
-  operation<RequestOf<'addBlackUserList'>>(api, 'addBlackUserList', async ({ body, userId }) => {
+  operation(api, 'addBlackUserList', async ({ body, userId }) => {
     if (body.toUserid === userId) throw new ApiError(400, '不能对自己进行此操作');
     // Blocking somebody who blocked you first is allowed: each keeps their own entry.
     const target = await findUser(db, body.toUserid);

@@ -1,9 +1,9 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { shanghaiDateTime } from '../discovery/shanghai-time';
 import { contactTarget, signedInUser } from '../discovery/targets';
 import { buyUnlock, spendFreeUnlock } from '../discovery/unlock-actions';
-import { FACE_CHECK_FIRST, freeUnlocksLeft, isUnlocked, isVip, UnlockCode, unlocksByFaceCheck } from '../discovery/unlock-rules';
+import { UnlockCode } from '@miravo/contract';
+import { FACE_CHECK_FIRST, freeUnlocksLeft, isUnlocked, isVip, unlocksByFaceCheck } from '../discovery/unlock-rules';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 
@@ -18,7 +18,7 @@ const withWechat = (code: UnlockCode, unlocked: boolean, target: { wechat: strin
 export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation<RequestOf<'inquireOrUnlockAuthority'>>(api, 'inquireOrUnlockAuthority', async ({ body, userId }) => {
+  operation(api, 'inquireOrUnlockAuthority', async ({ body, userId }) => {
     const now = Date.now();
     const code = body.type as UnlockCode;
     const viewer = await signedInUser(db, userId);
@@ -35,7 +35,7 @@ export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void>
     };
   });
 
-  operation<RequestOf<'paymentToUnlockAuthority'>>(api, 'paymentToUnlockAuthority', async ({ body, userId }) => {
+  operation(api, 'paymentToUnlockAuthority', async ({ body, userId }) => {
     const now = Date.now();
     const code = body.type as UnlockCode;
     const viewer = await signedInUser(db, userId);

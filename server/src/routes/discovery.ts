@@ -1,4 +1,3 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
@@ -11,7 +10,8 @@ import { ownRecord } from '../discovery/own-record';
 import { latestPostPictures } from '../community/posts';
 import { viewerCell } from '../discovery/position';
 import { signedInUser, visibleUser } from '../discovery/targets';
-import { isUnlocked, isVip, UnlockCode, unlocksEverything } from '../discovery/unlock-rules';
+import { Sex, UnlockCode } from '@miravo/contract';
+import { isUnlocked, isVip, unlocksEverything } from '../discovery/unlock-rules';
 import { discoveryUnlockRoutes } from './discovery-unlocks';
 import { discoveryPhotoRoutes } from './discovery-photos';
 import { discoveryRelationRoutes } from './discovery-relations';
@@ -27,7 +27,7 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
   const addressKey = albumAddressKey(api.config);
 
-  operation<RequestOf<'getIndexGoddess'>>(api, 'getIndexGoddess', async ({ body, userId }) => {
+  operation(api, 'getIndexGoddess', async ({ body, userId }) => {
     const now = Date.now();
     const viewer = await signedInUser(db, userId);
     const cell = await viewerCell(db, viewer, body);
@@ -38,21 +38,21 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
     return { userVoIPage: pageRecord(records, total, pageNo, pageSize), headImg: viewer.head_img, userName: viewer.user_name };
   });
 
-  operation<RequestOf<'getNearGoddes'>>(api, 'getNearGoddes', async ({ body, userId }) => {
+  operation(api, 'getNearGoddes', async ({ body, userId }) => {
     const viewer = await signedInUser(db, userId);
     const cell = await viewerCell(db, viewer, body);
     const featured = await featuredNearby(db, { viewer, cell });
     return featured ? userCard(featured, cell, Date.now()) : null;
   });
 
-  operation<RequestOf<'getNearGoddess'>>(api, 'getNearGoddess', async ({ body, userId }) => {
+  operation(api, 'getNearGoddess', async ({ body, userId }) => {
     const now = Date.now();
     const viewer = await signedInUser(db, userId);
     const { pageNo = 1, pageSize = 10 } = body;
     // The first page is for everybody; the rest for men who are members and for verified women.
-    const passesGate = viewer.sex === 1 ? isVip(viewer, now) : unlocksEverything(viewer);
+    const passesGate = viewer.sex === Sex.male ? isVip(viewer, now) : unlocksEverything(viewer);
     if (pageNo > 1 && !passesGate) {
-      throw new ApiError(403, viewer.sex === 2 ? '完成真人认证后可查看更多' : '开通会员后可查看更多');
+      throw new ApiError(403, viewer.sex === Sex.female ? '完成真人认证后可查看更多' : '开通会员后可查看更多');
     }
     const cell = await viewerCell(db, viewer, body);
     const query: NearbyQuery = { viewer, cell, certifiedOnly: true };
@@ -71,7 +71,7 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
     return ownRecord(db, user, now);
   });
 
-  operation<RequestOf<'userDetails'>>(api, 'userDetails', async ({ body, userId }) => {
+  operation(api, 'userDetails', async ({ body, userId }) => {
     const now = Date.now();
     const viewer = await signedInUser(db, userId);
     const target = await visibleUser(db, userId, body.id);

@@ -1,4 +1,4 @@
-import type { RequestOf } from '@miravo/contract/schemas';
+import { Sex } from '@miravo/contract';
 import type { FastifyInstance } from 'fastify';
 import { like } from '../discovery/likes';
 import { viewerCell } from '../discovery/position';
@@ -20,7 +20,7 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     return { viewer, cell: await viewerCell(db, viewer), pageNo: body.pageNo ?? 1, pageSize: body.pageSize ?? pageSize, now: Date.now() };
   }
 
-  operation<RequestOf<'getLookMe'>>(api, 'getLookMe', async ({ body, userId }) => {
+  operation(api, 'getLookMe', async ({ body, userId }) => {
     const query = await pageQuery(userId, body, 15);
     const { page, shown } = await visitorsPage(db, query);
     // Opening the list is seeing it: the badges count only who came after.
@@ -28,13 +28,13 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     return { haveSeenVoIPage: page, vip: shown ? 1 : 0 };
   });
 
-  operation<RequestOf<'getILike'>>(api, 'getILike', async ({ body, userId }) => {
+  operation(api, 'getILike', async ({ body, userId }) => {
     const query = await pageQuery(userId, body, 15);
     const [collectVoIPage, matchingVoList] = await Promise.all([likedPage(db, query), matchesFor(db, query.viewer)]);
     return { collectVoIPage, matchingVoList };
   });
 
-  operation<RequestOf<'getLikeMeUserList'>>(api, 'getLikeMeUserList', async ({ body, userId }) => {
+  operation(api, 'getLikeMeUserList', async ({ body, userId }) => {
     const query = await pageQuery(userId, body, 6);
     const collectVoIPage = await likersPage(db, query);
     if (query.pageNo === 1) await markListSeen(db, userId, 'likes', query.now);
@@ -42,12 +42,12 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     return {
       collectVoIPage,
       sex: viewer.sex,
-      vip: viewer.sex === 1 && isVip(viewer, now) ? 1 : 0,
+      vip: viewer.sex === Sex.male && isVip(viewer, now) ? 1 : 0,
       auth: viewer.auth,
     };
   });
 
-  operation<RequestOf<'toLike'>>(api, 'toLike', async ({ body, userId }) => {
+  operation(api, 'toLike', async ({ body, userId }) => {
     const now = Date.now();
     const ids = [...new Set(body.addCollectFormList.map((entry) => entry.toUserId))];
     for (const id of ids) {
@@ -63,11 +63,11 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
 
   operation(api, 'queryBlind', async ({ userId }) => blindBoxState(db, await signedInUser(db, userId)));
 
-  operation<RequestOf<'openBlind'>>(api, 'openBlind', async ({ body, userId }) =>
+  operation(api, 'openBlind', async ({ body, userId }) =>
     openBlindBox(db, userId, body.openType as 1 | 2 | 3),
   );
 
-  operation<RequestOf<'queryBlindPage'>>(api, 'queryBlindPage', async ({ body, userId }) =>
+  operation(api, 'queryBlindPage', async ({ body, userId }) =>
     blindDrawsPage(db, userId, body.pageNo ?? 1, body.pageSize ?? 10),
   );
 

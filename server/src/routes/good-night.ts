@@ -4,7 +4,7 @@ import { signedInUser } from '../discovery/targets';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 import { Cron } from 'croner';
-import { GOOD_NIGHT_CRON, isGoodNightEvening, sendGoodNights } from '../payments/good-night';
+import { GOOD_NIGHT_CRON, isGoodNightEvening, nightOffers, runningPlan, sendGoodNights, switchNightPlan } from '../payments/good-night';
 import { smsProviderFor } from '../sms/provider';
 
 /** 2: a running plan; 1: none. */
@@ -15,31 +15,17 @@ const NONE = 1;
 export async function goodNightRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  const runningPlan = (userId: string, now: number) =>
-    db.selectFrom('night_plans').select(['until', 'state']).where('user_id', '=', userId).where('until', '>', now).executeTakeFirst();
-
   operation(api, 'getGoodNightPlanMsg', async ({ userId }) => {
     await signedInUser(db, userId);
-    const plan = await runningPlan(userId, Date.now());
-    const nightPriceList = await db
-      .selectFrom('night_offers')
-      .select(['id', 'img', 'day', 'unit', 'price', 'apple_id as appleId'])
-      .orderBy('sort')
-      .execute();
+    const plan = await runningPlan(db, userId, Date.now());
+    const nightPriceList = await nightOffers(db);
     return plan
       ? { nightType: RUNNING, expireTime: shanghaiDateTime(plan.until), state: plan.state, nightPriceList }
       : { nightType: NONE, expireTime: '', state: 2, nightPriceList };
   });
 
   operation(api, 'editNoteState', async ({ userId }) => {
-    const now = Date.now();
-    const switched = await db
-      .updateTable('night_plans')
-      .set((eb) => ({ state: eb.case().when('state', '=', 1).then(2).else(1).end() }))
-      .where('user_id', '=', userId)
-      .where('until', '>', now)
-      .executeTakeFirst();
-    if (Number(switched.numUpdatedRows) === 0) throw new ApiError(404, '您还没有开通晚安计划');
+    if (!(await switchNightPlan(db, userId, Date.now()))) throw new ApiError(404, '您还没有开通晚安计划');
     return null;
   });
 

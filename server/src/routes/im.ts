@@ -12,7 +12,7 @@ export async function imRoutes(api: FastifyInstance): Promise<void> {
 
   operation(api, 'getImUnreadMessage', ({ userId }) => unreadSummary(api.db, userId));
 
-  operation<{ pageNo: number; pageSize: number }>(api, 'getSystemMsg', async ({ userId, body: { pageNo, pageSize } }) => {
+  operation(api, 'getSystemMsg', async ({ userId, body: { pageNo = 1, pageSize = 10 } }) => {
     const { records, total } = await noticePage(api.db, userId, pageNo, pageSize);
     if (pageNo === 1) await markNoticesRead(api.db, userId);
     return {

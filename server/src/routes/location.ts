@@ -1,11 +1,10 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { recordPosition } from '../discovery/position';
 import { operation } from '../http/operations';
 
 /** The user's last position (GCJ-02 as the app sends it), its grid cell and its city. */
 export async function locationRoutes(api: FastifyInstance): Promise<void> {
-  operation<RequestOf<'addUserLoaction'>>(api, 'addUserLoaction', async ({ body, userId }) => {
+  operation(api, 'addUserLoaction', async ({ body, userId }) => {
     await recordPosition(api.db, userId, body);
     return null;
   });

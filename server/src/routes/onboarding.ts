@@ -1,4 +1,4 @@
-import type { RequestOf } from '@miravo/contract/schemas';
+import { Sex } from '@miravo/contract';
 import type { FastifyInstance } from 'fastify';
 import { findUser } from '../db/users';
 import { rewardInviterFor } from '../engagement/invitations';
@@ -21,7 +21,7 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
     return user;
   }
 
-  operation<RequestOf<'registerGender'>>(api, 'registerGender', async ({ body, userId }) => {
+  operation(api, 'registerGender', async ({ body, userId }) => {
     // Conditional, so two racing calls cannot set two genders.
     await db.updateTable('users').set({ sex: body.sex }).where('id', '=', userId).where('sex', '=', 0).execute();
     const user = await signedInUser(userId);
@@ -29,7 +29,7 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
     return { userType: onboardingStep(user) };
   });
 
-  operation<RequestOf<'uploadHeaderImg'>>(
+  operation(
     api,
     'uploadHeaderImg',
     async ({ body, userId }) => {
@@ -46,9 +46,9 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
     { bodyLimit: UPLOAD_BODY_LIMIT },
   );
 
-  operation<RequestOf<'registerBindUserInfo'>>(api, 'registerBindUserInfo', async ({ body, userId }) => {
+  operation(api, 'registerBindUserInfo', async ({ body, userId }) => {
     const user = await signedInUser(userId);
-    if (user.sex === 0) throw new ApiError(409, '请先选择性别');
+    if (user.sex === Sex.unset) throw new ApiError(409, '请先选择性别');
     // Later changes go through the profile editor and its limits.
     if (user.profile_done) throw new ApiError(409, '资料已完善，请在个人资料中修改');
     const checked = checkFirstProfile(body, user.head_img !== '');

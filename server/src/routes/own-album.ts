@@ -1,4 +1,4 @@
-import type { RequestOf } from '@miravo/contract/schemas';
+import { AlbumPrivacy } from '@miravo/contract';
 import type { FastifyInstance } from 'fastify';
 import { albumAddressKey, albumStore, pictureAddresses, saveAlbumFiles } from '../discovery/album';
 import { pageRecord } from '../discovery/nearby';
@@ -28,7 +28,7 @@ export async function ownAlbumRoutes(api: FastifyInstance): Promise<void> {
       ).n,
     );
 
-  operation<RequestOf<'getMyPhoto'>>(api, 'getMyPhoto', async ({ body, userId }) => {
+  operation(api, 'getMyPhoto', async ({ body, userId }) => {
     const now = Date.now();
     const { pageNo = 1, pageSize = 8 } = body;
     const [total, photos] = await Promise.all([
@@ -46,7 +46,7 @@ export async function ownAlbumRoutes(api: FastifyInstance): Promise<void> {
     return pageRecord(records, total, pageNo, pageSize);
   });
 
-  operation<RequestOf<'addPhotos'>>(
+  operation(
     api,
     'addPhotos',
     async ({ body, userId }) => {
@@ -74,10 +74,10 @@ export async function ownAlbumRoutes(api: FastifyInstance): Promise<void> {
     { bodyLimit: UPLOAD_BODY_LIMIT },
   );
 
-  operation<RequestOf<'photoSettings'>>(api, 'photoSettings', async ({ body, userId }) => {
+  operation(api, 'photoSettings', async ({ body, userId }) => {
     await signedInUser(db, userId);
     await db.updateTable('users').set({ album_privacy: body.privacy }).where('id', '=', userId).execute();
     // The price of a paid album is the service's; whatever the request names is not taken.
-    return { privacy: body.privacy, idea: body.privacy === 2 ? UNLOCK_PRICE_IDEAS : 0 };
+    return { privacy: body.privacy, idea: body.privacy === AlbumPrivacy.paid ? UNLOCK_PRICE_IDEAS : 0 };
   });
 }

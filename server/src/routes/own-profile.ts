@@ -1,4 +1,3 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { postPage } from '../community/posts';
 import { signedInUser } from '../discovery/targets';
@@ -14,17 +13,17 @@ export async function ownProfileRoutes(api: FastifyInstance): Promise<void> {
 
   operation(api, 'getUserInfo', async ({ userId }) => editableRecord(db, await signedInUser(db, userId)));
 
-  operation<RequestOf<'editUserInfo'>>(api, 'editUserInfo', async ({ body, userId }) =>
+  operation(api, 'editUserInfo', async ({ body, userId }) =>
     editOwnField(db, await signedInUser(db, userId), body),
   );
 
-  operation<RequestOf<'editUserTag'>>(api, 'editUserTag', async ({ body, userId }) => {
+  operation(api, 'editUserTag', async ({ body, userId }) => {
     await signedInUser(db, userId);
     await replaceTags(db, userId, body.type as 1 | 2, body.labelVoList.map((label) => label.id));
     return null;
   });
 
-  operation<RequestOf<'editLickGames'>>(api, 'editLickGames', async ({ body, userId }) => {
+  operation(api, 'editLickGames', async ({ body, userId }) => {
     await signedInUser(db, userId);
     await replaceGames(db, userId, body.gameList.map((game) => game.id));
     return null;
@@ -36,14 +35,14 @@ export async function ownProfileRoutes(api: FastifyInstance): Promise<void> {
   operation(api, 'getIncomeData', () => labelLists.incomes(db));
   operation(api, 'getOccupationData', () => occupationTree(db));
   operation(api, 'getGamesList', () => labelLists.games(db));
-  operation<RequestOf<'getUserTag'>>(api, 'getUserTag', ({ body }) => labelLists.tags(db, body.labelType));
+  operation(api, 'getUserTag', ({ body }) => labelLists.tags(db, body.labelType));
 
-  operation<RequestOf<'getMineDynamic'>>(api, 'getMineDynamic', async ({ body, userId }) => {
+  operation(api, 'getMineDynamic', async ({ body, userId }) => {
     const { pageNo = 1, pageSize = 5 } = body;
     return postPage(db, userId, { userId }, pageNo, pageSize);
   });
 
-  operation<RequestOf<'getMinePraiseDynamic'>>(api, 'getMinePraiseDynamic', async ({ body, userId }) => {
+  operation(api, 'getMinePraiseDynamic', async ({ body, userId }) => {
     const { pageNo = 1, pageSize = 5 } = body;
     return postPage(db, userId, { praisedBy: userId }, pageNo, pageSize);
   });

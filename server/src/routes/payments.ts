@@ -5,7 +5,7 @@ import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 import type { PaymentChannels } from '../payments/channels';
 import { createOrder, PaymentRefused, settlePayment, type Channel } from '../payments/orders';
-import type { OrderType } from '../payments/products';
+import type { OrderType } from '@miravo/contract';
 import { cashierRoutes } from '../sandbox/cashier';
 
 declare module 'fastify' {
@@ -26,25 +26,25 @@ export async function paymentRoutes(api: FastifyInstance): Promise<void> {
     return createOrder(db, { userId, type: body.type as OrderType, payId: body.payId, channel, now: Date.now() });
   };
 
-  operation<RequestOf<'payAli'>>(api, 'payAli', async ({ body, userId }) => {
+  operation(api, 'payAli', async ({ body, userId }) => {
     const alipay = channels.alipay;
     if (!alipay) throw notOpen();
     return { orderInfo: alipay.orderInfo(await order(userId, body, 'alipay')) };
   });
 
-  operation<RequestOf<'payWx'>>(api, 'payWx', async ({ body, userId }) => {
+  operation(api, 'payWx', async ({ body, userId }) => {
     const wechat = channels.wechat;
     if (!wechat) throw notOpen();
     return wechat.appOrder(await order(userId, body, 'wxpay'));
   });
 
-  operation<RequestOf<'iosAddOrder'>>(api, 'iosAddOrder', async ({ body, userId }) => {
+  operation(api, 'iosAddOrder', async ({ body, userId }) => {
     if (!channels.apple) throw notOpen();
     const made = await order(userId, body, 'appleiap');
     return { OutTradeNo: made.out_trade_no };
   });
 
-  operation<RequestOf<'upayfor'>>(api, 'upayfor', async ({ body, userId }) => {
+  operation(api, 'upayfor', async ({ body, userId }) => {
     const apple = channels.apple;
     if (!apple) throw notOpen();
     const transaction = await apple.verifyTransaction(body.receipt);

@@ -1,33 +1,30 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
 import { decodeBase64Image, processImage } from '../media/images';
 import { EVIDENCE_AREA, privateAddress, privateStore } from '../safety/private-files';
-import { fileReport } from '../safety/reports';
+import { fileReport, recordEvidence, reportCauses } from '../safety/reports';
 
 /** Report reasons, evidence pictures and the reports themselves. */
 export async function reportRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
   const store = privateStore(api.config);
 
-  operation(api, 'getReportCauseList', async () =>
-    db.selectFrom('report_causes').select(['id', 'content']).orderBy('sort').orderBy('id').execute(),
-  );
+  operation(api, 'getReportCauseList', () => reportCauses(db));
 
-  operation<RequestOf<'uploadReportImg'>>(
+  operation(
     api,
     'uploadReportImg',
     async ({ body, userId }) => {
       const image = await processImage(decodeBase64Image(body.ImgBase));
       const path = await store.save(EVIDENCE_AREA, 'jpg', image.full);
-      await db.insertInto('report_images').values({ uploader_id: userId, path, created_at: Date.now() }).execute();
+      await recordEvidence(db, userId, path, Date.now());
       // Only the reporter sees it, until an operator reviews the report.
       return privateAddress(api.config, path, userId);
     },
     { bodyLimit: UPLOAD_BODY_LIMIT },
   );
 
-  operation<RequestOf<'reportUser'>>(api, 'reportUser', async ({ body, userId }) => {
+  operation(api, 'reportUser', async ({ body, userId }) => {
     await fileReport(db, userId, { cause: body.cause, toUserId: body.toUserId, evidence: body.reportUserImgFormList ?? [] });
     return null;
   });

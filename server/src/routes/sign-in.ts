@@ -1,4 +1,5 @@
-import { MOBILE_PATTERN, type RequestOf } from '@miravo/contract/schemas';
+import { OnboardingStep } from '@miravo/contract';
+import { MOBILE_PATTERN } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Executor } from '../db/database';
 import { createUser } from '../db/users';
@@ -10,7 +11,7 @@ import { createSession } from '../http/sessions';
 import { codeMatches, consumeCode, issueCode } from '../sms/codes';
 import { issuePuzzle, spendPuzzle } from '../sms/puzzle';
 import { smsProviderFor } from '../sms/provider';
-import { OnboardingStep, onboardingStep } from './onboarding-step';
+import { onboardingStep } from './onboarding-step';
 
 const WRONG_CODE = '验证码错误或已过期';
 /** sendPhoneCode's answer: whether the number belongs to a user. */
@@ -50,7 +51,7 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
 
   operation(api, 'getSmsPuzzle', () => issuePuzzle(config.puzzleSecret, { sandbox: config.sandbox }));
 
-  operation<RequestOf<'sendPhoneCode'>>(api, 'sendPhoneCode', async ({ body, request }) => {
+  operation(api, 'sendPhoneCode', async ({ body, request }) => {
     const phone = mobileOf(body.mobile);
     // Solved on the phone, checked here: a script that skips the puzzle sends nothing.
     await spendPuzzle(db, config.puzzleSecret, { challenge: body.puzzle, offset: body.offset });
@@ -69,7 +70,7 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
     };
   });
 
-  operation<RequestOf<'login'>>(api, 'login', async ({ body, request }) => {
+  operation(api, 'login', async ({ body, request }) => {
     const phone = mobileOf(body.mobile);
     const user = await userWithPhone(db, phone);
     // The code first, so a wrong one tells nobody whether the number is registered;
@@ -80,7 +81,7 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
     return { token: await createSession(db, user.id), userType: onboardingStep(user) };
   });
 
-  operation<RequestOf<'register'>>(api, 'register', async ({ body, request }) => {
+  operation(api, 'register', async ({ body, request }) => {
     const phone = mobileOf(body.mobile);
     if (await userWithPhone(db, phone)) throw new ApiError(409, '该手机号已注册，请直接登录');
     const created = await db.transaction().execute(async (tx) => {

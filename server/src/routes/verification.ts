@@ -1,4 +1,3 @@
-import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { findUser } from '../db/users';
 import { ApiError, Refusals } from '../http/envelope';
@@ -24,7 +23,7 @@ export async function verificationRoutes(api: FastifyInstance): Promise<void> {
     return { uploadImg: photo ? privateAddress(api.config, photo, userId) : '' };
   });
 
-  operation<RequestOf<'oauth'>>(
+  operation(
     api,
     'oauth',
     async ({ body, userId }) => {
@@ -38,7 +37,7 @@ export async function verificationRoutes(api: FastifyInstance): Promise<void> {
     { bodyLimit: UPLOAD_BODY_LIMIT },
   );
 
-  operation<RequestOf<'oauthResult'>>(
+  operation(
     api,
     'oauthResult',
     async ({ body, userId }) => {
@@ -51,7 +50,7 @@ export async function verificationRoutes(api: FastifyInstance): Promise<void> {
 
   // The sandbox check's pass or fail, for sandbox deployments only.
   if (!(provider instanceof SandboxFaceProvider)) return;
-  operation<RequestOf<'sandboxFaceCheck'>>(api, 'sandboxFaceCheck', async ({ body, userId }) => {
+  operation(api, 'sandboxFaceCheck', async ({ body, userId }) => {
     const order = await db
       .selectFrom('verification_orders')
       .select('order_no')

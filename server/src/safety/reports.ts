@@ -93,3 +93,12 @@ export async function openReports(db: Executor, limit = 50) {
     : [];
   return reports.map((r) => ({ ...r, evidence: images.filter((i) => i.report_id === r.id).map((i) => i.path) }));
 }
+
+/** The reasons a report can name, in the order the picker lists them. */
+export const reportCauses = (db: Executor) =>
+  db.selectFrom('report_causes').select(['id', 'content']).orderBy('sort').orderBy('id').execute();
+
+/** Records an uploaded evidence picture as the uploader's, so only their report can name it. */
+export async function recordEvidence(db: Executor, uploaderId: string, path: string, now: number): Promise<void> {
+  await db.insertInto('report_images').values({ uploader_id: uploaderId, path, created_at: now }).execute();
+}

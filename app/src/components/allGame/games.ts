@@ -1,3 +1,4 @@
+import type { LoadStatus } from '@/mixin/loadState';
 import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 
@@ -16,13 +17,13 @@ export interface GameEntry extends GameRecord {
 /** All games, loaded once when asked, with the list's own loading and failure state. */
 export function useAllGames(take: (list: GameRecord[]) => GameEntry[] = (list) => list) {
   const games = ref<GameEntry[]>([]);
-  const status = ref<'loading' | 'ready' | 'failed'>('loading');
+  const status = ref<LoadStatus>('loading');
   async function load() {
     status.value = 'loading';
     try {
       const answer = await api.getGamesList();
       games.value = take(Array.isArray(answer.data) ? (answer.data as GameRecord[]) : []);
-      status.value = 'ready';
+      status.value = 'loaded';
     } catch {
       status.value = 'failed';
     }

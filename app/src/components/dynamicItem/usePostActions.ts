@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
 import { usePageHelpers } from '@/mixin';
+import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { likeAtOnce, praiseAtOnce, type Post } from './post';
 
@@ -29,7 +30,7 @@ export function usePostActions(posts: () => Post[]) {
     const author = menu.author;
     menu.author = null;
     if (!author) return;
-    if (answer === 'report') goto(`/pages/reportCause/reportCause?userId=${encodeURIComponent(author)}`);
+    if (answer === 'report') goto(screenUrl('reportCause', { userId: author }));
     else if (answer === 'blacklist') void blacklist(author);
   }
 
@@ -39,7 +40,7 @@ export function usePostActions(posts: () => Post[]) {
     praise: (post: Post) => praiseAtOnce(post),
     like: (post: Post) => likeAtOnce(posts(), post),
     openMenu: (post: Post) => (menu.author = post.userId),
-    openProfile: (post: Post) => goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(post.userId)}`),
+    openProfile: (post: Post) => goto(screenUrl('userMsg', { id: post.userId })),
     viewPicture: (post: Post, index: number) => pre(post.dynamicImgVoList ?? [], index),
   };
 }

@@ -4,12 +4,13 @@ import { uploadPictures } from '@/common/pictureUpload';
 import type { DatePickerReport } from '@/components/date-picker/dateText';
 import { globalData, STORE_KEYS } from '@/globalData';
 import { usePageHelpers } from '@/mixin';
+import { screenPaths } from '@/pages.config';
 import { platform } from '@/platform';
 import { init } from '@/session';
 import { profileProblem } from './profileChecks';
 
 const DONE_TOAST_MS = 2000;
-const HOME = '/pages/index/index';
+const HOME = screenPaths.index;
 
 export function useAddUserInfo() {
   const { goto } = usePageHelpers();

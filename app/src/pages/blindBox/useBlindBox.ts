@@ -4,13 +4,14 @@ import { api } from '@/common/pagesApi';
 import { ACCENT } from '@/components/u-alert/dialogOptions';
 import { $alert, usePageHelpers } from '@/mixin';
 import { onLoad, onUnload } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { platform } from '@/platform';
 import { confirmedAction, FULL_LUCK, needsRefill, startAction, type OpenType } from './blindRules';
 
 export const TICK_MS = 3000;
 export const SLIDE_MS = 2000;
 export const FADE_DELAY_MS = 300;
-const WALLET = '/pages/wallet/wallet';
+const WALLET = screenPaths.wallet;
 
 export interface TickerRow {
   headImg?: string;
@@ -35,9 +36,16 @@ interface BlindState {
   blindList?: TickerRow[];
 }
 
+export interface BlindBoxDeps {
+  queryBlind: typeof api.queryBlind;
+  openBlind: typeof api.openBlind;
+  alert: typeof $alert;
+  goto: (url: string) => void;
+}
+
 /** The blind box: its values, the winners ticker, the start button's rules and the drawn card. */
-export function useBlindBox() {
-  const { goto } = usePageHelpers();
+export function createBlindBox(deps: BlindBoxDeps) {
+  const { goto } = deps;
   const state = reactive({
     /** Null shows "暂无" until the first answer. */
     lucky: null as number | null,
@@ -91,7 +99,7 @@ export function useBlindBox() {
       again = true;
       return inFlight;
     }
-    inFlight = api
+    inFlight = deps
       .queryBlind()
       .then((answer) => apply((answer.data ?? {}) as BlindState))
       .catch(() => {
@@ -113,7 +121,7 @@ export function useBlindBox() {
     feedback.showLoading();
     let person: DrawnPerson;
     try {
-      person = ((await api.openBlind({ openType })).data ?? {}) as DrawnPerson;
+      person = ((await deps.openBlind({ openType })).data ?? {}) as DrawnPerson;
     } catch {
       return; // toasted by the request client; no card
     } finally {
@@ -126,7 +134,7 @@ export function useBlindBox() {
   }
 
   function short() {
-    $alert({
+    deps.alert({
       title: '提示',
       icon: '/static/ideaIconBig.png',
       content: [{ text: '当前' }, { text: '想法不足', color: ACCENT }, { text: '，无法开启微信盲盒！' }],
@@ -136,7 +144,7 @@ export function useBlindBox() {
   }
 
   function confirm() {
-    $alert({
+    deps.alert({
       title: '提示',
       icon: '/static/blindBox.png',
       content: [{ text: '是否消耗' }, { text: '40想法', color: ACCENT }, { text: '开启微信盲盒？' }],
@@ -162,24 +170,35 @@ export function useBlindBox() {
     else start();
   }
 
-  onLoad((query) => {
+  function open(query: Record<string, string | undefined>) {
     state.viewerSex = Number(query.sex) === 2 ? 2 : 1;
-    void refresh();
-  });
-  onUnload(() => {
+    return refresh();
+  }
+
+  function close() {
     if (ticking) clearInterval(ticking);
     ticking = null;
     for (const id of timeouts) clearTimeout(id);
     timeouts.clear();
-  });
+  }
 
   return {
     state,
+    open,
+    close,
     retry: refresh,
     start,
     onLucky,
-    openHistory: () => goto('/pages/blindBox/blindHistory'),
+    openHistory: () => goto(screenPaths.blindHistory),
     showRule: () => (state.ruleShown = true),
     closeRule: () => (state.ruleShown = false),
   };
+}
+
+export function useBlindBox() {
+  const { goto } = usePageHelpers();
+  const screen = createBlindBox({ queryBlind: api.queryBlind, openBlind: api.openBlind, alert: $alert, goto });
+  onLoad((query) => void screen.open(query));
+  onUnload(screen.close);
+  return screen;
 }

@@ -1,9 +1,11 @@
+import type { LoadStatus } from '@/mixin/loadState';
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import type { Post, PostTopic } from '@/components/dynamicItem/post';
 import { usePostActions } from '@/components/dynamicItem/usePostActions';
 import { usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/navigation';
+import { screenPaths, screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { freshPager, loadNextPage, type PageAnswer } from './feedPager';
 
@@ -12,9 +14,8 @@ export interface Topic extends PostTopic {
   topicImgList?: { img: string }[];
 }
 
-export type ListStatus = 'loading' | 'ready' | 'failed';
 
-export const HEALTH_TIPS = '/pages/anti-epidemicTips/anti-epidemicTips';
+export const HEALTH_TIPS = screenPaths['anti-epidemicTips'];
 export const STRIP_PICTURES = 3;
 
 /** The strip shows the first pictures of a topic, up to three. */
@@ -31,8 +32,8 @@ export function useCommunity() {
     topics: [] as Topic[],
     posts: [] as Post[],
     /** What each list shows before and after its first answer. */
-    postStatus: 'loading' as ListStatus,
-    topicStatus: 'loading' as ListStatus,
+    postStatus: 'loading' as LoadStatus,
+    topicStatus: 'loading' as LoadStatus,
   });
   const actions = usePostActions(() => state.posts);
 
@@ -62,7 +63,7 @@ export function useCommunity() {
         (records) => state.posts.push(...records),
       ),
     );
-    if (result === 'loaded') state.postStatus = 'ready';
+    if (result === 'loaded') state.postStatus = 'loaded';
     else if (result === 'failed' && state.posts.length === 0) state.postStatus = 'failed';
   }
 
@@ -75,7 +76,7 @@ export function useCommunity() {
         (records) => state.topics.push(...records),
       ),
     );
-    if (result === 'loaded') state.topicStatus = 'ready';
+    if (result === 'loaded') state.topicStatus = 'loaded';
     else if (result === 'failed' && state.topics.length === 0) state.topicStatus = 'failed';
   }
 
@@ -105,7 +106,7 @@ export function useCommunity() {
     reload,
     reachBottom,
     openHealthTips: () => goto(HEALTH_TIPS),
-    openTopic: (topic: Topic) => goto(`/pages/topic/topic?id=${encodeURIComponent(String(topic.topicId))}`),
-    openPublish: () => goto('/pages/dynamic/dynamic'),
+    openTopic: (topic: Topic) => goto(screenUrl('topic', { id: String(topic.topicId) })),
+    openPublish: () => goto(screenPaths.dynamic),
   };
 }

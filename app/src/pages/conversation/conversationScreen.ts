@@ -3,6 +3,7 @@ import type { AudioPlayer } from '@/common/audioPlayer';
 import type { AudioRecorder, RecordedClip } from '@/common/audioRecorder';
 import { replaceWithDefault, showsDefault, pictureAddress } from '@/common/chatPicture';
 import { EVENT, TYPES, type ImClient, type ImMessage } from '@/im/port';
+import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { clipMeasures, headerName, messageAreaHeight, recordingState, SHORTEST_CLIP_MS, type Layout } from './chatRules';
 
@@ -267,7 +268,7 @@ export function createConversationScreen(deps: ConversationDeps) {
 
   function openProfile(userId: string) {
     if (userId === SERVICE_ACCOUNT) platform().feedback.toast('客服信息，不支持查看！', { icon: 'none', duration: TOAST_MS });
-    else deps.goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(userId)}`);
+    else deps.goto(screenUrl('userMsg', { id: userId }));
   }
 
   function previewPicture(message: ImMessage) {
@@ -299,7 +300,7 @@ export function createConversationScreen(deps: ConversationDeps) {
 
   function menuAnswer(answer: 'report' | 'blacklist' | 'cancel') {
     state.menuShown = false;
-    if (answer === 'report') deps.goto(`/pages/reportCause/reportCause?userId=${encodeURIComponent(state.peerId)}`);
+    if (answer === 'report') deps.goto(screenUrl('reportCause', { userId: state.peerId }));
     else if (answer === 'blacklist') void blacklist();
   }
 

@@ -6,6 +6,7 @@ import { useUnlockFlow, VIP_PAGE } from '@/common/useUnlockFlow';
 import { birthYear, type UserCard } from '@/common/userCard';
 import { createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/navigation';
+import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
@@ -111,6 +112,6 @@ export function useGoddessList() {
     reload,
     onCloseOpenVipPop,
     chat: (entry: GoddessEntry) => flow.request(UnlockCode.chat, entry),
-    openProfile: (entry: GoddessEntry) => goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(entry.id)}`),
+    openProfile: (entry: GoddessEntry) => goto(screenUrl('userMsg', { id: entry.id })),
   };
 }

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { OrderType } from '@/common/payFlows';
-import { useLoad, usePurchase } from '@/common/usePurchase';
+import { usePurchase } from '@/common/usePurchase';
+import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
@@ -62,7 +63,7 @@ export function useGoodNightPlan() {
   let reloadTimer: ReturnType<typeof setTimeout> | undefined;
   let switching = false;
 
-  const { state, load, retry } = useLoad(async () => {
+  const { state, load, retry } = createScreenLoad(async () => {
     const { feedback } = platform();
     purchase.paymentShown.value = false;
     feedback.showLoading();

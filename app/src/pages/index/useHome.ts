@@ -8,6 +8,7 @@ import type { VersionRecord } from '@/components/versionUpdate/useVersionUpdate'
 import { globalData } from '@/globalData';
 import { createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/navigation';
+import { screenPaths, screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
@@ -179,8 +180,8 @@ export function useHome() {
     retryGrid: reload,
     retryFeatured: loadFeatured,
     chatWithFeatured: () => state.featured && flow.request(UnlockCode.chat, state.featured),
-    openProfile: (card: UserCard) => goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(card.id)}`),
-    openGoddessList: () => goto('/pages/goddessList/goddessList'),
-    openBlindBox: () => goto(`/pages/blindBox/blindBox?sex=${state.own.sex ?? ''}`),
+    openProfile: (card: UserCard) => goto(screenUrl('userMsg', { id: card.id })),
+    openGoddessList: () => goto(screenPaths.goddessList),
+    openBlindBox: () => goto(screenUrl('blindBox', { sex: state.own.sex ?? '' })),
   };
 }

@@ -4,15 +4,20 @@ import { api } from '@/common/pagesApi';
 import { globalData } from '@/globalData';
 import { usePageHelpers } from '@/mixin';
 import { onShow } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { platform } from '@/platform';
 import { WECHAT_PROVIDER } from '@/platform/share';
 import { inviteLink, SHARE_SUMMARY, splitFriends, type InvitedFriend, type InviteSummary } from './inviteLists';
 
-export const RULES_PAGE = '/pages/inviteFriends/inviteRule/inviteRule';
+export const RULES_PAGE = screenPaths.inviteRule;
+
+export interface InviteFriendsDeps {
+  getInviteFriendsPageMsg: typeof api.getInviteFriendsPageMsg;
+  goto: (url: string) => void;
+}
 
 /** The invitation screen: the own code, the rewards, the invited friends in two lists, and sharing. */
-export function useInviteFriends() {
-  const { goto } = usePageHelpers();
+export function createInviteFriends(deps: InviteFriendsDeps) {
   const state = reactive({
     summary: {} as InviteSummary,
     pending: [] as InvitedFriend[],
@@ -27,7 +32,7 @@ export function useInviteFriends() {
 
   async function load() {
     try {
-      const answer = await api.getInviteFriendsPageMsg();
+      const answer = await deps.getInviteFriendsPageMsg();
       if (Number(answer.code) !== 200) return;
       const summary = (answer.data ?? {}) as InviteSummary;
       state.summary = summary;
@@ -60,16 +65,22 @@ export function useInviteFriends() {
       .catch(() => undefined); // the outcome of a share is not shown
   }
 
-  onShow(() => void load());
-
   return {
     state,
     shownList,
+    load,
     retry: load,
     copyCode: (shown?: Element | null) => state.summary.myCode && copyText(state.summary.myCode, shown),
-    openRules: () => goto(RULES_PAGE),
+    openRules: () => deps.goto(RULES_PAGE),
     openShare: () => (state.shareShown = true),
     closeShare: () => (state.shareShown = false),
     share,
   };
+}
+
+export function useInviteFriends() {
+  const { goto } = usePageHelpers();
+  const screen = createInviteFriends({ getInviteFriendsPageMsg: api.getInviteFriendsPageMsg, goto });
+  onShow(() => void screen.load());
+  return screen;
 }

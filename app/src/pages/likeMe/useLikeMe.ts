@@ -1,19 +1,23 @@
 import { computed, reactive } from 'vue';
 import { likeMeUnlocked, likersUnlockStep, type LikeRecord } from '@/common/connections';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
+import { createPager } from '@/common/pager';
 import { api } from '@/common/pagesApi';
-import type { LoadStatus } from '@/components/loadState/loadStatus';
 import { VIP_PAGE } from '@/common/useUnlockFlow';
 import { usePageHelpers } from '@/mixin';
+import type { LoadStatus } from '@/mixin/loadState';
 import { onLoad, onReachBottom, onShow } from '@/navigation';
-import { platform } from '@/platform';
-import { texts } from '@/texts';
+import { screenUrl } from '@/pages.config';
 
 export const PAGE_SIZE = 6;
 
+export interface LikeMeDeps {
+  getLikeMeUserList: typeof api.getLikeMeUserList;
+  goto: (url: string) => void;
+}
+
 /** Who likes me: fresh from page 1 on every show, so a membership or a check done meanwhile counts at once. */
-export function useLikeMe() {
-  const { goto } = usePageHelpers();
+export function createLikeMe(deps: LikeMeDeps) {
   const state = reactive({
     own: {} as OwnRecord,
     status: 'loading' as LoadStatus,
@@ -25,46 +29,22 @@ export function useLikeMe() {
     vipShown: false,
     authShown: false,
   });
-  /** Answers of an earlier show that arrive late must not mix into this one's list. */
-  let generation = 0;
 
   const title = computed(() => `喜欢我(${state.entries.length})`);
 
-  async function loadPage() {
-    const shown = generation;
-    const first = state.pageNo === 1;
-    if (first) state.status = 'loading';
-    try {
-      const answer = await api.getLikeMeUserList({ pageNo: state.pageNo, pageSize: PAGE_SIZE });
-      if (shown !== generation) return;
+  const pager = createPager(state, {
+    fetch: (pageNo) => deps.getLikeMeUserList({ pageNo, pageSize: PAGE_SIZE }),
+    add(answer) {
       const data = (answer.data ?? {}) as { collectVoIPage?: { records?: LikeRecord[]; pages?: number }; sex?: number; vip?: number; auth?: number };
       state.entries.push(...(data.collectVoIPage?.records ?? []));
-      state.pages = Number(data.collectVoIPage?.pages) || 0;
       if (likeMeUnlocked(data)) state.unlocked = true;
-      state.status = 'ready';
-    } catch {
-      if (shown !== generation) return;
-      if (first) state.status = 'failed';
-      else state.pageNo -= 1;
-    }
-  }
+      return Number(data.collectVoIPage?.pages) || 0;
+    },
+  });
 
-  function reload() {
-    generation += 1;
+  function show() {
     state.entries = [];
-    state.pageNo = 1;
-    state.pages = 0;
-    return loadPage();
-  }
-
-  function reachBottom() {
-    if (state.status !== 'ready') return;
-    state.pageNo += 1;
-    if (state.pageNo <= state.pages) void loadPage();
-    else {
-      state.pageNo -= 1;
-      platform().feedback.toast(texts.noMore, { icon: 'none' });
-    }
+    return pager.startOver();
   }
 
   async function unlock() {
@@ -78,19 +58,35 @@ export function useLikeMe() {
   }
 
   function open(entry: LikeRecord) {
-    if (state.unlocked) goto(`/pages/userMsg/userMsg?id=${encodeURIComponent(entry.toUserId ?? '')}`);
+    if (state.unlocked) deps.goto(screenUrl('userMsg', { id: entry.toUserId ?? '' }));
   }
 
   function onCloseOpenVipPop({ type }: { type: 'close' | 'save' }) {
     state.vipShown = false;
-    if (type === 'save') goto(VIP_PAGE);
+    if (type === 'save') deps.goto(VIP_PAGE);
   }
 
-  onLoad(async () => {
-    state.own = await readOwnRecord();
-  });
-  onShow(() => void reload());
-  onReachBottom(reachBottom);
+  return {
+    state,
+    title,
+    load: async () => {
+      state.own = await readOwnRecord();
+    },
+    show,
+    retry: pager.loadPage,
+    reachBottom: pager.reachBottom,
+    unlock,
+    open,
+    onCloseOpenVipPop,
+    onClosePop: () => (state.authShown = false),
+  };
+}
 
-  return { state, title, retry: loadPage, reachBottom, unlock, open, onCloseOpenVipPop, onClosePop: () => (state.authShown = false) };
+export function useLikeMe() {
+  const { goto } = usePageHelpers();
+  const screen = createLikeMe({ getLikeMeUserList: api.getLikeMeUserList, goto });
+  onLoad(screen.load);
+  onShow(() => void screen.show());
+  onReachBottom(screen.reachBottom);
+  return screen;
 }

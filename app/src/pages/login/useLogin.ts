@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue';
 import { api, wgs84ToGcj02 } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { usePageHelpers } from '@/mixin';
+import { screenPaths } from '@/pages.config';
 import { platform, type Location, type Position } from '@/platform';
 import { init } from '@/session';
 import type { PuzzleProof } from '@/components/slider-puzzle/puzzle';
@@ -37,8 +38,8 @@ function positionOrNull(location: Location): Promise<Position | null> {
 }
 
 const nextScreen: Record<string, { step: string; path: string }> = {
-  '1': { step: '1', path: '/pages/selectGender/selectGender' },
-  '2': { step: '2', path: '/pages/addUserInfo/addUserInfo' },
+  '1': { step: '1', path: screenPaths.selectGender },
+  '2': { step: '2', path: screenPaths.addUserInfo },
 };
 
 export function useLogin() {
@@ -127,7 +128,7 @@ export function useLogin() {
     }
     void init();
     const next = nextScreen[String(session.userType)];
-    if (!next) return goto('/pages/index/index');
+    if (!next) return goto(screenPaths.index);
     await store.set(STORE_KEYS.tokenInfo, next.step);
     goto(next.path);
   }

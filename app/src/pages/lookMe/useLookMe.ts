@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue';
 import { isFrequentVisitor, visitorsUnlockStep, type MatchRecord, type VisitRecord } from '@/common/connections';
 import { readOwnRecord } from '@/common/ownRecord';
+import { createPager } from '@/common/pager';
 import { api } from '@/common/pagesApi';
-import type { LoadStatus } from '@/components/loadState/loadStatus';
 import { VIP_PAGE } from '@/common/useUnlockFlow';
 import { usePageHelpers } from '@/mixin';
+import type { LoadStatus } from '@/mixin/loadState';
 import { onLoad, onReachBottom } from '@/navigation';
-import { platform } from '@/platform';
-import { texts } from '@/texts';
+import { screenUrl } from '@/pages.config';
 
 export const PAGE_SIZE = 15;
 export type LookMeMode = 'lookMe' | 'iLike';
@@ -17,11 +17,17 @@ interface Page<T> {
   pages?: number;
 }
 
-const profileOf = (id: string | undefined) => `/pages/userMsg/userMsg?id=${encodeURIComponent(id ?? '')}`;
+export interface LookMeDeps {
+  getLookMe: typeof api.getLookMe;
+  getILike: typeof api.getILike;
+  toLike: typeof api.toLike;
+  goto: (url: string) => void;
+}
+
+const profileOf = (id: string | undefined) => screenUrl('userMsg', { id: id ?? '' });
 
 /** Who viewed me, or the ones I like with the server's matches: one screen, two modes chosen at load. */
-export function useLookMe() {
-  const { goto } = usePageHelpers();
+export function createLookMe(deps: LookMeDeps) {
   const state = reactive({
     mode: 'lookMe' as LookMeMode,
     /** Of page 1: later pages that fail leave the list as it is. */
@@ -40,60 +46,38 @@ export function useLookMe() {
   const title = computed(() => (state.mode === 'lookMe' ? `看过我(${state.visits.length})` : '我喜欢的'));
   const rows = computed(() => (state.mode === 'lookMe' ? state.visits : state.liked));
 
-  async function loadVisitors() {
-    const answer = await api.getLookMe({ pageNo: state.pageNo, pageSize: PAGE_SIZE });
+  function addVisitors(answer: { data?: unknown }): number {
     const data = (answer.data ?? {}) as { haveSeenVoIPage?: Page<VisitRecord>; vip?: number };
     const records = data.haveSeenVoIPage?.records ?? [];
     state.visits.push(...records);
     state.frequent.push(...records.filter(isFrequentVisitor));
-    state.pages = Number(data.haveSeenVoIPage?.pages) || 0;
     state.locked = !Number(data.vip);
+    return Number(data.haveSeenVoIPage?.pages) || 0;
   }
 
-  async function loadLiked() {
-    const answer = await api.getILike({ pageNo: state.pageNo, pageSize: PAGE_SIZE });
+  function addLiked(answer: { data?: unknown }): number {
     const data = (answer.data ?? {}) as { collectVoIPage?: Page<VisitRecord>; matchingVoList?: MatchRecord[] };
     state.liked.push(...(data.collectVoIPage?.records ?? []));
     state.matches = data.matchingVoList ?? [];
-    state.pages = Number(data.collectVoIPage?.pages) || 0;
+    return Number(data.collectVoIPage?.pages) || 0;
   }
 
-  async function loadPage() {
-    const first = state.pageNo === 1;
-    if (first) state.status = 'loading';
-    try {
-      await (state.mode === 'lookMe' ? loadVisitors() : loadLiked());
-      state.status = 'ready';
-    } catch {
-      // Toasted by the request client; a failed later page is asked for again on the next reach of the bottom.
-      if (first) state.status = 'failed';
-      else state.pageNo -= 1;
-    }
-  }
+  const pager = createPager(state, {
+    fetch: (pageNo) => (state.mode === 'lookMe' ? deps.getLookMe : deps.getILike)({ pageNo, pageSize: PAGE_SIZE }),
+    add: (answer) => (state.mode === 'lookMe' ? addVisitors(answer) : addLiked(answer)),
+  });
 
   function startOver() {
-    state.pageNo = 1;
-    state.pages = 0;
     state.liked = [];
     state.matches = [];
-    return loadPage();
-  }
-
-  function reachBottom() {
-    if (state.status !== 'ready') return;
-    state.pageNo += 1;
-    if (state.pageNo <= state.pages) void loadPage();
-    else {
-      state.pageNo -= 1;
-      platform().feedback.toast(texts.noMore, { icon: 'none' });
-    }
+    return pager.startOver();
   }
 
   async function likeAll() {
     const list = state.matches.map((match) => ({ toUserId: match.id }));
     if (list.length === 0) return;
     try {
-      await api.toLike({ addCollectFormList: list });
+      await deps.toLike({ addCollectFormList: list });
     } catch {
       return; // the matches stay for another try
     }
@@ -107,33 +91,41 @@ export function useLookMe() {
   }
 
   function openVisitor(record: VisitRecord) {
-    if (!state.locked) goto(profileOf(record.toUserId));
+    if (!state.locked) deps.goto(profileOf(record.toUserId));
   }
 
   function onCloseOpenVipPop({ type }: { type: 'close' | 'save' }) {
     state.vipShown = false;
-    if (type === 'save') goto(VIP_PAGE);
+    if (type === 'save') deps.goto(VIP_PAGE);
   }
 
-  // Loaded once per visit: coming back from a profile keeps the list and its place.
-  onLoad((query) => {
+  /** Loaded once per visit: coming back from a profile keeps the list and its place. */
+  function load(query: Record<string, string | undefined>) {
     state.mode = query.pageState === 'iLike' ? 'iLike' : 'lookMe';
-    void loadPage();
-  });
-  onReachBottom(reachBottom);
+    return pager.loadPage();
+  }
 
   return {
     state,
     title,
     rows,
-    retry: loadPage,
-    reachBottom,
+    load,
+    retry: pager.loadPage,
+    reachBottom: pager.reachBottom,
     likeAll,
     unlock,
     openVisitor,
-    openLiked: (record: VisitRecord) => goto(profileOf(record.toUserId)),
-    openMatch: (match: MatchRecord) => goto(profileOf(match.id)),
+    openLiked: (record: VisitRecord) => deps.goto(profileOf(record.toUserId)),
+    openMatch: (match: MatchRecord) => deps.goto(profileOf(match.id)),
     onCloseOpenVipPop,
     onClosePop: () => (state.authShown = false),
   };
+}
+
+export function useLookMe() {
+  const { goto } = usePageHelpers();
+  const screen = createLookMe({ getLookMe: api.getLookMe, getILike: api.getILike, toLike: api.toLike, goto });
+  onLoad((query) => void screen.load(query));
+  onReachBottom(screen.reachBottom);
+  return screen;
 }

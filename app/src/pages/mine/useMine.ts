@@ -1,3 +1,4 @@
+import type { LoadStatus } from '@/mixin/loadState';
 import { reactive } from 'vue';
 import { coalesced } from '@/common/coalesce';
 import { storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
@@ -38,7 +39,7 @@ export function dayAndMonth(createTime: string | undefined): { day: string; mont
 
 /** One of the two paged post lists: where it stands and whether its first page has answered. */
 function pagedList<T>() {
-  return reactive({ records: [] as T[], pageNo: 1, pages: 1, status: 'loading' as 'loading' | 'ready' | 'failed' });
+  return reactive({ records: [] as T[], pageNo: 1, pages: 1, status: 'loading' as LoadStatus });
 }
 type PagedList<T> = ReturnType<typeof pagedList<T>>;
 
@@ -69,7 +70,7 @@ export function useMine() {
       const page = (answer.data ?? {}) as { records?: T[]; pages?: number };
       list.pages = Number(page.pages) || 0;
       if (page.records?.length) (list.records as T[]).push(...page.records.map(shape));
-      if (first) list.status = 'ready';
+      if (first) list.status = 'loaded';
     } catch {
       if (first) list.status = 'failed';
     }

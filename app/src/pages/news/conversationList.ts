@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { caculateTimeago } from '@/common/timeago';
 import { EVENT, TYPES, type ImClient, type ImConversation } from '@/im/port';
 import type { UnreadSummary } from '@/mixin';
+import { screenPaths, screenUrl } from '@/pages.config';
 
 export const SERVICE_CONVERSATION = 'C2Ctx0';
 /** Where the server's entries and the customer-service conversation are put in. */
@@ -31,7 +32,7 @@ function systemEntry(summary: UnreadSummary): ListEntry {
     msg: String(latest.msg ?? ''),
     distanceTime: String(latest.distanceTime ?? ''),
     noReadNum: count(summary.pushNum),
-    pageUrl: '/pages/systemMsg/systemMsg',
+    pageUrl: screenPaths.systemMsg,
   };
 }
 
@@ -50,10 +51,10 @@ export function buildEntries(conversations: readonly ImConversation[], summary: 
   const haveNum = count(summary.haveNum);
   const collectNum = count(summary.collectNum);
   if (haveNum > 0) {
-    insert({ type: 'haveSeen', key: 'haveSeen', nick: `谁看过我，有${haveNum}个新看过`, noReadNum: haveNum, picture: '../../static/girlThree.jpg', pageUrl: '/pages/lookMe/lookMe?pageState=lookMe' });
+    insert({ type: 'haveSeen', key: 'haveSeen', nick: `谁看过我，有${haveNum}个新看过`, noReadNum: haveNum, picture: '../../static/girlThree.jpg', pageUrl: screenUrl('lookMe', { pageState: 'lookMe' }) });
   }
   if (collectNum > 0) {
-    insert({ type: 'likeMe', key: 'likeMe', nick: `谁喜欢我，有${collectNum}个新喜欢`, noReadNum: collectNum, picture: '../../static/girlTow.jpg', pageUrl: '/pages/likeMe/likeMe' });
+    insert({ type: 'likeMe', key: 'likeMe', nick: `谁喜欢我，有${collectNum}个新喜欢`, noReadNum: collectNum, picture: '../../static/girlTow.jpg', pageUrl: screenPaths.likeMe });
   }
   insert(service ? imEntry(service) : { type: 'blank', key: 'blank' }, systemEntry(summary));
   return list;

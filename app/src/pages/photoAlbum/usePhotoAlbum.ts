@@ -1,3 +1,4 @@
+import type { LoadStatus } from '@/mixin/loadState';
 import { reactive } from 'vue';
 import { readOwnRecord, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { coalesced } from '@/common/coalesce';
@@ -30,7 +31,7 @@ export function usePhotoAlbum() {
     pageNo: 1,
     pages: 0,
     /** The state of page 1, which decides between the grid, the empty notice and a retry. */
-    status: 'loading' as 'loading' | 'ready' | 'failed',
+    status: 'loading' as LoadStatus,
     /** Another user's paid album not yet unlocked: blurred, and a tap goes through the album gate. */
     locked: false,
     settingsShown: false,
@@ -61,7 +62,7 @@ export function usePhotoAlbum() {
       } else if (first) {
         platform().feedback.toast('相册内还有没照片！', { icon: 'none', duration: 3000 });
       }
-      if (first) state.status = 'ready';
+      if (first) state.status = 'loaded';
     } catch {
       if (first) state.status = 'failed';
     }
@@ -72,7 +73,7 @@ export function usePhotoAlbum() {
     state.pageNo = 1;
     state.photos = [];
     state.images = [];
-    if (state.status !== 'ready') state.status = 'loading';
+    if (state.status !== 'loaded') state.status = 'loading';
     return loadPage();
   });
 

@@ -26,7 +26,13 @@ export function userLine(details: Pick<UserCard, 'cityName' | 'distance' | 'occu
 /** The characters of a text as the counter counts them (a four-byte character is one). */
 export const charCount = (text: string) => Array.from(text).length;
 
-export function useReport() {
+export interface ReportDeps {
+  userDetails: typeof api.userDetails;
+  reportUser: typeof api.reportUser;
+  navigateBack: (delta: number) => void;
+}
+
+export function createReport(deps: ReportDeps) {
   const state = reactive({
     userId: '',
     reportId: '',
@@ -43,7 +49,7 @@ export function useReport() {
 
   async function loadUser() {
     try {
-      const answer = await track(api.userDetails({ id: state.userId }));
+      const answer = await track(deps.userDetails({ id: state.userId }));
       state.details = ((answer.data ?? {}) as { detailsVo?: UserCard }).detailsVo ?? null;
     } catch {
       // Toasted; the user line offers a retry, and the form stays usable.
@@ -81,7 +87,7 @@ export function useReport() {
     }
     state.sending = true;
     try {
-      const answer = await api.reportUser({ cause: state.cause, toUserId: state.userId, reportUserImgFormList: [...state.evidence] });
+      const answer = await deps.reportUser({ cause: state.cause, toUserId: state.userId, reportUserImgFormList: [...state.evidence] });
       if (Number(answer.code) !== 200) return;
     } catch {
       return; // toasted by the request client; the text and pictures stay for another try
@@ -90,15 +96,21 @@ export function useReport() {
     }
     state.sent = true;
     feedback.toast('举报成功！', { icon: 'success', duration: TOAST_MS });
-    backTimer = setTimeout(() => navigateBack(SCREENS_BACK), TOAST_MS);
+    backTimer = setTimeout(() => deps.navigateBack(SCREENS_BACK), TOAST_MS);
   }
 
-  onLoad((query) => {
+  function open(query: Record<string, string | undefined>) {
     state.userId = query.userId ?? '';
     state.reportId = query.reportId ?? '';
-    void loadUser();
-  });
-  onUnload(() => clearTimeout(backTimer));
+    return loadUser();
+  }
 
-  return { state, status, canAdd, loadUser, addEvidence, removeEvidence, setCause, submit };
+  return { state, status, canAdd, open, close: () => clearTimeout(backTimer), loadUser, addEvidence, removeEvidence, setCause, submit };
+}
+
+export function useReport() {
+  const screen = createReport({ userDetails: api.userDetails, reportUser: api.reportUser, navigateBack });
+  onLoad((query) => void screen.open(query));
+  onUnload(screen.close);
+  return screen;
 }

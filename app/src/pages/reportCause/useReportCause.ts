@@ -3,19 +3,25 @@ import { api } from '@/common/pagesApi';
 import { goto } from '@/mixin';
 import { createLoadState } from '@/mixin/loadState';
 import { onLoad } from '@/navigation';
+import { screenPaths, screenUrl } from '@/pages.config';
 
 export interface ReportCause {
   id: number | string;
   content: string;
 }
 
-export function useReportCause() {
+export interface ReportCauseDeps {
+  getReportCauseList: typeof api.getReportCauseList;
+  goto: (url: string) => void;
+}
+
+export function createReportCause(deps: ReportCauseDeps) {
   const state = reactive({ userId: '', causes: [] as ReportCause[] });
   const { status, track } = createLoadState();
 
   async function loadCauses() {
     try {
-      const answer = await track(api.getReportCauseList());
+      const answer = await track(deps.getReportCauseList());
       state.causes = Array.isArray(answer.data) ? (answer.data as ReportCause[]) : [];
     } catch {
       // Toasted; the list stays empty, with a retry.
@@ -23,13 +29,19 @@ export function useReportCause() {
   }
 
   function choose(cause: ReportCause) {
-    goto(`/pages/report/report?userId=${encodeURIComponent(state.userId)}&reportId=${encodeURIComponent(String(cause.id))}`);
+    deps.goto(screenUrl('report', { userId: state.userId, reportId: String(cause.id) }));
   }
 
-  onLoad((query) => {
+  function open(query: Record<string, string | undefined>) {
     state.userId = query.userId ?? '';
-    void loadCauses();
-  });
+    return loadCauses();
+  }
 
-  return { state, status, choose, loadCauses, openGuidelines: () => goto('/pages/reportingGuidelines/reportingGuidelines') };
+  return { state, status, open, choose, loadCauses, openGuidelines: () => deps.goto(screenPaths.reportingGuidelines) };
+}
+
+export function useReportCause() {
+  const screen = createReportCause({ getReportCauseList: api.getReportCauseList, goto });
+  onLoad((query) => void screen.open(query));
+  return screen;
 }

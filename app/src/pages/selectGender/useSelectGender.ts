@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { usePageHelpers } from '@/mixin';
+import { screenPaths } from '@/pages.config';
 
 export const MAN = 1;
 export const WOMAN = 2;
@@ -18,7 +19,7 @@ export function useSelectGender() {
     }
     const userType = Number((answer.data as { userType?: unknown } | null | undefined)?.userType);
     // The stored onboarding step stays "1" until the profile is complete.
-    if (userType === 2) goto('/pages/addUserInfo/addUserInfo');
+    if (userType === 2) goto(screenPaths.addUserInfo);
   }
 
   return { gender, confirm };

@@ -4,6 +4,7 @@ import { api } from '@/common/pagesApi';
 import type { CloseEditMsg } from '@/components/editMsg/editMsgChecks';
 import { goConversation, goto } from '@/mixin';
 import { onLoad } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { endSession } from '@/session';
 import { clearCache } from './cacheClearing';
 
@@ -51,17 +52,17 @@ export function useSettings() {
       title: '账号安全',
       rows: [
         { label: 'QQ账号', status: qqStatus, open: () => (state.isEditQqCodeShow = true) },
-        { label: '真人认证', status: authStatus, open: () => goto('/pages/authentication/authentication') },
-        { label: '更多设置', open: () => goto('/pages/settings/moreSettings/moreSettings') },
+        { label: '真人认证', status: authStatus, open: () => goto(screenPaths.authentication) },
+        { label: '更多设置', open: () => goto(screenPaths.moreSettings) },
       ],
     },
     {
       title: '关于Miravo',
       rows: [
         { label: '联系客服', open: () => goConversation(CUSTOMER_SERVICE_ID) },
-        { label: '关于我们', open: () => goto('/pages/aboutUs/aboutUs') },
-        { label: '用户协议', open: () => goto('/pages/userAgreement/userAgreement') },
-        { label: '隐私协议', open: () => goto('/pages/privacyAgreement/privacyAgreement') },
+        { label: '关于我们', open: () => goto(screenPaths.aboutUs) },
+        { label: '用户协议', open: () => goto(screenPaths.userAgreement) },
+        { label: '隐私协议', open: () => goto(screenPaths.privacyAgreement) },
       ],
     },
   ];

@@ -3,7 +3,7 @@ import { api } from '@/common/pagesApi';
 import type { Post } from '@/components/dynamicItem/post';
 import { usePostActions } from '@/components/dynamicItem/usePostActions';
 import type { PageAnswer } from '@/pages/community/feedPager';
-import type { ListStatus } from '@/pages/community/useCommunity';
+import type { LoadStatus } from '@/mixin/loadState';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageScrollTo, stopPullDownRefresh } from '@/navigation';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
@@ -24,7 +24,7 @@ export function useTopic() {
     more: true,
     posts: [] as Post[],
     scrollTop: 0,
-    status: 'loading' as ListStatus,
+    status: 'loading' as LoadStatus,
   });
   const actions = usePostActions(() => state.posts);
 
@@ -46,7 +46,7 @@ export function useTopic() {
       state.name = data.topic ?? '';
       state.pages = Number(page.pages) || 0;
       state.posts.push(...(page.records ?? []));
-      state.status = 'ready';
+      state.status = 'loaded';
     } catch {
       if (state.posts.length === 0) state.status = 'failed';
     } finally {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import type { Post } from '@/components/dynamicItem/post';
-import type { ListStatus } from '@/pages/community/useCommunity';
+import type { LoadStatus } from '@/mixin/loadState';
 import { usePageHelpers } from '@/mixin';
 import { onLoad } from '@/navigation';
 import { platform } from '@/platform';
@@ -21,14 +21,14 @@ export function dayAndMonth(createTime: string | undefined): { day: string; mont
 
 export function useUserDynamic() {
   const { pre } = usePageHelpers();
-  const state = reactive({ userId: '', posts: [] as DiaryPost[], status: 'loading' as ListStatus });
+  const state = reactive({ userId: '', posts: [] as DiaryPost[], status: 'loading' as LoadStatus });
 
   async function load() {
     try {
       const answer = await api.getUserDunamicForId({ pageNo: 1, pageSize: NEWEST_POSTS, toUserId: state.userId });
       const records = ((answer.data ?? {}) as { records?: Post[] }).records ?? [];
       state.posts = records.map((post) => ({ ...post, ...dayAndMonth(post.createTime) }));
-      state.status = 'ready';
+      state.status = 'loaded';
     } catch {
       if (state.posts.length === 0) state.status = 'failed';
     }

@@ -1,3 +1,4 @@
+import type { LoadStatus } from '@/mixin/loadState';
 import type { RequestOf } from '@miravo/contract/schemas';
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
@@ -9,10 +10,11 @@ import type { ClosePop, SelectWeightMode } from '@/components/selectWeight/useSe
 import { ACCENT } from '@/components/u-alert/dialogOptions';
 import { $alert, goto } from '@/mixin';
 import { onShow } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { platform } from '@/platform';
 
-export const VIP_PAGE = '/pages/vipPage/vipPage';
-export const AUTHENTICATION_PAGE = '/pages/authentication/authentication';
+export const VIP_PAGE = screenPaths.vipPage;
+export const AUTHENTICATION_PAGE = screenPaths.authentication;
 /** `data` of a nickname change the weekly allowance refused. */
 const LIMIT_REACHED = 1;
 
@@ -80,7 +82,7 @@ export function useUserInfoEdit() {
   const state = reactive({
     record: {} as EditableProfile,
     /** Until the first answer the rows wait; a failed first load offers to try again. */
-    status: 'loading' as 'loading' | 'ready' | 'failed',
+    status: 'loading' as LoadStatus,
     myTags: [] as ProfileTag[],
     likedTags: [] as ProfileTag[],
     games: [] as GameRecord[],
@@ -94,7 +96,7 @@ export function useUserInfoEdit() {
     platform().feedback.showLoading();
     const answer = await sent(api.getUserInfo());
     if (!answer) {
-      if (state.status !== 'ready') state.status = 'failed';
+      if (state.status !== 'loaded') state.status = 'failed';
       return;
     }
     const record = (answer.data ?? {}) as EditableProfile;
@@ -103,7 +105,7 @@ export function useUserInfoEdit() {
     state.likedTags = record.labelVoListTo ?? [];
     // The game overlay edits a copy, so the shown record changes only through a save.
     state.games = structuredClone(record.gameList ?? []);
-    state.status = 'ready';
+    state.status = 'loaded';
   }
 
   const edit = (fields: Record<string, string | number>) => sent(api.editUserInfo(fields));

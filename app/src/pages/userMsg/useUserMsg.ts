@@ -8,6 +8,7 @@ import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
 import { globalData } from '@/globalData';
 import { $alert, createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
+import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 
 const THUMBNAILS = 8;
@@ -136,7 +137,7 @@ export function useUserMsg() {
 
   function onMenu(answer: ReportPopAnswer) {
     state.menuShown = false;
-    if (answer === 'report') goto(`/pages/reportCause/reportCause?userId=${encodeURIComponent(state.id)}`);
+    if (answer === 'report') goto(screenUrl('reportCause', { userId: state.id }));
     else if (answer === 'blacklist') void blacklist();
   }
 
@@ -160,7 +161,7 @@ export function useUserMsg() {
     goBack,
     addWechat: () => flow.request(UnlockCode.wechat, target.value),
     chat: () => flow.request(UnlockCode.chat, target.value),
-    openAlbum: (photo: AlbumPhoto) => goto(`/pages/photoAlbum/photoAlbum?id=${encodeURIComponent(photo.userId)}`),
-    openPosts: () => goto(`/pages/userDynamic/userDynamic?id=${encodeURIComponent(state.id)}`),
+    openAlbum: (photo: AlbumPhoto) => goto(screenUrl('photoAlbum', { id: photo.userId })),
+    openPosts: () => goto(screenUrl('userDynamic', { id: state.id })),
   };
 }

@@ -2,9 +2,11 @@ import { ref, computed } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { useLoad, usePurchase } from '@/common/usePurchase';
+import { usePurchase } from '@/common/usePurchase';
+import { createScreenLoad } from '@/components/loadState/screenLoad';
 import type { VipPlan } from '@/components/openVipPop/vipPlans';
 import { onLoad, onShow } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { platform, type DeviceInfo } from '@/platform';
 
 export interface Privilege {
@@ -35,7 +37,7 @@ export const NEVER_A_MEMBER_LINE = '会员截止日期：…你还从来没有�
 /** The plan that renews by itself on iOS, whose statement shows while it is chosen. */
 export const RENEWING_PLAN_ID = 1;
 export const INCLUDES_GOOD_NIGHT = '赠送晚安计划';
-export const GOOD_NIGHT_PATH = '/pages/goodNightPlan/goodNightPlan';
+export const GOOD_NIGHT_PATH = screenPaths.goodNightPlan;
 
 export function useVipPage() {
   const userInfo = ref<OwnRecord>({});
@@ -46,7 +48,7 @@ export function useVipPage() {
   const osName = ref<DeviceInfo['osName']>('Android');
   const privileges = ref<Privilege[]>([]);
 
-  const { state, load, retry } = useLoad(async () => {
+  const { state, load, retry } = createScreenLoad(async () => {
     purchase.paymentShown.value = false;
     osName.value = (await platform().device.info()).osName;
     privileges.value = privilegesFor(osName.value);

@@ -2,9 +2,11 @@ import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { useLoad, usePurchase } from '@/common/usePurchase';
+import { usePurchase } from '@/common/usePurchase';
+import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { goto } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
+import { screenUrl } from '@/pages.config';
 
 export interface IdeaPackage {
   id: number;
@@ -23,7 +25,7 @@ export function useWallet() {
   const packages = ref<IdeaPackage[]>([]);
   const isWoman = ref(false);
 
-  const { state, load, retry } = useLoad(async () => {
+  const { state, load, retry } = createScreenLoad(async () => {
     const answer = await api.getUserWalletMsg();
     if (String(answer.code) !== '200') throw new Error(answer.message);
     const data = (answer.data ?? {}) as { idea?: number; freezeIdea?: number; ideaPrices?: IdeaPackage[] };
@@ -38,7 +40,7 @@ export function useWallet() {
   });
   onShow(load);
 
-  const withdraw = () => goto(`/pages/withdrawDeposit/withdrawDeposit?totalIdea=${idea.value}`);
+  const withdraw = () => goto(screenUrl('withdrawDeposit', { totalIdea: idea.value }));
 
   return {
     idea,

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
-import { useLoad } from '@/common/usePurchase';
+import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { goBack } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
 import { platform } from '@/platform';
@@ -31,7 +31,7 @@ export function useWithdraw() {
   let binding = false;
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const { state, load, retry } = useLoad(async () => {
+  const { state, load, retry } = createScreenLoad(async () => {
     const answer = await api.WithdrawDeposit();
     if (!ok(answer)) throw new Error(answer.message);
     options.value = ((answer.data ?? {}) as { withdrawList?: WithdrawOption[] }).withdrawList ?? [];

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
-import { createLoadState } from '@/mixin/loadState';
 import { api } from '@/common/pagesApi';
 import { birthYear } from '@/common/userCard';
+import type { ImClient } from '@/im/port';
+import { createLoadState } from '@/mixin/loadState';
 import { onReachBottom, onShow } from '@/navigation';
 import { platform } from '@/platform';
 import { im } from '@/session';
@@ -24,6 +25,13 @@ interface BlackPage {
   pages?: number;
 }
 
+export interface BlacklistDeps {
+  getBlackUserList: typeof api.getBlackUserList;
+  cancelBlackUser: typeof api.cancelBlackUser;
+  /** The session's IM client, if it has one yet. */
+  im: () => Pick<ImClient, 'removeFromBlacklist'> | null;
+}
+
 /** An entry's birth year as the row shows it. */
 export const entryYear = (entry: BlacklistEntry) => `${birthYear(entry.birthday)}年`;
 
@@ -31,7 +39,7 @@ export const entryYear = (entry: BlacklistEntry) => `${birthYear(entry.birthday)
  * The blocked users, page 1 again at every show; further pages load at the
  * bottom, so that with many blocks the first ten do not hide the rest.
  */
-export function useBlacklist() {
+export function createBlacklist(deps: BlacklistDeps) {
   const state = reactive({
     list: [] as BlacklistEntry[],
     pageNo: 1,
@@ -44,7 +52,7 @@ export function useBlacklist() {
   let generation = 0;
 
   async function fetchPage(pageNo: number): Promise<BlackPage> {
-    const answer = await api.getBlackUserList({ pageNo, pageSize: PAGE_SIZE });
+    const answer = await deps.getBlackUserList({ pageNo, pageSize: PAGE_SIZE });
     return ((answer.data ?? {}) as { blackVoIPage?: BlackPage }).blackVoIPage ?? {};
   }
 
@@ -82,13 +90,13 @@ export function useBlacklist() {
 
   async function lift(entry: BlacklistEntry) {
     try {
-      const answer = await api.cancelBlackUser({ id: Number(entry.id) });
+      const answer = await deps.cancelBlackUser({ id: Number(entry.id) });
       if (Number(answer.code) !== 200) return;
     } catch {
       return;
     }
     platform().feedback.toast('操作成功！', { icon: 'success', duration: LIFTED_MS });
-    const client = im.value;
+    const client = deps.im();
     if (!client) return;
     try {
       await client.removeFromBlacklist({ userIDList: [entry.toUserId] });
@@ -98,8 +106,12 @@ export function useBlacklist() {
     await reload();
   }
 
-  onShow(() => void reload());
-  onReachBottom(() => void loadMore());
-
   return { state, status, rows, reload, loadMore, lift };
+}
+
+export function useBlacklist() {
+  const screen = createBlacklist({ getBlackUserList: api.getBlackUserList, cancelBlackUser: api.cancelBlackUser, im: () => im.value });
+  onShow(() => void screen.reload());
+  onReachBottom(() => void screen.loadMore());
+  return screen;
 }

@@ -4,6 +4,7 @@ import { api } from '@/common/pagesApi';
 import { $alert, goto } from '@/mixin';
 import { createLoadState } from '@/mixin/loadState';
 import { onLoad } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { endAccountSession } from '../useSettings';
 
 /** One switch of the more settings: the server's `type`, its label, and the name of its state. */
@@ -31,9 +32,17 @@ export const UNSUBSCRIBE_DIALOG = {
   btns: [{ text: '注销账户' }, { text: '我再想想' }],
 };
 
+export interface MoreSettingsDeps {
+  getUserInformState: typeof api.getUserInformState;
+  editUserInformState: typeof api.editUserInformState;
+  unsubscribe: typeof api.unsubscribe;
+  alert: typeof $alert;
+  goto: (url: string) => void;
+}
+
 const off = () => Object.fromEntries(SWITCH_ROWS.map((row) => [row.key, 0])) as Record<string, number>;
 
-export function useMoreSettings() {
+export function createMoreSettings(deps: MoreSettingsDeps) {
   const state = reactive({
     /** All off until the answer arrives; a switch is on exactly when its value is 1. */
     switches: off(),
@@ -42,7 +51,7 @@ export function useMoreSettings() {
 
   async function loadSwitches() {
     try {
-      const answer = await track(api.getUserInformState());
+      const answer = await track(deps.getUserInformState());
       const records = (Array.isArray(answer.data) ? answer.data : []) as { type: number | string; state: number | string }[];
       for (const row of SWITCH_ROWS) {
         const record = records.find((r) => Number(r.type) === row.type);
@@ -56,19 +65,29 @@ export function useMoreSettings() {
   /** The switch keeps the position the user gave it; the answer is not read. */
   function flip(row: SwitchRow, on: boolean) {
     state.switches[row.key] = on ? 1 : 0;
-    api.editUserInformState({ type: row.type, state: on ? NoticeState.on : NoticeState.off }).catch(() => undefined);
+    deps.editUserInformState({ type: row.type, state: on ? NoticeState.on : NoticeState.off }).catch(() => undefined);
   }
 
   function askToUnsubscribe() {
-    $alert({
+    deps.alert({
       ...UNSUBSCRIBE_DIALOG,
       success: (index: number) => {
-        if (index === 0) void endAccountSession(() => api.unsubscribe({}));
+        if (index === 0) void endAccountSession(() => deps.unsubscribe({}));
       },
     });
   }
 
-  onLoad(() => void loadSwitches());
+  return { state, status, flip, loadSwitches, askToUnsubscribe, openBlacklist: () => deps.goto(screenPaths.blacklist) };
+}
 
-  return { state, status, flip, loadSwitches, askToUnsubscribe, openBlacklist: () => goto('/pages/settings/blacklist/blacklist') };
+export function useMoreSettings() {
+  const screen = createMoreSettings({
+    getUserInformState: api.getUserInformState,
+    editUserInformState: api.editUserInformState,
+    unsubscribe: api.unsubscribe,
+    alert: $alert,
+    goto,
+  });
+  onLoad(() => void screen.loadSwitches());
+  return screen;
 }
