@@ -9,6 +9,7 @@ import { PUBLISHED_BACK_MS, usePublish } from '@/pages/dynamic/usePublish';
 import { useTopic } from '@/pages/topic/useTopic';
 import { dayAndMonth, useUserDynamic } from '@/pages/userDynamic/useUserDynamic';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 const events = vi.hoisted(() => ({
   load: [] as ((query: Record<string, string>) => unknown)[],
@@ -46,7 +47,6 @@ vi.mock('@/mixin', () => {
   return { goto, goBack, $alert: vi.fn(), usePageHelpers: () => ({ imagePath: '/api', goto, goBack, pre: vi.fn() }) };
 });
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 const refused = () => Promise.reject(undefined);
 const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, userId: `tx${from + i}` }));
 /** A list of `total` posts served in pages, `current` and `pages` as the server counts them. */

@@ -7,11 +7,11 @@ import openVipPop from '@/components/openVipPop/openVipPop.vue';
 import { STORE_KEYS } from '@/globalData';
 import { goto } from '@/mixin';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 vi.mock('@/common/pagesApi', () => ({ api: { getVipSetMeal: vi.fn(), inquireOrUnlockAuthority: vi.fn() } }));
 vi.mock('@/mixin', () => ({ goto: vi.fn(), goConversation: vi.fn() }));
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 const PLANS = [
   { id: 1, day: '连续包月', explain: '每月自动续费', price: '30', raw: '68', give: '' },
   { id: 2, day: '1个月', explain: '单月体验', price: '45', raw: '68', give: '' },

@@ -9,6 +9,7 @@ import { useGoddessList } from '@/pages/goddessList/useGoddessList';
 import { useHome } from '@/pages/index/useHome';
 import { useUserMsg } from '@/pages/userMsg/useUserMsg';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 /** The page events a screen registered, fired as the page stack would. */
 const events = vi.hoisted(() => ({
@@ -66,7 +67,6 @@ vi.mock('@/mixin', async () => {
 });
 
 // A fixture holds only the fields a test reads, so it stands in for any operation's answer.
-const ok = (data: unknown) => Promise.resolve<Envelope<never>>({ code: 200, message: '', data: data as never });
 const refused = () => Promise.reject(undefined);
 const cards = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: `tx${from + i}`, userName: `u${from + i}` }));
 const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);

@@ -9,13 +9,13 @@ import weChartLock from '@/components/weChartLock/weChartLock.vue';
 import { STORE_KEYS } from '@/globalData';
 import { $alert, goConversation, goto } from '@/mixin';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 vi.mock('@/common/pagesApi', () => ({
   api: { inquireOrUnlockAuthority: vi.fn(), paymentToUnlockAuthority: vi.fn() },
 }));
 vi.mock('@/mixin', () => ({ $alert: vi.fn(), goConversation: vi.fn(), goto: vi.fn() }));
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 const refused = () => Promise.reject(undefined);
 const inquiry = vi.mocked(api.inquireOrUnlockAuthority);
 const payment = vi.mocked(api.paymentToUnlockAuthority);

@@ -11,6 +11,7 @@ import { createInviteFriends, useInviteFriends, type InviteFriendsDeps } from '@
 import { createLikeMe, useLikeMe, type LikeMeDeps } from '@/pages/likeMe/useLikeMe';
 import { createLookMe, useLookMe, type LookMeDeps } from '@/pages/lookMe/useLookMe';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 const events = vi.hoisted(() => ({
   load: [] as ((query: Record<string, string>) => unknown)[],
@@ -43,7 +44,6 @@ vi.mock('@/mixin', () => {
   return { goto, $alert: vi.fn(), usePageHelpers: () => ({ imagePath: '/api', goto }) };
 });
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 const refused = () => Promise.reject(undefined);
 const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 const dialogText = (options: DialogOptions) => (options.content as { text: string }[]).map((s) => s.text).join('');

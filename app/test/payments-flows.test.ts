@@ -4,8 +4,8 @@ import { payFlows, type PayOperations } from '@/common/payFlows';
 import modeOfPayment from '@/components/modeOfPayment/modeOfPayment.vue';
 import type { PaymentChannel } from '@/platform';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 
 let fake: FakePlatform;
 let ops: { [K in keyof PayOperations]: ReturnType<typeof vi.fn> };

@@ -9,6 +9,7 @@ import { useVipPage } from '@/pages/vipPage/useVipPage';
 import { useWallet } from '@/pages/wallet/useWallet';
 import { useWithdraw } from '@/pages/withdrawDeposit/useWithdraw';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 /** The page events a screen registered, fired as the page stack would. */
 const events = vi.hoisted(() => ({
@@ -45,7 +46,6 @@ vi.mock('@/common/pagesApi', () => ({
 }));
 vi.mock('@/mixin', () => ({ goto: vi.fn(), goBack: vi.fn() }));
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 const refused = () => Promise.reject(undefined);
 const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 const PLANS = [1, 2, 3].map((id) => ({ id, day: `plan${id}`, explain: '', price: '30', raw: '68', give: '', appleId: `apple.${id}` }));

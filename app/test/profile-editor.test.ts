@@ -6,6 +6,7 @@ import { $alert, goto } from '@/mixin';
 import { AUTHENTICATION_PAGE, useUserInfoEdit, VIP_PAGE } from '@/pages/userInfoEdit/useUserInfoEdit';
 import userInfoEdit from '@/pages/userInfoEdit/userInfoEdit.vue';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 const events = vi.hoisted(() => ({ show: [] as (() => unknown)[] }));
 vi.mock('@/navigation', () => ({ onShow: (h: () => unknown) => events.show.push(h) }));
@@ -14,7 +15,6 @@ vi.mock('@/common/pagesApi', () => ({
   api: { getUserInfo: vi.fn(), editUserInfo: vi.fn(), editUserTag: vi.fn(), editLickGames: vi.fn() },
 }));
 const mocked = api as unknown as Record<'getUserInfo' | 'editUserInfo' | 'editUserTag' | 'editLickGames', ReturnType<typeof vi.fn>>;
-const ok = (data: unknown = null) => Promise.resolve({ code: 200, message: '', data });
 
 let fake: FakePlatform;
 const show = async () => {

@@ -8,6 +8,7 @@ import ownPostCard from '@/pages/mine/ownPostCard.vue';
 import { dayAndMonth, useMine } from '@/pages/mine/useMine';
 import { usePhotoAlbum } from '@/pages/photoAlbum/usePhotoAlbum';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 const events = vi.hoisted(() => ({
   load: [] as ((query: Record<string, string>) => unknown)[],
@@ -52,7 +53,6 @@ vi.mock('@/common/pagesApi', () => ({
   ),
 }));
 const mocked = api as unknown as Record<string, ReturnType<typeof vi.fn>>;
-const ok = (data: unknown = null) => Promise.resolve({ code: 200, message: '', data });
 const page = (records: unknown[], pages: number) => ok({ records, pages, current: 1, size: 5 });
 const post = (id: number, fields: Record<string, unknown> = {}) => ({ id, userId: `tx${id}`, userName: 'Lily', createTime: '2026-03-07 10:00:00', praiseTo: 0, praiseCount: 2, collectTo: 0, ...fields });
 

@@ -32,5 +32,5 @@ export const navigationMock = () => ({
 });
 
 // A fixture holds only the fields a test reads, so it stands in for any operation's answer.
-export const ok = (data: unknown = null) => Promise.resolve<Envelope<never>>({ code: 200, message: '', data: data as never });
+export { ok } from './answers';
 export const refused = () => Promise.reject(undefined);

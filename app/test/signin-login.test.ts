@@ -8,6 +8,7 @@ import Login from '@/pages/login/login.vue';
 import { useLogin } from '@/pages/login/useLogin';
 import { init } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 vi.mock('@/common/pagesApi', async (importActual) => ({
   ...(await importActual<typeof import('@/common/pagesApi')>()),
@@ -19,7 +20,6 @@ vi.mock('@/mixin', () => {
 });
 vi.mock('@/session', () => ({ init: vi.fn() }));
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: 'ok', data });
 const refused = () => Promise.reject(undefined);
 const toastTexts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 /** What the puzzle reports once the piece is let go. */
@@ -78,13 +78,13 @@ describe('requesting a code', () => {
   it('resets the puzzle, blocks the screen and sends the code with the puzzle’s proof', async () => {
     const login = withSlider();
     login.state.phone = '13812345678';
-    let answer!: (value: Envelope) => void;
+    let answer!: (value: Envelope<never>) => void;
     vi.mocked(api.sendPhoneCode).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const sending = login.onVerified(PROOF);
     expect(login.sliderWidget.reset).toHaveBeenCalledOnce();
     expect(fake.state.loading).toBe(true);
     expect(api.sendPhoneCode).toHaveBeenCalledWith({ mobile: '13812345678', ...PROOF });
-    answer({ code: 200, message: '', data: { userType: 2 } });
+    answer({ code: 200, message: '', data: { userType: 2 } as never });
     await sending;
     expect(fake.state.loading).toBe(false);
     expect(fake.toasts).toEqual([{ message: '发送成功！', options: { icon: 'success', duration: 3000 } }]);

@@ -6,6 +6,7 @@ import { useAddUserInfo } from '@/pages/addUserInfo/useAddUserInfo';
 import { MAN, WOMAN, useSelectGender } from '@/pages/selectGender/useSelectGender';
 import { init } from '@/session';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
+import { ok } from './answers';
 
 vi.mock('@/common/pagesApi', async (importActual) => ({
   ...(await importActual<typeof import('@/common/pagesApi')>()),
@@ -18,7 +19,6 @@ vi.mock('@/mixin', () => {
 });
 vi.mock('@/session', () => ({ init: vi.fn() }));
 
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 const messages = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 
 let fake: FakePlatform;

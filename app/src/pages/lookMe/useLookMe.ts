@@ -63,7 +63,8 @@ export function createLookMe(deps: LookMeDeps) {
   }
 
   const pager = createPager(state, {
-    fetch: (pageNo) => (state.mode === 'lookMe' ? deps.getLookMe : deps.getILike)({ pageNo, pageSize: PAGE_SIZE }),
+    fetch: (pageNo): Promise<{ data?: unknown }> =>
+      state.mode === 'lookMe' ? deps.getLookMe({ pageNo, pageSize: PAGE_SIZE }) : deps.getILike({ pageNo, pageSize: PAGE_SIZE }),
     add: (answer) => (state.mode === 'lookMe' ? addVisitors(answer) : addLiked(answer)),
   });
 
