@@ -21,6 +21,17 @@ export type FaceSettings =
   | { provider: 'none' }
   | { provider: 'cloud'; baseUrl: string; appId: string; secret: string; licence: string };
 
+/** The cloud chat service (`IM_MODE=tencent`): what the server signs users in with and checks its callbacks by. */
+export interface CloudChatSettings {
+  appId: number;
+  /** The application's key in the service's console; signs the user signatures. */
+  secretKey: string;
+  /** The callback authentication token set in the console; the service signs each callback with it. */
+  callbackToken: string;
+  /** How long a user signature is accepted. */
+  userSigSeconds: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -35,6 +46,8 @@ export interface ServerConfig {
   smsDevCode: string | null;
   smsLimits: SmsLimits;
   imSecret: string;
+  /** Set in the cloud chat mode only. */
+  imCloud: CloudChatSettings | null;
   /** Seals the slider-puzzle challenges that every code send must solve. */
   puzzleSecret: string;
   /** Operations per client address and minute. */
@@ -164,6 +177,29 @@ function faceSettings(env: NodeJS.ProcessEnv, sandbox: boolean): FaceSettings {
   return { provider, baseUrl, ...named };
 }
 
+/** The service's application ids are 32-bit numbers. */
+const MAX_IM_APP_ID = 0xffffffff;
+const USER_SIG_SECONDS = { fallback: 7 * 24 * 3600, min: 300, max: 180 * 24 * 3600 };
+/** The console takes callback tokens of up to 128 characters; a short one could be guessed. */
+const CALLBACK_TOKEN_LENGTH = { min: 16, max: 128 };
+
+function cloudChatSettings(env: NodeJS.ProcessEnv, imAppId: number): CloudChatSettings {
+  if (imAppId === 0) throw new ConfigError('IM_MODE=tencent needs IM_APP_ID');
+  const secretKey = env.IM_SECRET_KEY ?? '';
+  if (secretKey.length < SECRET_MIN_LENGTH) {
+    throw new ConfigError(`IM_MODE=tencent needs IM_SECRET_KEY, the application's key (at least ${SECRET_MIN_LENGTH} characters)`);
+  }
+  const callbackToken = env.IM_CALLBACK_TOKEN ?? '';
+  if (callbackToken.length < CALLBACK_TOKEN_LENGTH.min || callbackToken.length > CALLBACK_TOKEN_LENGTH.max) {
+    throw new ConfigError(
+      `IM_MODE=tencent needs IM_CALLBACK_TOKEN, the callback authentication token (${CALLBACK_TOKEN_LENGTH.min} to ${CALLBACK_TOKEN_LENGTH.max} characters)`,
+    );
+  }
+  const userSigSeconds = integer(env, 'IM_USER_SIG_SECONDS', USER_SIG_SECONDS.fallback, USER_SIG_SECONDS.max);
+  if (userSigSeconds < USER_SIG_SECONDS.min) throw new ConfigError(`IM_USER_SIG_SECONDS must be at least ${USER_SIG_SECONDS.min}`);
+  return { appId: imAppId, secretKey, callbackToken, userSigSeconds };
+}
+
 function payments(env: NodeJS.ProcessEnv): PaymentSettings {
   try {
     return paymentSettings(env);
@@ -183,8 +219,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (smsDevCode !== null && !/^\d{6}$/.test(smsDevCode)) throw new ConfigError('SMS_DEV_CODE must be six digits');
   if (smsDevCode !== null && !sandbox) throw new ConfigError('SMS_DEV_CODE is only allowed in sandbox mode');
   const imMode = oneOf(env, 'IM_MODE', ['local', 'tencent'] as const);
-  const imAppId = integer(env, 'IM_APP_ID', 0);
-  if (imMode === 'tencent' && imAppId === 0) throw new ConfigError('IM_MODE=tencent needs IM_APP_ID');
+  const imAppId = integer(env, 'IM_APP_ID', 0, MAX_IM_APP_ID);
+  const imCloud = imMode === 'tencent' ? cloudChatSettings(env, imAppId) : null;
   const appDir = env.APP_DIR === '' ? null : resolve(env.APP_DIR ?? join(repoRoot, 'app', 'dist'));
   return {
     port: integer(env, 'PORT', 8080, 65535),
@@ -201,6 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 30),
     },
     imSecret: secret(env, 'IM_SECRET', production, inMemory ? null : dataDir),
+    imCloud,
     puzzleSecret: secret(env, 'PUZZLE_SECRET', production, inMemory ? null : dataDir),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     trustProxy: trustProxy(env.TRUST_PROXY),

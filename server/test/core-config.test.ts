@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
 
 const freshDir = () => mkdtempSync(join(tmpdir(), 'miravo-config-'));
+const CLOUD_CHAT = { IM_MODE: 'tencent', IM_APP_ID: '1400000001', IM_SECRET_KEY: 'k'.repeat(64), IM_CALLBACK_TOKEN: 't'.repeat(24) };
 const PRODUCTION = { NODE_ENV: 'production', IM_SECRET: 'p'.repeat(32), PUZZLE_SECRET: 'q'.repeat(32), DATA_DIR: '/nonexistent' };
 
 describe('the configuration', () => {
@@ -34,11 +35,28 @@ describe('the configuration', () => {
     ['a CORS origin has a path', { CORS_ORIGINS: 'https://app.example.com/' }, /CORS_ORIGINS/],
     ['the API base address is neither a path nor http', { API_BASE_URL: 'ftp://example.com/api' }, /API_BASE_URL/],
     ['the IM mode is unknown', { IM_MODE: 'carrier-pigeon' }, /IM_MODE must be one of/],
-    ['the cloud IM mode has no application id', { IM_MODE: 'tencent' }, /IM_APP_ID/],
+    ['the cloud IM mode has no application id', { ...CLOUD_CHAT, IM_APP_ID: '' }, /IM_APP_ID/],
+    ['the cloud IM application id is beyond 32 bits', { ...CLOUD_CHAT, IM_APP_ID: '4294967296' }, /IM_APP_ID must be an integer/],
+    ['the cloud IM mode has no secret key', { ...CLOUD_CHAT, IM_SECRET_KEY: '' }, /IM_SECRET_KEY/],
+    ['the cloud IM secret key is short', { ...CLOUD_CHAT, IM_SECRET_KEY: 'k'.repeat(31) }, /IM_SECRET_KEY.*at least 32/],
+    ['the cloud IM mode has no callback token', { ...CLOUD_CHAT, IM_CALLBACK_TOKEN: '' }, /IM_CALLBACK_TOKEN/],
+    ['the cloud IM callback token is short', { ...CLOUD_CHAT, IM_CALLBACK_TOKEN: 't'.repeat(15) }, /IM_CALLBACK_TOKEN.*16 to 128/],
+    ['the cloud IM callback token is too long', { ...CLOUD_CHAT, IM_CALLBACK_TOKEN: 't'.repeat(129) }, /IM_CALLBACK_TOKEN/],
+    ['the user signature lifetime is too short', { ...CLOUD_CHAT, IM_USER_SIG_SECONDS: '60' }, /IM_USER_SIG_SECONDS must be at least 300/],
+    ['the user signature lifetime is beyond half a year', { ...CLOUD_CHAT, IM_USER_SIG_SECONDS: '15552001' }, /IM_USER_SIG_SECONDS must be/],
     ['the database pool has one connection', { DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE must be at least 2/],
   ])('refuses to start when %s', (_case, env, message) => {
     expect(() => loadConfig({ DATABASE_URL: ':memory:', ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATABASE_URL: ':memory:', ...env })).toThrow(message);
+  });
+
+  it('keeps the cloud chat keys on the server: the app is told the mode and the application id only', () => {
+    const config = loadConfig({ DATABASE_URL: ':memory:', ...CLOUD_CHAT, IM_USER_SIG_SECONDS: '86400' });
+    expect(config.imCloud).toEqual({ appId: 1400000001, secretKey: 'k'.repeat(64), callbackToken: 't'.repeat(24), userSigSeconds: 86400 });
+    expect(config.runtime).toMatchObject({ imMode: 'tencent', imAppId: 1400000001 });
+    expect(JSON.stringify(config.runtime)).not.toMatch(/kkkk|tttt/);
+    expect(loadConfig({ DATABASE_URL: ':memory:', ...CLOUD_CHAT }).imCloud?.userSigSeconds).toBe(7 * 24 * 3600);
+    expect(loadConfig({ DATABASE_URL: ':memory:' }).imCloud).toBeNull();
   });
 
   it.each([

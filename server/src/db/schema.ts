@@ -179,6 +179,14 @@ export interface ImConversationsTable {
   updated_at: number;
 }
 
+/** Who has written to whom through the cloud chat service, which keeps the messages itself. */
+export interface ImCloudContactsTable {
+  from_id: string;
+  to_id: string;
+  /** The first message the service was allowed to deliver. */
+  created_at: number;
+}
+
 export interface ImMessagesTable {
   id: Generated<number>;
   pair_key: string;
@@ -510,6 +518,7 @@ export interface Database {
   im_conversations: ImConversationsTable;
   im_messages: ImMessagesTable;
   im_media: ImMediaTable;
+  im_cloud_contacts: ImCloudContactsTable;
   notices: NoticesTable;
   list_seen_marks: ListSeenMarksTable;
   user_labels: UserLabelsTable;

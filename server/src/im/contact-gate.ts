@@ -4,6 +4,7 @@ import { SERVICE_ACCOUNT_ID, findUser } from '../db/users';
 import { blockedBetween } from '../discovery/blocks';
 import { Sex, UnlockCode } from '@miravo/contract';
 import { unlockedTargets, unlocksEverything } from '../discovery/unlock-rules';
+import { hasWrittenInCloud } from './cloud-contacts';
 import { hasWritten } from './messages';
 
 export interface Refusal {
@@ -14,7 +15,7 @@ export interface Refusal {
 /**
  * Whether `from` may write to `to`, checked here because a client can be
  * changed: no block either way; the customer-service account talks with
- * everybody; a reply is always allowed; starting a conversation needs the
+ * everybody; a reply is always allowed (through either chat service); starting a conversation needs the
  * unlock rule (a man who unlocked the chat, a verified woman).
  */
 export async function refuseMessage(db: Executor, from: string, to: string): Promise<Refusal | null> {
@@ -23,7 +24,7 @@ export async function refuseMessage(db: Executor, from: string, to: string): Pro
   if (!receiver) return { code: IM_REFUSAL.notFound, message: '对方不存在' };
   if (await blockedBetween(db, from, to)) return { code: IM_REFUSAL.blocked, message: '消息已被拒收' };
   if (from === SERVICE_ACCOUNT_ID || to === SERVICE_ACCOUNT_ID) return null;
-  if (await hasWritten(db, to, from)) return null;
+  if ((await hasWritten(db, to, from)) || (await hasWrittenInCloud(db, to, from))) return null;
   const sender = await findUser(db, from);
   if (sender && unlocksEverything(sender)) return null;
   if (sender?.sex === Sex.male && (await unlockedTargets(db, from, UnlockCode.chat, [to])).has(to)) return null;

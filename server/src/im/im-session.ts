@@ -10,6 +10,11 @@ import { verifyUserSig } from './user-sig';
  */
 export async function imUserOf(db: Executor, secret: string, userSig: string): Promise<string | null> {
   const userId = verifyUserSig(secret, userSig);
-  if (userId === null || !(await findUser(db, userId))) return null;
-  return userId === SERVICE_ACCOUNT_ID || (await hasSession(db, userId)) ? userId : null;
+  return userId !== null && (await mayChat(db, userId)) ? userId : null;
+}
+
+/** Whether a user whose signature checked out may chat now: the account is there and still signed in. */
+export async function mayChat(db: Executor, userId: string): Promise<boolean> {
+  if (!(await findUser(db, userId))) return false;
+  return userId === SERVICE_ACCOUNT_ID || (await hasSession(db, userId));
 }

@@ -2,13 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/operations';
 import { imMediaRoutes } from '../im/media-routes';
 import { imSocket } from '../im/socket';
+import { cloudCallbackRoute } from '../im/cloud-callback';
+import { cloudUserSig } from '../im/cloud-user-sig';
 import { issueUserSig } from '../im/user-sig';
 import { markNoticesRead, noticePage } from '../messaging/notices';
 import { chinaDateTime } from '../messaging/time-text';
 import { unreadSummary } from '../messaging/unread';
 
 export async function imRoutes(api: FastifyInstance): Promise<void> {
-  operation(api, 'userSig', async ({ userId }) => ({ userId, userSig: issueUserSig(api.config.imSecret, userId) }));
+  const { imCloud, imSecret } = api.config;
+  const signUser = imCloud ? (userId: string) => cloudUserSig(imCloud, userId) : (userId: string) => issueUserSig(imSecret, userId);
+  operation(api, 'userSig', async ({ userId }) => ({ userId, userSig: signUser(userId) }));
 
   operation(api, 'getImUnreadMessage', ({ userId }) => unreadSummary(api.db, userId));
 
@@ -23,6 +27,7 @@ export async function imRoutes(api: FastifyInstance): Promise<void> {
     };
   });
 
+  if (imCloud) await api.register(cloudCallbackRoute(imCloud));
   await api.register(imSocket);
   await api.register(imMediaRoutes);
 }

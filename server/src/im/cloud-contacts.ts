@@ -1,0 +1,15 @@
+import type { Executor } from '../db/database';
+
+/** Notes that the cloud service was allowed to deliver a message from `from` to `to`, so `to` may answer. */
+export async function recordCloudContact(db: Executor, from: string, to: string, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('im_cloud_contacts')
+    .values({ from_id: from, to_id: to, created_at: now })
+    .onConflict((oc) => oc.columns(['from_id', 'to_id']).doNothing())
+    .execute();
+}
+
+export async function hasWrittenInCloud(db: Executor, from: string, to: string): Promise<boolean> {
+  const row = await db.selectFrom('im_cloud_contacts').select('from_id').where('from_id', '=', from).where('to_id', '=', to).executeTakeFirst();
+  return row !== undefined;
+}
