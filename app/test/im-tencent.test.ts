@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createImClient } from '@/im';
 import { LocalImClient } from '@/im/local';
 import { EVENT, type ImMessage } from '@/im/port';
-import { CloudImClient, type CloudChatInstance, type CloudConversation } from '@/im/tencent';
+import { CloudImClient, cloudChatModule, type CloudChatInstance, type CloudConversation } from '@/im/tencent';
 import { LOCAL_UPLOAD_PLUGIN } from '@/im/upload';
 
 /** A stand-in for the SDK's instance: records calls and lets the test raise its events. */
@@ -105,6 +105,18 @@ describe('the cloud chat adapter', () => {
     await expect(client.sendMessage(draft)).rejects.toEqual({ code: 20007, message: '被对方拉黑' });
   });
 
+  it.each([
+    ['the server’s callback refused the first message', 120403, 403],
+    ['the server’s callback found the pair blocked', 120423, 423],
+    ['the service itself refused it', 20007, 20007],
+  ])('answers a send that %s with the code the local service would give', async (_case, sdkCode, portCode) => {
+    const { client, sdk } = cloudClient();
+    sdk.sendMessage.mockRejectedValueOnce(Object.assign(new Error('请先解锁与对方的私聊'), { code: sdkCode }));
+    await client.login({ userID: 'tx11', userSig: 'sig' });
+    const draft = client.createTextMessage({ to: 'tx22', conversationType: 'C2C', payload: { text: '你好' } });
+    await expect(client.sendMessage(draft)).rejects.toEqual({ code: portCode, message: '请先解锁与对方的私聊' });
+  });
+
   it('hands a voice clip to the SDK as a recorder result: path, length in ms and size', async () => {
     const { client, sdk } = cloudClient();
     await client.login({ userID: 'tx11', userSig: 'sig' });
@@ -119,13 +131,25 @@ describe('the cloud chat adapter', () => {
 });
 
 describe('choosing the adapter', () => {
-  it('speaks to the local service by default', () => {
-    expect(createImClient({ imMode: 'local', imAppId: 0, baseUrl: '/api' })).toBeInstanceOf(LocalImClient);
+  it('speaks to the local service by default, without loading the cloud SDK', () => {
+    const load = vi.fn();
+    expect(createImClient({ imMode: 'local', imAppId: 0, baseUrl: '/api' }, load)).toBeInstanceOf(LocalImClient);
+    expect(load).not.toHaveBeenCalled();
   });
 
-  it('loads the cloud SDK only in the cloud mode, and reports a missing SDK as a failed login', async () => {
-    const client = createImClient({ imMode: 'tencent', imAppId: 1400000001, baseUrl: '/api' });
+  it('in the cloud mode creates the SDK from its loaded module, with its upload plugin', async () => {
+    const { sdk } = fakeSdk();
+    const namespace = { create: vi.fn(() => sdk) };
+    const client = createImClient({ imMode: 'tencent', imAppId: 1400000001, baseUrl: '/api' }, async () => cloudChatModule(namespace, 'cos-uploader'));
     expect(client).toBeInstanceOf(CloudImClient);
-    await expect(client.login({ userID: 'tx11', userSig: 'sig' })).rejects.toMatchObject({ code: -1 });
+    await client.login({ userID: 'tx11', userSig: 'sig' });
+    expect(namespace.create).toHaveBeenCalledWith({ SDKAppID: 1400000001 });
+    expect(sdk.registerPlugin).toHaveBeenCalledWith({ 'tim-upload-plugin': 'cos-uploader' });
+    expect(sdk.login).toHaveBeenCalledWith({ userID: 'tx11', userSig: 'sig' });
+  });
+
+  it('reports an SDK that failed to load as a failed login', async () => {
+    const client = createImClient({ imMode: 'tencent', imAppId: 1400000001, baseUrl: '/api' }, () => Promise.reject(new Error('chunk failed')));
+    await expect(client.login({ userID: 'tx11', userSig: 'sig' })).rejects.toEqual({ code: -1, message: 'chunk failed' });
   });
 });

@@ -1,7 +1,7 @@
 import type { RuntimeConfig } from '@miravo/contract';
 import { LocalImClient } from './local';
 import type { ImClient } from './port';
-import { CloudImClient, type CloudChatModule } from './tencent';
+import { CloudImClient, loadCloudSdk, type CloudChatModule } from './tencent';
 import { httpUploadPlugin, LOCAL_UPLOAD_PLUGIN } from './upload';
 
 export interface ImSettings {
@@ -12,24 +12,11 @@ export interface ImSettings {
 }
 
 /**
- * Loaded only in the cloud mode. The name is held in a variable so a build
- * without the SDK installed still succeeds; a deployment in that mode adds
- * the package and its upload plugin.
+ * The IM client for the deployment's settings (the app's runtime configuration works too).
+ * The cloud SDK is fetched only when the cloud mode's client first needs it.
  */
-const CLOUD_SDK = '@tencentcloud/chat';
-const CLOUD_UPLOAD_PLUGIN = 'tim-upload-plugin';
-
-async function loadCloudSdk(): Promise<CloudChatModule> {
-  const [sdk, upload] = await Promise.all([
-    import(/* @vite-ignore */ CLOUD_SDK) as Promise<{ default: CloudChatModule }>,
-    import(/* @vite-ignore */ CLOUD_UPLOAD_PLUGIN) as Promise<{ default: unknown }>,
-  ]);
-  return { create: (options) => sdk.default.create(options), uploadPlugin: { name: CLOUD_UPLOAD_PLUGIN, plugin: upload.default } };
-}
-
-/** The IM client for the deployment's settings (the app's runtime configuration works too). */
-export function createImClient(settings: ImSettings | RuntimeConfig): ImClient {
-  if (settings.imMode === 'tencent') return new CloudImClient(loadCloudSdk, settings.imAppId);
+export function createImClient(settings: ImSettings | RuntimeConfig, loadCloud: () => Promise<CloudChatModule> = loadCloudSdk): ImClient {
+  if (settings.imMode === 'tencent') return new CloudImClient(loadCloud, settings.imAppId);
   return new LocalImClient({ baseUrl: 'baseUrl' in settings ? settings.baseUrl : settings.apiBaseUrl });
 }
 

@@ -1,15 +1,17 @@
+import { IM_CALLBACK_REFUSAL_BASE } from '@miravo/contract/schemas';
 import type { EventName, ImClient, ImConversation, ImFailure, ImMessage, ImProfile, ImResponse } from './port';
 import { EVENT } from './port';
 import { LOCAL_UPLOAD_PLUGIN } from './upload';
 
 /**
- * The few members of the cloud chat SDK's instance this adapter uses, typed
- * here so the adapter builds and is tested without the SDK installed.
- * Calls resolve `{code: 0, data}` and reject with an error carrying `code`.
+ * The few members of the cloud chat SDK's instance this adapter uses, so the
+ * tests can stand in for it. Calls resolve `{code: 0, data}` and reject with
+ * an error carrying `code`.
  */
 export interface CloudChatInstance {
   login(options: { userID: string; userSig: string }): Promise<{ data: unknown }>;
-  logout(): Promise<{ data: unknown }>;
+  /** Typed by the SDK as answering nothing. */
+  logout(): Promise<{ data: unknown } | void>;
   on(event: string, handler: (event: { name: string; data: unknown }) => void): void;
   off(event: string, handler: (event: { name: string; data: unknown }) => void): void;
   registerPlugin(plugins: Record<string, unknown>): void;
@@ -52,6 +54,25 @@ export interface CloudChatModule {
   uploadPlugin?: { name: string; plugin: unknown };
 }
 
+/** The name the SDK knows its upload plugin by. */
+export const CLOUD_UPLOAD_PLUGIN = 'tim-upload-plugin';
+
+/**
+ * The SDK's factory and its object-storage upload plugin, as this adapter
+ * takes them. The SDK types its options with enumerations whose values are
+ * the very texts of the port's `TYPES`, so its instance is taken as the
+ * members above.
+ */
+export function cloudChatModule(sdk: { create(options: { SDKAppID: number }): object }, uploadPlugin: unknown): CloudChatModule {
+  return { create: (options) => sdk.create(options) as CloudChatInstance, uploadPlugin: { name: CLOUD_UPLOAD_PLUGIN, plugin: uploadPlugin } };
+}
+
+/** The SDK is large: a chunk of its own, fetched in the cloud mode alone, never with the first screen. */
+export async function loadCloudSdk(): Promise<CloudChatModule> {
+  const [sdk, upload] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')]);
+  return cloudChatModule(sdk.default, upload.default);
+}
+
 type Handler = (event: { name: EventName; data: unknown }) => void;
 
 /** A plain record of the fields the screens read, so none depends on the SDK's classes. */
@@ -76,9 +97,15 @@ export function conversationOf(c: CloudConversation): ImConversation {
   };
 }
 
+/** The server's callback refusals come back under their base; the port answers them as the local service does. */
+const CALLBACK_REFUSAL_RANGE = 10000;
+
 function failureOf(error: unknown): ImFailure {
   const e = error as { code?: unknown; message?: unknown } | null;
-  return { code: typeof e?.code === 'number' ? e.code : -1, message: typeof e?.message === 'string' ? e.message : String(error) };
+  const message = typeof e?.message === 'string' ? e.message : String(error);
+  if (typeof e?.code !== 'number') return { code: -1, message };
+  const refusal = e.code - IM_CALLBACK_REFUSAL_BASE;
+  return { code: refusal > 0 && refusal < CALLBACK_REFUSAL_RANGE ? refusal : e.code, message };
 }
 
 /**
@@ -103,10 +130,10 @@ export class CloudImClient implements ImClient {
     this.loading.catch(() => undefined);
   }
 
-  private async run<T>(call: (sdk: CloudChatInstance) => Promise<{ data: unknown }>, map: (data: any) => T = (d) => d): Promise<ImResponse<T>> {
+  private async run<T>(call: (sdk: CloudChatInstance) => Promise<{ data: unknown } | void>, map: (data: any) => T = (d) => d): Promise<ImResponse<T>> {
     try {
-      const { data } = await call(await this.loading);
-      return { code: 0, data: map(data) };
+      const answer = await call(await this.loading);
+      return { code: 0, data: map(answer ? answer.data : {}) };
     } catch (error) {
       throw failureOf(error);
     }

@@ -1,3 +1,4 @@
+/// <reference path="../types/tls-sig-api-v2.d.ts" />
 import { Api } from 'tls-sig-api-v2';
 import type { CloudChatSettings } from '../config';
 
