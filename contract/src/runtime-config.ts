@@ -12,3 +12,10 @@ export interface RuntimeConfig {
 }
 
 export const RUNTIME_CONFIG_PATH = '/config.json';
+
+/**
+ * In the cloud chat mode a refusal of the server's before-send callback
+ * reaches the sender's client as this base plus the IM refusal code: the
+ * range the cloud service passes on to the client with its text.
+ */
+export const IM_CALLBACK_REFUSAL_BASE = 120000;

@@ -1,4 +1,4 @@
-import { IM_CALLBACK_REFUSAL_BASE } from '@miravo/contract/schemas';
+import { IM_CALLBACK_REFUSAL_BASE } from '@miravo/contract';
 import type { EventName, ImClient, ImConversation, ImFailure, ImMessage, ImProfile, ImResponse } from './port';
 import { EVENT } from './port';
 import { LOCAL_UPLOAD_PLUGIN } from './upload';

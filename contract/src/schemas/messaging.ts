@@ -38,13 +38,6 @@ export const IM_REFUSAL = {
   failed: 500,
 } as const;
 
-/**
- * In the cloud chat mode a refusal of the server's callback reaches the
- * sender's client as this base plus the refusal above: the range the cloud
- * service passes on with its text.
- */
-export const IM_CALLBACK_REFUSAL_BASE = 120000;
-
 /** Names of the events the service pushes, as the client port names them. */
 export const IM_EVENT = {
   messageReceived: 'onMessageReceived',

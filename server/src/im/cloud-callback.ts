@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { IM_CALLBACK_REFUSAL_BASE, IM_REFUSAL } from '@miravo/contract/schemas';
+import { IM_CALLBACK_REFUSAL_BASE } from '@miravo/contract';
+import { IM_REFUSAL } from '@miravo/contract/schemas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudChatSettings } from '../config';
 import { recordCloudContact } from './cloud-contacts';
