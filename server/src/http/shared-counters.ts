@@ -29,7 +29,8 @@ export async function connectSharedCounters(url: string, log: FastifyBaseLogger)
     log.error({ err: error }, 'the Redis connection is lost: operation limits go uncounted until it is back');
   };
   redis.on('error', onLost);
-  redis.on('close', () => onLost());
+  // Not 'close': that comes on shutting down as well, and only a lost line is followed by reconnecting.
+  redis.on('reconnecting', () => onLost());
   redis.on('ready', () => {
     if (lost) log.info('the Redis connection is back: operation limits are shared again');
     lost = false;
