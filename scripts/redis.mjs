@@ -34,7 +34,7 @@ function answersPing(port) {
   });
 }
 
-/** Starts a throwaway instance and answers its address and a way to stop it. */
+/** Starts a throwaway instance and answers its address and a way to stop it (which waits for its end). */
 export async function startRedis() {
   ensureRedis();
   const dir = mkdtempSync(join(tmpdir(), 'miravo-redis-'));
@@ -42,8 +42,12 @@ export async function startRedis() {
   const args = ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--logfile', join(dir, 'log')];
   const server = spawn('redis-server', args, { stdio: 'ignore' });
   const exited = new Promise((resolve) => server.once('exit', resolve));
-  const stop = () => {
-    if (server.exitCode === null) server.kill('SIGTERM');
+  // The folder goes once the server is gone: on its way out it still writes there.
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null) {
+      server.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    }
     rmSync(dir, { recursive: true, force: true });
   };
   for (let attempt = 0; attempt < 100; attempt += 1) {
@@ -51,6 +55,6 @@ export async function startRedis() {
     const gone = await Promise.race([exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 100))]);
     if (gone) break;
   }
-  stop();
+  await stop();
   throw new Error(`redis-server did not start on port ${port}`);
 }

@@ -40,7 +40,7 @@ async function testRedis() {
     return await startRedis();
   } catch (error) {
     check(`Redis could not start: ${error.message}`, false);
-    return { url: '', stop() {} };
+    return { url: '', async stop() {} };
   }
 }
 
@@ -81,7 +81,7 @@ try {
 } catch (error) {
   check(`set-up: ${error.message}`, false);
 } finally {
-  redis?.stop();
+  await redis?.stop();
 }
 
 console.log(`${totals.passed} passed, ${totals.failed} failed`);

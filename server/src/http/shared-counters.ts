@@ -2,9 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 
 /** How long an operation waits for its counter before it goes on without it. */
-const COMMAND_TIMEOUT_MS = 500;
+const COMMAND_TIMEOUT_MS = 1000;
 /** How long a starting server waits for Redis, so that limits count from the first request. */
-const FIRST_CONNECT_WAIT_MS = 3000;
+const FIRST_CONNECT_WAIT_MS = 5000;
 const MAX_RECONNECT_DELAY_MS = 5000;
 
 /**
