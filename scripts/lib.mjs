@@ -1,6 +1,7 @@
 // Shared steps of the project's scripts: making sure what they need is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -8,6 +9,18 @@ export const root = new URL('..', import.meta.url).pathname;
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
   return result.status ?? 1;
+}
+
+/** A port nothing listens on now, for a private test service. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 /** Installs the npm packages when node_modules is missing or older than the lock file. */

@@ -1,10 +1,9 @@
 // A private PostgreSQL for the tests: its own cluster in a temporary folder, on a free port, gone afterwards.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { run } from './lib.mjs';
+import { freePort, run } from './lib.mjs';
 
 /** The folder holding pg_ctl and initdb: on PATH, or where Debian's package puts each version. */
 export function findPostgresBin() {
@@ -34,17 +33,6 @@ export function ensurePostgres() {
   const installed = findPostgresBin();
   if (!installed) throw new Error('PostgreSQL was installed but pg_ctl is nowhere to be found');
   return installed;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root; the account Debian's package makes runs it instead. */

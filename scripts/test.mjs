@@ -1,10 +1,12 @@
 // npm test: type checks, unit and server tests, the server tests again on a
-// private PostgreSQL, then the journeys in Chromium.
+// private PostgreSQL, then the journeys in Chromium. One private Redis serves
+// the server tests of both runs.
 // Ends with one line of totals over every suite.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, ensureChromium, ensurePackages, root, run } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
+import { startRedis } from './redis.mjs';
 
 const totals = { passed: 0, failed: 0 };
 
@@ -32,8 +34,18 @@ function vitest(projects, label, env = {}, options = []) {
   if (status !== 0 && report.numFailedTests === 0 && brokenSuites === 0) check(`${label}: vitest exited ${status}`, false);
 }
 
+/** One instance for the whole run; one that cannot start counts as a failure, and the tests of shared limits then skip. */
+async function testRedis() {
+  try {
+    return await startRedis();
+  } catch (error) {
+    check(`Redis could not start: ${error.message}`, false);
+    return { url: '', async stop() {} };
+  }
+}
+
 /** The server tests once more, each test app on a database of its own in a throwaway cluster. */
-async function serverTestsOnPostgres() {
+async function serverTestsOnPostgres(services) {
   let postgres;
   try {
     postgres = await startPostgres();
@@ -43,17 +55,20 @@ async function serverTestsOnPostgres() {
   }
   try {
     // Every test app copies a database first, and every query crosses a socket: more time per test than in memory.
-    vitest(['server'], 'postgres', { MIRAVO_TEST_POSTGRES: postgres.url }, ['--testTimeout=30000', '--hookTimeout=60000']);
+    vitest(['server'], 'postgres', { ...services, MIRAVO_TEST_POSTGRES: postgres.url }, ['--testTimeout=30000', '--hookTimeout=60000']);
   } finally {
     postgres.stop();
   }
 }
 
+let redis = null;
 try {
   ensurePackages();
   check('type check', run('npm', ['run', '--silent', 'typecheck']) === 0);
-  vitest(['contract', 'server', 'app'], 'unit');
-  await serverTestsOnPostgres();
+  redis = await testRedis();
+  const services = { MIRAVO_TEST_REDIS: redis.url };
+  vitest(['contract', 'server', 'app'], 'unit', services);
+  await serverTestsOnPostgres(services);
   let ready = true;
   try {
     buildApp();
@@ -65,6 +80,8 @@ try {
   if (ready) vitest(['e2e'], 'e2e');
 } catch (error) {
   check(`set-up: ${error.message}`, false);
+} finally {
+  await redis?.stop();
 }
 
 console.log(`${totals.passed} passed, ${totals.failed} failed`);

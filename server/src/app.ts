@@ -16,6 +16,7 @@ import { envelopeErrorHandler } from './http/errors';
 import { DEFAULT_BODY_LIMIT } from './http/operations';
 import { applySecurityHeaders } from './http/security';
 import { deleteIdleSessions } from './http/sessions';
+import { connectSharedCounters } from './http/shared-counters';
 import { pushGatewayFor, type PushGateway } from './push/gateway';
 import { releaseFiles } from './releases/serve';
 import { apiRoutes, notYetOpen } from './routes/index';
@@ -60,6 +61,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('paymentChannels', paymentChannelsFor(config));
   sweepIdleSessions(app, db);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  const sharedCounters = config.redisUrl ? await connectSharedCounters(config.redisUrl, app.log) : null;
+  if (sharedCounters) app.addHook('onClose', async () => sharedCounters.disconnect());
 
   await applySecurityHeaders(app, config);
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
@@ -76,6 +79,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         // Operations only: a list screen loads dozens of pictures at once, and a refusal in JSON is no picture.
         allowList: (request) => !request.routeOptions.config.operation,
         errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
+        // Counted in Redis, every process of the deployment shares each client's limits.
+        ...(sharedCounters && {
+          redis: sharedCounters,
+          nameSpace: 'miravo-rate-limit-',
+          // Without Redis the operations go on uncounted rather than being refused: refusing would turn its outage
+          // into every user locked out. The limits on what abuse is after (SMS sends, puzzles, code guesses) are
+          // kept in the database and hold all the same.
+          skipOnError: true,
+        }),
       });
       // Long lists on a slow mobile line; pictures are already compressed and are left alone by type.
       await api.register(compress, { threshold: API_COMPRESSION_THRESHOLD, encodings: ['br', 'gzip'] });

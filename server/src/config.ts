@@ -30,6 +30,16 @@ export interface CloudChatSettings {
   callbackToken: string;
   /** How long a user signature is accepted. */
   userSigSeconds: number;
+/** An S3-compatible bucket for uploaded files, in place of the data folder. */
+export interface ObjectStorageSettings {
+  bucket: string;
+  region: string;
+  /** Another provider's or a self-hosted service's address; null for the provider the SDK knows by region. */
+  endpoint: string | null;
+  /** Bucket in the path rather than the host name, as most self-hosted services want. */
+  forcePathStyle: boolean;
+  /** Null: the SDK's own credential chain (its environment variables, profile files, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
 }
 
 export interface ServerConfig {
@@ -40,6 +50,10 @@ export interface ServerConfig {
   /** Connections one process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
   dataDir: string;
+  /** Where uploaded files live when not in the data folder. */
+  objectStorage: ObjectStorageSettings | null;
+  /** Counters shared by every server process (operation limits); null keeps them in each process. */
+  redisUrl: string | null;
   production: boolean;
   /** Sandbox stand-ins for SMS, payments and face checks; never in production. */
   sandbox: boolean;
@@ -198,6 +212,59 @@ function cloudChatSettings(env: NodeJS.ProcessEnv, imAppId: number): CloudChatSe
   const userSigSeconds = integer(env, 'IM_USER_SIG_SECONDS', USER_SIG_SECONDS.fallback, USER_SIG_SECONDS.max);
   if (userSigSeconds < USER_SIG_SECONDS.min) throw new ConfigError(`IM_USER_SIG_SECONDS must be at least ${USER_SIG_SECONDS.min}`);
   return { appId: imAppId, secretKey, callbackToken, userSigSeconds };
+const S3_SETTINGS = ['S3_BUCKET', 'S3_REGION', 'S3_ENDPOINT', 'S3_FORCE_PATH_STYLE', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'];
+
+function objectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | null {
+  const bucket = env.S3_BUCKET ?? '';
+  if (!bucket) {
+    const stray = S3_SETTINGS.find((name) => env[name]);
+    if (stray) throw new ConfigError(`S3_BUCKET must be set when ${stray} is`);
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(`S3_BUCKET must be a bucket name (3 to 63 lowercase letters, digits, dots and hyphens), got "${bucket}"`);
+  }
+  const region = env.S3_REGION || 'us-east-1';
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new ConfigError(`S3_REGION must be a region name such as us-east-1, got "${region}"`);
+  const endpoint = env.S3_ENDPOINT ? httpAddress('S3_ENDPOINT', env.S3_ENDPOINT) : null;
+  const accessKeyId = env.S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY ?? '';
+  if (!accessKeyId !== !secretAccessKey) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  return {
+    bucket,
+    region,
+    endpoint,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : null,
+  };
+}
+
+/** An http(s) address of a service, without a trailing slash. */
+function httpAddress(name: string, raw: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function redisUrl(raw: string | undefined): string | null {
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return raw;
 }
 
 function payments(env: NodeJS.ProcessEnv): PaymentSettings {
@@ -228,6 +295,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl,
     databasePoolSize: poolSize(env),
     dataDir,
+    objectStorage: objectStorage(env),
+    redisUrl: redisUrl(env.REDIS_URL),
     production,
     sandbox,
     smsDevCode,

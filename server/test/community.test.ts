@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRAISED_NOTICE } from '../src/community/praises';
-import { FileStore } from '../src/media/storage';
+import { fileStore } from '../src/media/file-stores';
 import { man, woman } from './discovery-fixtures';
 import { callJson, testApp } from './helpers';
 
@@ -111,7 +111,7 @@ describe('publishing a post', () => {
 
     expect((await author.call('/dynamic/deleteDynamic', { dynamicId: id })).body.code).toBe(200);
     expect(await feedIds(other)).not.toContain(id);
-    const files = new FileStore(app.config.dataDir);
+    const files = fileStore(app.config, 'public');
     await expect(files.read(picture!.img_path)).rejects.toThrow();
     await expect(files.read(picture!.thumb_path)).rejects.toThrow();
   });

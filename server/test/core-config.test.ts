@@ -45,6 +45,14 @@ describe('the configuration', () => {
     ['the user signature lifetime is too short', { ...CLOUD_CHAT, IM_USER_SIG_SECONDS: '60' }, /IM_USER_SIG_SECONDS must be at least 300/],
     ['the user signature lifetime is beyond half a year', { ...CLOUD_CHAT, IM_USER_SIG_SECONDS: '15552001' }, /IM_USER_SIG_SECONDS must be/],
     ['the database pool has one connection', { DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE must be at least 2/],
+    ['an S3 endpoint is given without a bucket', { S3_ENDPOINT: 'https://s3.example.com' }, /S3_BUCKET must be set when S3_ENDPOINT is/],
+    ['the bucket name has capitals', { S3_BUCKET: 'Miravo_Files' }, /S3_BUCKET must be a bucket name/],
+    ['the S3 endpoint is no http address', { S3_BUCKET: 'miravo', S3_ENDPOINT: 'ftp://s3.example.com' }, /S3_ENDPOINT must be an http/],
+    ['the S3 region is no region', { S3_BUCKET: 'miravo', S3_REGION: 'east/1' }, /S3_REGION must be a region/],
+    ['the S3 secret key is missing', { S3_BUCKET: 'miravo', S3_ACCESS_KEY_ID: 'AKIA' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together/],
+    ['the S3 path style is neither on nor off', { S3_BUCKET: 'miravo', S3_FORCE_PATH_STYLE: 'sometimes' }, /S3_FORCE_PATH_STYLE must be 1 or 0/],
+    ['the Redis address is not redis://', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL must be a redis/],
+    ['the Redis address is no address', { REDIS_URL: 'localhost:6379' }, /REDIS_URL must be a redis/],
   ])('refuses to start when %s', (_case, env, message) => {
     expect(() => loadConfig({ DATABASE_URL: ':memory:', ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATABASE_URL: ':memory:', ...env })).toThrow(message);
@@ -57,6 +65,26 @@ describe('the configuration', () => {
     expect(JSON.stringify(config.runtime)).not.toMatch(/kkkk|tttt/);
     expect(loadConfig({ DATABASE_URL: ':memory:', ...CLOUD_CHAT }).imCloud?.userSigSeconds).toBe(7 * 24 * 3600);
     expect(loadConfig({ DATABASE_URL: ':memory:' }).imCloud).toBeNull();
+  it('keeps files in the data folder and limits in the process unless a bucket and Redis are named', () => {
+    expect(loadConfig({ DATABASE_URL: ':memory:' })).toMatchObject({ objectStorage: null, redisUrl: null });
+    const shared = loadConfig({
+      DATABASE_URL: ':memory:',
+      S3_BUCKET: 'miravo-files',
+      S3_ENDPOINT: 'https://oss.example.com/',
+      S3_FORCE_PATH_STYLE: '1',
+      S3_ACCESS_KEY_ID: 'id',
+      S3_SECRET_ACCESS_KEY: 'secret',
+      REDIS_URL: 'rediss://:pw@redis.example.com:6380/2',
+    });
+    expect(shared.objectStorage).toEqual({
+      bucket: 'miravo-files',
+      region: 'us-east-1',
+      endpoint: 'https://oss.example.com',
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'id', secretAccessKey: 'secret' },
+    });
+    expect(shared.redisUrl).toBe('rediss://:pw@redis.example.com:6380/2');
+    expect(loadConfig({ DATABASE_URL: ':memory:', S3_BUCKET: 'miravo-files' }).objectStorage?.credentials).toBeNull();
   });
 
   it.each([

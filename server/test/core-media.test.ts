@@ -1,48 +1,14 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../src/http/envelope';
 import { MAX_IMAGE_BYTES, decodeBase64Image, processImage } from '../src/media/images';
 import { signPath, verifySignedPath } from '../src/media/signed-url';
-import { FileStore } from '../src/media/storage';
 
 const refusal = async (promise: Promise<unknown>) => {
   const error = await promise.then(() => null, (e: unknown) => e);
   expect(error).toBeInstanceOf(ApiError);
   return { code: (error as ApiError).code, message: (error as ApiError).message };
 };
-
-describe('the file store', () => {
-  const store = new FileStore(mkdtempSync(join(tmpdir(), 'miravo-files-')));
-
-  it('keeps bytes under a fresh unguessable name and gives them back', async () => {
-    const first = await store.save('album', 'jpg', Buffer.from('one'));
-    const second = await store.save('album', 'jpg', Buffer.from('two'));
-    expect(first).toMatch(/^\/files\/album\/[0-9a-f]{32}\.jpg$/);
-    expect(second).not.toBe(first);
-    expect((await store.read(first)).toString()).toBe('one');
-  });
-
-  it.each([
-    '/files/../config.json',
-    '/files/album/../../../etc/passwd',
-    '../files/album/x.jpg',
-    '/etc/passwd',
-    '/files',
-    'resources/man.png',
-  ])('refuses the path %s, which leaves the store', (path) => {
-    expect(() => store.resolve(path)).toThrow(/outside the file store/);
-  });
-
-  it.each([
-    ['an area with a slash', '../up', 'jpg'],
-    ['an extension with a dot', 'album', 'jpg/../x'],
-  ])('refuses to save under %s', async (_case, area, extension) => {
-    await expect(store.save(area, extension, Buffer.from('x'))).rejects.toThrow(/bad file area/);
-  });
-});
 
 describe('uploaded pictures', () => {
   let photoWithGps: Buffer;

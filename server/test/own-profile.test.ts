@@ -5,7 +5,7 @@ import { seedDemoData } from '../src/db/seed';
 import { createSession } from '../src/http/sessions';
 import { findUser } from '../src/db/users';
 import { shanghaiDay } from '../src/discovery/shanghai-time';
-import { FileStore } from '../src/media/storage';
+import { fileStore } from '../src/media/file-stores';
 import { NICKNAME_CHANGE_INTERVAL_MS } from '../src/profile/nickname';
 import { ALBUM_MAX_PHOTOS } from '../src/routes/own-album';
 import { addPhotos, man, vipUntil, woman } from './discovery-fixtures';
@@ -290,7 +290,7 @@ describe('the own album', () => {
 
 describe('a new avatar', () => {
   it('replaces the files of the old one, but keeps files another user still shows', async () => {
-    const store = new FileStore(app.config.dataDir);
+    const store = fileStore(app.config, 'public');
     const who = await man(app);
     const upload = () => who.call('/register/uploadHeadImg', { headImg: picture });
     await upload();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { findUser } from '../src/db/users';
-import { FileStore } from '../src/media/storage';
+import { fileStore } from '../src/media/file-stores';
 import { signPath } from '../src/media/signed-url';
 import { call, signedInUser, testApp } from './helpers';
 
@@ -81,7 +81,7 @@ describe('uploading an avatar', () => {
 describe('serving stored files', () => {
   it('serves the public areas, and no other area even to a signed address', async () => {
     app = await testApp();
-    const store = new FileStore(app.config.dataDir);
+    const store = fileStore(app.config, 'public');
     const avatar = await store.save('avatars', 'jpg', await photoWithGps());
     expect((await fetchFile(avatar)).statusCode).toBe(200);
     for (const area of ['album', 'im']) {

@@ -8,6 +8,9 @@ const clusterUrl = process.env.MIRAVO_TEST_POSTGRES ?? '';
 
 export const onPostgres = clusterUrl !== '';
 
+/** Set by the test script: the address of its private Redis, shared by the whole run (empty: the tests of shared limits skip). */
+export const testRedisUrl = process.env.MIRAVO_TEST_REDIS ?? '';
+
 const TEMPLATE = 'miravo_template';
 
 function databaseUrl(name: string): string {

@@ -1,7 +1,6 @@
-import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { albumStore } from '../discovery/album';
-import { FileStore } from '../media/storage';
+import { fileStore, type FileSettings } from '../media/file-stores';
 import { privateStore } from '../safety/private-files';
 import type { DeletionStep } from './deletion';
 
@@ -33,8 +32,8 @@ const postPictureInUse = (path: string) => async (db: Db) =>
     .executeTakeFirst()) !== undefined;
 
 /** Every area's part of an account deletion, in order. */
-export function accountDeletionSteps(config: Pick<ServerConfig, 'dataDir'>): DeletionStep[] {
-  const publicFiles = new FileStore(config.dataDir);
+export function accountDeletionSteps(config: FileSettings): DeletionStep[] {
+  const publicFiles = fileStore(config, 'public');
   const album = albumStore(config);
   const hidden = privateStore(config);
   return [

@@ -22,7 +22,7 @@ async function main(args: string[]): Promise<number> {
       const evidence = privateStore(config);
       for (const r of reports) {
         console.log(`${r.id}\t${new Date(r.created_at).toISOString()}\t${r.reporter_id} → ${r.target_id}\t${r.cause.replace(/\s+/g, ' ')}`);
-        for (const path of r.evidence) console.log(`\t${evidence.resolve(path)}`);
+        for (const path of r.evidence) console.log(`\t${evidence.locate(path)}`);
       }
       console.log(`${reports.length} open report(s)`);
       return 0;

@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
-import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Executor } from '../db/database';
 import { blurredThumb, type ProcessedImage } from '../media/images';
 import { signPath } from '../media/signed-url';
-import { FileStore } from '../media/storage';
+import { fileStore, type FileSettings } from '../media/file-stores';
+import type { FileStore } from '../media/storage';
 
 const ALBUM_AREA = 'album';
 
@@ -12,7 +12,7 @@ const ALBUM_AREA = 'album';
  * Album pictures live apart from the public files, so no static route can
  * hand them out: only the picture route, which checks who is asking.
  */
-export const albumStore = (config: Pick<ServerConfig, 'dataDir'>) => new FileStore(join(config.dataDir, 'private'));
+export const albumStore = (config: FileSettings) => fileStore(config, 'private');
 
 /** A key of its own for album addresses, so they can never pass for another kind of signature. */
 export const albumAddressKey = (config: Pick<ServerConfig, 'imSecret'>) =>

@@ -8,7 +8,8 @@ import { assertBoundedNumbers, numeralCheck } from '../http/numbers';
 import { userForToken } from '../http/sessions';
 import { MAX_IMAGE_BYTES, processImage } from '../media/images';
 import { verifySignedPath } from '../media/signed-url';
-import { FileStore } from '../media/storage';
+import { fileStore } from '../media/file-stores';
+import { sendStoredFile } from '../routes/files';
 import { checkVoice, MAX_VOICE_SECONDS } from './audio';
 import { refuseMessage } from './contact-gate';
 import { imUserOf } from './im-session';
@@ -17,14 +18,6 @@ import { mediaSigner } from './views';
 const AREA = 'im';
 /** Per client address: every picture is re-encoded, so uploads are costly. */
 export const UPLOADS_PER_MINUTE = 60;
-
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  webm: 'audio/webm',
-  ogg: 'audio/ogg',
-};
 
 const UploadQuery = Type.Object({
   to: Type.String({ minLength: 1, maxLength: 32 }),
@@ -62,7 +55,7 @@ async function mediaFor(api: FastifyInstance, path: string, query: Record<string
  * one of the two people of the conversation.
  */
 export async function imMediaRoutes(api: FastifyInstance): Promise<void> {
-  const store = new FileStore(api.config.dataDir);
+  const store = fileStore(api.config, 'public');
   api.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES }, (_req, body, done) =>
     done(null, body),
   );
@@ -112,11 +105,7 @@ export async function imMediaRoutes(api: FastifyInstance): Promise<void> {
       const { name } = request.params;
       const path = `/files/${AREA}/${name}`;
       if (!/^[0-9a-f]{32}\.[a-z0-9]+$/.test(name) || !(await mediaFor(api, path, request.query))) return reply.code(404).send();
-      const extension = name.slice(name.lastIndexOf('.') + 1);
-      return reply
-        .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
-        .header('cache-control', 'private, max-age=3600')
-        .send(await store.read(path));
+      return sendStoredFile(reply, store, path, 'private, max-age=3600');
     },
   );
 }

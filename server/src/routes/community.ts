@@ -9,7 +9,7 @@ import { citiesNear } from '../geo/cities';
 import { Refusals } from '../http/envelope';
 import { operation } from '../http/operations';
 import { MAX_IMAGE_BYTES } from '../media/images';
-import { FileStore } from '../media/storage';
+import { fileStore } from '../media/file-stores';
 
 /** Nine pictures of the largest size as Base64 text, and the rest of the post. */
 const PUBLISH_BODY_LIMIT = POST_MAX_PICTURES * Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024;
@@ -19,7 +19,7 @@ const NEARBY_PLACES = 8;
 /** The feed, topics, a user's posts, publishing and praise. */
 export async function communityRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
-  const store = new FileStore(api.config.dataDir);
+  const store = fileStore(api.config, 'public');
 
   operation(api, 'community', async ({ body, userId }) => {
     const { pageNo = 1, pageSize = 10 } = body;

@@ -1,7 +1,6 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { FileStore } from '../media/storage';
+import { fileStore } from '../media/file-stores';
+import type { FileStore } from '../media/storage';
 
 /**
  * Areas of the file store anyone may fetch by address (the names are
@@ -19,10 +18,14 @@ const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
 };
 
 export async function fileRoutes(api: FastifyInstance): Promise<void> {
-  const store = new FileStore(api.config.dataDir);
+  const store = fileStore(api.config, 'public');
 
   api.get<{ Params: { '*': string } }>(
     '/files/*',
@@ -40,12 +43,11 @@ export async function fileRoutes(api: FastifyInstance): Promise<void> {
 /** Answers a stored file by its store path, or the not-found answer when it is gone. */
 export async function sendStoredFile(reply: FastifyReply, store: FileStore, path: string, cacheControl: string) {
   const extension = path.slice(path.lastIndexOf('.') + 1);
-  const absolute = store.resolve(path);
-  const found = await stat(absolute).catch(() => null);
-  if (!found?.isFile()) return reply.callNotFound();
+  const found = await store.open(path);
+  if (!found) return reply.callNotFound();
   return reply
     .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
     .header('content-length', found.size)
     .header('cache-control', cacheControl)
-    .send(createReadStream(absolute));
+    .send(found.body);
 }

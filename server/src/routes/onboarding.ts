@@ -6,14 +6,14 @@ import { ApiError, Refusals } from '../http/envelope';
 import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
 import { removeUnusedAvatar, saveAvatar } from '../media/avatar-store';
 import { decodeBase64Image, processImage } from '../media/images';
-import { FileStore } from '../media/storage';
+import { fileStore } from '../media/file-stores';
 import { onboardingStep } from './onboarding-step';
 import { checkFirstProfile } from './profile-checks';
 
 /** Gender once and for ever, the avatar, and the first profile. */
 export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
-  const files = new FileStore(api.config.dataDir);
+  const files = fileStore(api.config, 'public');
 
   async function signedInUser(userId: string) {
     const user = await findUser(db, userId);

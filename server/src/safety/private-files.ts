@@ -1,9 +1,8 @@
 import { createHmac } from 'node:crypto';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import { signPath, verifySignedPath } from '../media/signed-url';
-import { FileStore } from '../media/storage';
+import { fileStore, type FileSettings } from '../media/file-stores';
 import { sendStoredFile } from '../routes/files';
 
 /** Report evidence and verification photos: kept apart from every user's own files. */
@@ -12,7 +11,7 @@ export const VERIFICATION_AREA = 'verification';
 const AREAS = new Set([EVIDENCE_AREA, VERIFICATION_AREA]);
 
 /** Below the public file route's reach: only the signed route here hands these out. */
-export const privateStore = (config: Pick<ServerConfig, 'dataDir'>) => new FileStore(join(config.dataDir, 'private'));
+export const privateStore = (config: FileSettings) => fileStore(config, 'private');
 
 const ADDRESS_PREFIX = '/private';
 const STORED_PATH = /^\/files\/([a-z0-9-]+)\/[a-f0-9]{32}\.jpg$/;

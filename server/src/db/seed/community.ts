@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import type { Insertable } from 'kysely';
 import { COMMUNITY_AREA, type StoredPicture } from '../../community/publish';
 import { processImage } from '../../media/images';
-import { FileStore } from '../../media/storage';
+import { fileStore } from '../../media/file-stores';
+import type { FileStore } from '../../media/storage';
 import { SERVICE_ACCOUNT_ID } from '../users';
 import type { Db } from '../database';
 import type { PostImagesTable, PostTopicsTable, PraisesTable } from '../schema';
@@ -60,7 +61,7 @@ export const communitySeeder: Seeder = {
   name: 'community',
   async run(db, { config, now }) {
     faker.seed(20261224);
-    const store = new FileStore(config.dataDir);
+    const store = fileStore(config, 'public');
     const shapes: [number, number][] = [
       [800, 600],
       [600, 800],

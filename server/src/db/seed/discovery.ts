@@ -5,7 +5,8 @@ import { albumStore, saveAlbumFiles } from '../../discovery/album';
 import { nearestCity } from '../../geo/cities';
 import { cellOf } from '../../geo/grid';
 import { processImage } from '../../media/images';
-import { FileStore } from '../../media/storage';
+import { fileStore } from '../../media/file-stores';
+import type { FileStore } from '../../media/storage';
 import type { Db } from '../database';
 import type { PhotosTable, VipPlansTable } from '../schema';
 import { createUser, type NewUser } from '../users';
@@ -87,7 +88,7 @@ export const discoverySeeder: Seeder = {
   name: 'discovery',
   async run(db, { config, now }) {
     faker.seed(20261222);
-    const files = new FileStore(config.dataDir);
+    const files = fileStore(config, 'public');
     const album = albumStore(config);
     const [avatars, pictures] = await Promise.all([
       Promise.all(

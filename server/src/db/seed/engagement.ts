@@ -2,7 +2,7 @@ import { InvitationType, REGISTERED_REWARD_IDEAS, STEP_REWARD_IDEAS } from '../.
 import { nearestCity } from '../../geo/cities';
 import { cellOf } from '../../geo/grid';
 import { creditIdeas } from '../../ideas/ledger';
-import { FileStore } from '../../media/storage';
+import { fileStore } from '../../media/file-stores';
 import { SERVICE_ACCOUNT_ID, createUser } from '../users';
 import { generatedAvatar } from './avatars';
 import type { DemoAccount } from './demo-accounts';
@@ -26,7 +26,7 @@ const FRIENDS = [
 export const engagementSeeder: Seeder = {
   name: 'engagement',
   async run(db, { config, now }) {
-    const files = new FileStore(config.dataDir);
+    const files = fileStore(config, 'public');
     const [lat, lng] = [31.2304, 121.4737];
     const cell = cellOf(lat, lng);
     const place = { lat, lng, cell_x: cell.x, cell_y: cell.y, city: nearestCity(lat, lng) };

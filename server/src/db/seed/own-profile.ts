@@ -2,7 +2,7 @@ import { albumStore, saveAlbumFiles } from '../../discovery/album';
 import { nearestCity } from '../../geo/cities';
 import { cellOf } from '../../geo/grid';
 import { processImage } from '../../media/images';
-import { FileStore } from '../../media/storage';
+import { fileStore } from '../../media/file-stores';
 import { createUser } from '../users';
 import { generatedAvatar } from './avatars';
 import type { DemoAccount } from './demo-accounts';
@@ -21,7 +21,7 @@ export const ownProfileDemoAccounts: DemoAccount[] = [
 export const ownProfileSeeder: Seeder = {
   name: 'own profile',
   async run(db, { config, now }) {
-    const avatar = await generatedAvatar(new FileStore(config.dataDir), PAID_ALBUM_PHONE, 2);
+    const avatar = await generatedAvatar(fileStore(config, 'public'), PAID_ALBUM_PHONE, 2);
     const cell = cellOf(PLACE.lat, PLACE.lng);
     const id = await createUser(db, {
       phone: PAID_ALBUM_PHONE,

@@ -1,5 +1,5 @@
 import { openUnexplainedBalances } from '../../payments/ledger';
-import { FileStore } from '../../media/storage';
+import { fileStore } from '../../media/file-stores';
 import { createUser } from '../users';
 import { generatedAvatar } from './avatars';
 import type { DemoAccount } from './demo-accounts';
@@ -17,7 +17,7 @@ export const paymentDemoAccounts: DemoAccount[] = PAYMENT_DEMO_PEOPLE.map(({ pho
 export const paymentsSeeder: Seeder = {
   name: 'payments',
   async run(db, { config, now }) {
-    const files = new FileStore(config.dataDir);
+    const files = fileStore(config, 'public');
     for (const { label: _label, ...person } of PAYMENT_DEMO_PEOPLE) {
       const avatar = await generatedAvatar(files, person.phone, person.sex);
       await createUser(db, {

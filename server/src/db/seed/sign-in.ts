@@ -1,6 +1,6 @@
 import { nearestCity } from '../../geo/cities';
 import { cellOf } from '../../geo/grid';
-import { FileStore } from '../../media/storage';
+import { fileStore } from '../../media/file-stores';
 import { createUser } from '../users';
 import { generatedAvatar } from './avatars';
 import { DEMO_MAN_PHONE, DEMO_WOMAN_PHONE } from './demo-accounts';
@@ -16,7 +16,7 @@ const DEMO_USERS = [
 export const signInSeeder: Seeder = {
   name: 'sign-in',
   async run(db, { config, now }) {
-    const files = new FileStore(config.dataDir);
+    const files = fileStore(config, 'public');
     for (const { lat, lng, ...person } of DEMO_USERS) {
       const avatar = await generatedAvatar(files, person.phone, person.sex);
       const cell = cellOf(lat, lng);
