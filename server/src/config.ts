@@ -30,6 +30,8 @@ export interface CloudChatSettings {
   callbackToken: string;
   /** How long a user signature is accepted. */
   userSigSeconds: number;
+}
+
 /** An S3-compatible bucket for uploaded files, in place of the data folder. */
 export interface ObjectStorageSettings {
   bucket: string;
@@ -212,6 +214,8 @@ function cloudChatSettings(env: NodeJS.ProcessEnv, imAppId: number): CloudChatSe
   const userSigSeconds = integer(env, 'IM_USER_SIG_SECONDS', USER_SIG_SECONDS.fallback, USER_SIG_SECONDS.max);
   if (userSigSeconds < USER_SIG_SECONDS.min) throw new ConfigError(`IM_USER_SIG_SECONDS must be at least ${USER_SIG_SECONDS.min}`);
   return { appId: imAppId, secretKey, callbackToken, userSigSeconds };
+}
+
 const S3_SETTINGS = ['S3_BUCKET', 'S3_REGION', 'S3_ENDPOINT', 'S3_FORCE_PATH_STYLE', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'];
 
 function objectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | null {

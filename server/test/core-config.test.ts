@@ -65,6 +65,8 @@ describe('the configuration', () => {
     expect(JSON.stringify(config.runtime)).not.toMatch(/kkkk|tttt/);
     expect(loadConfig({ DATABASE_URL: ':memory:', ...CLOUD_CHAT }).imCloud?.userSigSeconds).toBe(7 * 24 * 3600);
     expect(loadConfig({ DATABASE_URL: ':memory:' }).imCloud).toBeNull();
+  });
+
   it('keeps files in the data folder and limits in the process unless a bucket and Redis are named', () => {
     expect(loadConfig({ DATABASE_URL: ':memory:' })).toMatchObject({ objectStorage: null, redisUrl: null });
     const shared = loadConfig({
