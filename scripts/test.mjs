@@ -52,7 +52,7 @@ async function serverTestsOnPostgres() {
 try {
   ensurePackages();
   check('type check', run('npm', ['run', '--silent', 'typecheck']) === 0);
-  vitest(['contract', 'server', 'app'], 'unit');
+  vitest(['contract', 'server', 'app', 'phone'], 'unit');
   await serverTestsOnPostgres();
   let ready = true;
   try {

@@ -97,13 +97,15 @@ export function iosProject(text: string, settings: PhoneSettings): string {
 
 export function iosInfo(text: string, settings: PhoneSettings): string {
   const info = plist.parse(text) as plist.PlistObject;
-  info.CFBundleDisplayName = settings.name;
-  // The system's own words around the app (permission buttons, share sheet) in Chinese.
-  info.CFBundleDevelopmentRegion = 'zh_CN';
-  Object.assign(info, iosUsageTexts);
-  // Remote notifications may wake the app to update its badge.
-  info.UIBackgroundModes = ['remote-notification'];
-  return `${plist.build(info)}\n`;
+  return `${plist.build({
+    ...info,
+    CFBundleDisplayName: settings.name,
+    // The system's own words around the app (permission buttons, share sheet) in Chinese.
+    CFBundleDevelopmentRegion: 'zh_CN',
+    ...iosUsageTexts,
+    // Remote notifications may wake the app to update its badge.
+    UIBackgroundModes: ['remote-notification'],
+  })}\n`;
 }
 
 /** Push needs the push entitlement; Xcode turns it into the production one when the app is signed for the store. */
