@@ -25,8 +25,8 @@ function launchImage(size) {
 const sources = {
   // The store icon: the systems round the corners themselves and refuse transparency.
   'icon-only.png': svg(1024, 64, logoMark({ corner: 0 })),
-  // Android's adaptive icon: the bubbles alone, inside the middle two thirds that every launcher's mask keeps.
-  'icon-foreground.png': `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="-16 -16 96 96">${logoMark({ tile: 'none' })}</svg>`,
+  // Android's adaptive icon: the bubbles alone; the tool sets them inside the middle two thirds every launcher's mask keeps.
+  'icon-foreground.png': svg(1024, 64, logoMark({ tile: 'none' })),
   'icon-background.png': svg(1024, 64, `<rect width="64" height="64" fill="${ACCENT}"/>`),
   'splash.png': launchImage(2732),
 };
