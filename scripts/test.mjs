@@ -1,5 +1,5 @@
-// npm test: type checks, unit and server tests, the server tests again on a
-// private PostgreSQL, then the journeys in Chromium.
+// npm test: type checks, unit and server tests, a sync of the phone projects, the
+// server tests again on a private PostgreSQL, then the journeys in Chromium.
 // Ends with one line of totals over every suite.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -52,7 +52,9 @@ async function serverTestsOnPostgres() {
 try {
   ensurePackages();
   check('type check', run('npm', ['run', '--silent', 'typecheck']) === 0);
-  vitest(['contract', 'server', 'app', 'phone'], 'unit');
+  vitest(['contract', 'server', 'app'], 'unit');
+  // On its own: its build and sync would take the cores the timed server tests need.
+  vitest(['phone'], 'phone');
   await serverTestsOnPostgres();
   let ready = true;
   try {
