@@ -24,13 +24,16 @@ function iconFontWithoutCdn(): Plugin {
 
 const apiTarget = process.env.MIRAVO_SERVER ?? 'http://localhost:8080';
 
-export default defineConfig({
+// `--mode phone` builds the copy the phone projects carry (capacitor.config.ts's webDir): beside the web build,
+// and without compressed twins, since a phone reads its files from the package rather than over the network.
+export default defineConfig(({ mode }) => ({
   plugins: [
     iconFontWithoutCdn(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // Brotli and gzip copies beside every text asset, so the server sends them without compressing per request.
-    compression({ include: /\.(html|css|js|mjs|json|svg|woff2?|ttf)$/, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+    mode !== 'phone' &&
+      compression({ include: /\.(html|css|js|mjs|json|svg|woff2?|ttf)$/, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -41,11 +44,11 @@ export default defineConfig({
   },
   // Every component is written with setup(): the options API's half of the runtime is never used.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, outDir: mode === 'phone' ? 'dist-phone' : 'dist' },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     // Vant's modules import their own CSS, which Node cannot load: let Vite transform them.
     server: { deps: { inline: ['vant'] } },
   },
-});
+}));

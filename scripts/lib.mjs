@@ -63,3 +63,20 @@ export function ensureChromium() {
 export function buildApp() {
   if (run('npx', ['vite', 'build', 'app', '--logLevel', 'warn']) !== 0) throw new Error('building the app failed');
 }
+
+/** The app as the phone projects carry it (app/dist-phone), with the VITE_ settings of the environment. */
+export function buildPhoneApp() {
+  if (run('npx', ['vite', 'build', 'app', '--mode', 'phone', '--logLevel', 'warn']) !== 0) throw new Error('building the phone app failed');
+}
+
+/**
+ * Copies the phone build and the plugins into the Android and iOS projects, then writes the registry's
+ * settings into them. The Capacitor CLI needs Node 22, which npx fetches from the npm registry
+ * for this command alone: the rest of the project stays on the Node it was installed with.
+ */
+export function syncPhoneProjects() {
+  const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+  const appDir = join(root, 'app');
+  if (run('npx', ['--yes', '-p', 'node@22', 'node', cli, 'sync'], { cwd: appDir }) !== 0) throw new Error('cap sync failed');
+  if (run('npx', ['tsx', 'native/applySettings.ts'], { cwd: appDir }) !== 0) throw new Error('writing the phone settings failed');
+}

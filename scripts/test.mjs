@@ -1,6 +1,6 @@
-// npm test: type checks, unit and server tests, the server tests again on a
-// private PostgreSQL, then the journeys in Chromium. One private Redis serves
-// the server tests of both runs.
+// npm test: type checks, unit and server tests, a sync of the phone projects, the
+// server tests again on a private PostgreSQL, then the journeys in Chromium. One
+// private Redis serves the server tests of both runs.
 // Ends with one line of totals over every suite.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -68,6 +68,8 @@ try {
   redis = await testRedis();
   const services = { MIRAVO_TEST_REDIS: redis.url };
   vitest(['contract', 'server', 'app'], 'unit', services);
+  // On its own: its build and sync would take the cores the timed server tests need.
+  vitest(['phone'], 'phone');
   await serverTestsOnPostgres(services);
   let ready = true;
   try {

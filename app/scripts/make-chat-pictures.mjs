@@ -2,7 +2,7 @@
 // the emoji set, the logo, the visitors and likes portraits, the play and
 // recording marks and the chat bar's controls.
 // Run from the repository root: node app/scripts/make-chat-pictures.mjs
-import { ACCENT, DARK, WHITE, portrait, svg, writePictures } from './drawing.mjs';
+import { ACCENT, DARK, WHITE, logoMark, portrait, svg, writePictures } from './drawing.mjs';
 
 const GREY = '#7D8595';
 const FACE = '#FFCB3D';
@@ -94,12 +94,6 @@ const emoji = {
   dangao: thing('cake'),
 };
 
-/** Two speech bubbles in the accent colour: the service's own mark. */
-const logo = svg(160, 64, `<rect width="64" height="64" rx="16" fill="${ACCENT}"/>` +
-  `<path fill="${WHITE}" d="M27 14c9 0 16 6 16 13s-7 13-16 13c-2 0-3.6-.2-5.2-.7L14 43l2-6.4C13 34.3 11 31 11 27c0-7 7-13 16-13z"/>` +
-  `<path fill="#FFD3DB" d="M42 26c6 1.4 11 6 11 11.5 0 3-1.4 5.6-3.6 7.6L51 50l-6-2.4c-1.4.4-3 .6-4.6.6-4.6 0-8.6-1.8-11-4.6 8-.6 14-6.2 14-13z"/>` +
-  `<circle cx="21" cy="27" r="2.2" fill="${ACCENT}"/><circle cx="27" cy="27" r="2.2" fill="${ACCENT}"/><circle cx="33" cy="27" r="2.2" fill="${ACCENT}"/>`);
-
 /** A triangle inside a ring: the play mark, white on own bubbles and dark on the other's. */
 const play = (color) => svg(64, 32, `<circle cx="16" cy="16" r="13" ${line(color, 2.4)}/><path fill="${color}" d="M13 10.5v11l9-5.5z"/>`);
 
@@ -119,7 +113,7 @@ const chatControls = {
 };
 
 const pictures = {
-  'logo.png': logo,
+  'logo.png': svg(160, 64, logoMark()),
   'play.png': play(WHITE),
   'play1.png': play(DARK),
   'meadio.png': microphone,

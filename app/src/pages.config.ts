@@ -97,6 +97,10 @@ export const windowSettings = {
   safeAreaBackground: '#FFFFFF',
 } as const;
 
+/** Who the app is on a phone: its bundle and application id, and the name under its icon. */
+export const appIdentity = { id: 'cn.miravo.app', name: 'Miravo' } as const;
+
+/** The version name users see and the number the stores compare; the phone projects take both from here. */
 export const appVersion = { name: '1.0.1', code: 101 } as const;
 
 export function screenEntry(path: string): ScreenEntry | undefined {
