@@ -7,7 +7,7 @@ import { findUser } from '../src/db/users';
 import { shanghaiDay } from '../src/discovery/shanghai-time';
 import { FileStore } from '../src/media/storage';
 import { NICKNAME_CHANGE_INTERVAL_MS } from '../src/profile/nickname';
-import { ALBUM_MAX_PHOTOS } from '../src/routes/own-album';
+import { ALBUM_MAX_PHOTOS } from '../src/profile/own-album';
 import { addPhotos, man, vipUntil, woman } from './discovery-fixtures';
 import { callJson, testApp } from './helpers';
 
