@@ -34,9 +34,8 @@ describe('the envelope', () => {
   });
 
   it('answers a refusal as HTTP 200 with its code and Chinese message', async () => {
-    const { status, body } = await call(app, '/user/myUser');
-    expect(status).toBe(200);
-    expectPlainRefusal(body, 401, '请先登录');
+    // `call` fails the test on any HTTP status but 200.
+    expectPlainRefusal(await call(app, 'getMineInfo'), 401, '请先登录');
   });
 
   const oversized = 'x'.repeat(DEFAULT_BODY_LIMIT + 1);
@@ -68,8 +67,8 @@ describe('the envelope', () => {
 
   it('puts every operation of the catalogue behind the session check, open ones aside', async () => {
     for (const name of operationNames) {
-      const { status, body } = await call(app, catalogue[name].path);
-      expect(status, name).toBe(200);
+      // `call` also fails the test on any HTTP status but 200.
+      const body = await call(app, name);
       if ((catalogue[name] as { open?: true }).open) expect(body.code, name).not.toBe(401);
       else expectPlainRefusal(body, 401, '请先登录');
     }
@@ -103,7 +102,7 @@ describe('form and JSON bodies', () => {
 
   it('turns form texts into the numbers a schema declares', async () => {
     const { id, token } = await signedInUser(app);
-    const { body } = await call(app, '/login/init', { facility: 'iOS', version: '1.0.1', ios_release_push: '1' }, token);
+    const body = await call(app, 'init', { facility: 'iOS', version: '1.0.1', ios_release_push: '1' }, token);
     expect(body.code).toBe(200);
     const row = await app.db.selectFrom('push_registrations').selectAll().where('user_id', '=', id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ facility: 'iOS', ios_release_push: 1, brand: '', registration_id: '' });
@@ -111,7 +110,7 @@ describe('form and JSON bodies', () => {
 
   it('keeps a form field that is not a number it must be', async () => {
     const { token } = await signedInUser(app);
-    const { body } = await call(app, '/login/init', { facility: 'iOS', version: '1', ios_release_push: 'yes' }, token);
+    const body = await call(app, 'init', { facility: 'iOS', version: '1', ios_release_push: 'yes' }, token);
     expectPlainRefusal(body, 400, '请求参数有误：ios_release_push');
   });
 });
@@ -187,7 +186,7 @@ describe('the rate limit', () => {
 
   it('answers in the envelope once a client exceeds it, and leaves pictures alone', async () => {
     const codes = [];
-    for (let i = 0; i < 4; i++) codes.push((await call(app, '/login/appConfig')).body.code);
+    for (let i = 0; i < 4; i++) codes.push((await call(app, 'getAppVersion')).code);
     expect(codes).toEqual([200, 200, 200, 429]);
     const { status, body } = await call(app, '/login/appConfig');
     expect(status).toBe(200);

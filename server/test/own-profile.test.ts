@@ -9,10 +9,10 @@ import { FileStore } from '../src/media/storage';
 import { NICKNAME_CHANGE_INTERVAL_MS } from '../src/profile/nickname';
 import { ALBUM_MAX_PHOTOS } from '../src/profile/own-album';
 import { addPhotos, man, vipUntil, woman } from './discovery-fixtures';
-import { callJson, testApp } from './helpers';
+import { call, testApp } from './helpers';
 
-const EDIT = '/user/updateMy';
-const QUERY = '/user/queryMy';
+const EDIT = 'editUserInfo';
+const QUERY = 'getUserInfo';
 
 let app: FastifyInstance;
 let picture: string;
@@ -25,38 +25,39 @@ afterAll(() => app.close());
 
 type Person = Awaited<ReturnType<typeof man>>;
 const row = async (who: { id: string }) => (await findUser(app.db, who.id))!;
-const firstId = async (path: string, fields: Record<string, string | number> = {}) => {
+type ChoiceList = 'getHeightData' | 'getWeightData' | 'getEducationData' | 'getIncomeData' | 'getGamesList';
+const firstId = async (name: ChoiceList) => {
   const someone = await man(app);
-  return (await someone.call(path, fields)).body.data[0];
+  return (await someone.call(name)).data![0];
 };
 
 describe('the label lists', () => {
   it.each([
-    ['/label/queryHeight', 'heightName', '150cm'],
-    ['/label/queryWeight', 'weightName', '40kg'],
-    ['/label/queryEducation', 'educationName', '高中及以下'],
-    ['/label/queryIncome', 'income', '5万以下'],
-    ['/label/queryGame', 'gameName', '狼人杀'],
-  ])('%s lists its entries in order, first %s %s', async (path, field, first) => {
-    const entry = await firstId(path);
+    ['getHeightData', 'heightName', '150cm'],
+    ['getWeightData', 'weightName', '40kg'],
+    ['getEducationData', 'educationName', '高中及以下'],
+    ['getIncomeData', 'income', '5万以下'],
+    ['getGamesList', 'gameName', '狼人杀'],
+  ] as const)('%s lists its entries in order, first %s %s', async (name, field, first) => {
+    const entry = await firstId(name);
     expect(entry).toMatchObject({ id: expect.any(Number), [field]: first });
   });
 
   it('answers occupations as a tree of groups and their children, and games with their pictures', async () => {
-    const [group] = (await (await man(app)).call('/label/queryOccupation')).body.data;
+    const [group] = (await (await man(app)).call('getOccupationData')).data!;
     expect(group).toMatchObject({ occupationName: '互联网', children: [{ occupationName: '产品经理' }, {}, {}, {}] });
-    const game = await firstId('/label/queryGame');
-    const picture = await app.inject({ method: 'GET', url: `/api${game.gameImg}` });
+    const [game] = (await (await man(app)).call('getGamesList')).data!;
+    const picture = await app.inject({ method: 'GET', url: `/api${game!.gameImg}` });
     expect(picture.statusCode).toBe(200);
   });
 
   it('lists the tags of the asked type only', async () => {
     const who = await man(app);
-    const own = (await who.call('/label/queryLabel', { labelType: 1 })).body.data;
-    const liked = (await who.call('/label/queryLabel', { labelType: 2 })).body.data;
-    expect(own.map((t: { labelType: number }) => t.labelType)).toEqual(own.map(() => 1));
+    const own = (await who.call('getUserTag', { labelType: 1 })).data!;
+    const liked = (await who.call('getUserTag', { labelType: 2 })).data!;
+    expect(own!.map((t: { labelType: number }) => t.labelType)).toEqual(own.map(() => 1));
     expect(liked[0]).toMatchObject({ labelName: '成熟稳重', labelType: 2 });
-    expect((await who.call('/label/queryLabel', { labelType: 3 })).body.code).not.toBe(200);
+    expect((await who.call('getUserTag', { labelType: 3 })).code).not.toBe(200);
   });
 });
 
@@ -65,10 +66,10 @@ describe('editing one field of the profile', () => {
     const caller = await man(app, { idea: 5, user_name: '原来的' });
     const other = await woman(app, { user_name: '别人' });
     const before = await row(caller);
-    const height = await firstId('/label/queryHeight');
+    const height = await firstId('getHeightData');
     const extra = { vip: 1, idea: 99999, auth: 1, sex: 2, goddess: 1, id: other.id, userId: other.id, vip_until: 9e15, album_privacy: 2 };
     const answer = await caller.call(EDIT, { ...extra, height: height.id });
-    expect(answer.body.code).toBe(200);
+    expect(answer.code).toBe(200);
     const after = await row(caller);
     expect(after).toEqual({ ...before, height_name: '150cm' });
     expect(await row(other)).toMatchObject({ user_name: '别人', height_name: '', sex: 2 });
@@ -76,8 +77,8 @@ describe('editing one field of the profile', () => {
 
   it('refuses a call with no field or with two fields', async () => {
     const caller = await man(app);
-    expect((await caller.call(EDIT, {})).body.code).toBe(400);
-    expect((await caller.call(EDIT, { signature: '你好', wechat: 'abcdefg' })).body).toMatchObject({ code: 400 });
+    expect((await caller.call(EDIT, {})).code).toBe(400);
+    expect((await caller.call(EDIT, { signature: '你好', wechat: 'abcdefg' }))).toMatchObject({ code: 400 });
   });
 
   it.each([
@@ -92,14 +93,14 @@ describe('editing one field of the profile', () => {
   ])('refuses %s', async (_case, fields, message) => {
     const caller = await man(app);
     const before = await row(caller);
-    expect((await caller.call(EDIT, fields)).body).toMatchObject({ code: 400, message });
+    expect((await caller.call(EDIT, fields))).toMatchObject({ code: 400, message });
     expect(await row(caller)).toEqual(before);
   });
 
   it('accepts a nickname of exactly 8 UTF-16 units, a birthday of an adult, and the chosen entries as display texts', async () => {
     const caller = await man(app);
-    const [income, education] = [await firstId('/label/queryIncome'), await firstId('/label/queryEducation')];
-    const occupation = (await caller.call('/label/queryOccupation')).body.data[1].children[0];
+    const [income, education] = [await firstId('getIncomeData'), await firstId('getEducationData')];
+    const occupation = (await caller.call('getOccupationData')).data![1].children[0];
     const edits: Record<string, string | number>[] = [
       { userName: '一二三四五六七八' },
       { birthday: '1990-3-07' },
@@ -110,9 +111,9 @@ describe('editing one field of the profile', () => {
       { wechat: '13912345678' },
     ];
     for (const fields of edits) {
-      expect((await caller.call(EDIT, fields)).body.code).toBe(200);
+      expect((await caller.call(EDIT, fields)).code).toBe(200);
     }
-    const record = (await caller.call(QUERY)).body.data;
+    const record = (await caller.call(QUERY)).data;
     expect(record).toMatchObject({
       userName: '一二三四五六七八',
       birthday: '1990-03-07',
@@ -141,14 +142,14 @@ describe('the age bound', () => {
   ])('the editor takes a birthday of %s with code %s', async (_case, birthday, code) => {
     const caller = await man(app);
     const answer = await caller.call(EDIT, { birthday });
-    expect(answer.body.code).toBe(code);
-    if (code !== 200) expect(answer.body.message).toBe('未满18周岁不能使用本应用');
+    expect(answer.code).toBe(code);
+    if (code !== 200) expect(answer.message).toBe('未满18周岁不能使用本应用');
   });
 
   it('onboarding refuses an under-age birthday too', async () => {
     const newcomer = await man(app, { profile_done: 0, head_img: '/files/avatars/x.jpg' });
-    const answer = await newcomer.call('/register/registerPerfect', { userName: '小明', birthday: yearsAgo(17), wechat: 'wx_abcdef' });
-    expect(answer.body).toMatchObject({ code: 400, message: '未满18周岁不能使用本应用' });
+    const answer = await newcomer.call('registerBindUserInfo', { userName: '小明', birthday: yearsAgo(17), wechat: 'wx_abcdef' });
+    expect(answer).toMatchObject({ code: 400, message: '未满18周岁不能使用本应用' });
     expect((await row(newcomer)).profile_done).toBe(0);
   });
 });
@@ -163,53 +164,53 @@ describe('the weekly nickname allowance', () => {
     ['a verified woman', () => woman(app, { auth: 1 }), 0],
   ])('a second change within 7 days by %s answers data %s', async (_case, make, second) => {
     const who = await make();
-    expect((await rename(who, '第一次')).body).toMatchObject({ code: 200, data: 0 });
+    expect((await rename(who, '第一次'))).toMatchObject({ code: 200, data: 0 });
     const answer = await rename(who, '第二次');
-    expect(answer.body).toMatchObject({ code: 200, data: second });
+    expect(answer).toMatchObject({ code: 200, data: second });
     expect((await row(who)).user_name).toBe(second === 1 ? '第一次' : '第二次');
   });
 
   it('opens again 7 days after the last change, and saving the same name spends nothing', async () => {
     const who = await man(app);
     await rename(who, '旧名字');
-    expect((await rename(who, '旧名字')).body.data).toBe(0);
+    expect((await rename(who, '旧名字')).data).toBe(0);
     await app.db
       .updateTable('users')
       .set({ name_changed_at: Date.now() - NICKNAME_CHANGE_INTERVAL_MS - 1000 })
       .where('id', '=', who.id)
       .execute();
-    expect((await rename(who, '新名字')).body.data).toBe(0);
-    expect((await rename(who, '再改')).body.data).toBe(1);
+    expect((await rename(who, '新名字')).data).toBe(0);
+    expect((await rename(who, '再改')).data).toBe(1);
   });
 
   it('lets only one of two racing changes through', async () => {
     const who = await man(app);
     const answers = await Promise.all([rename(who, '甲'), rename(who, '乙')]);
-    expect(answers.map((a) => a.body.data).sort()).toEqual([0, 1]);
+    expect(answers.map((a) => a.data).sort()).toEqual([0, 1]);
   });
 });
 
 describe('tags and games', () => {
   const tagIds = async (labelType: number) =>
-    ((await (await man(app)).call('/label/queryLabel', { labelType })).body.data as { id: number; labelName: string }[]);
+    ((await (await man(app)).call('getUserTag', { labelType })).data as { id: number; labelName: string }[]);
   const saveTags = (who: Person, type: number, ids: number[]) =>
-    callJson(app, '/user/updateMyLabel', { type, labelVoList: ids.map((id) => ({ id, labelName: '改过的名字', type: String(type) })) }, who.token);
+    call(app, 'editUserTag', { type, labelVoList: ids.map((id) => ({ id, labelName: '改过的名字', type: String(type) })) }, who.token);
 
   it('keeps up to three tags of the right type in order, with the names of the list', async () => {
     const who = await woman(app);
     const own = await tagIds(1);
     const liked = await tagIds(2);
-    expect((await saveTags(who, 1, [own[2]!.id, own[0]!.id])).body.code).toBe(200);
-    expect((await saveTags(who, 2, [liked[1]!.id])).body.code).toBe(200);
-    const record = (await who.call(QUERY)).body.data;
-    expect(record.labelVoList).toEqual([
+    expect((await saveTags(who, 1, [own[2]!.id, own[0]!.id])).code).toBe(200);
+    expect((await saveTags(who, 2, [liked[1]!.id])).code).toBe(200);
+    const record = (await who.call(QUERY)).data!;
+    expect(record!.labelVoList).toEqual([
       { id: own[2]!.id, labelName: own[2]!.labelName, type: '1' },
       { id: own[0]!.id, labelName: own[0]!.labelName, type: '1' },
     ]);
     expect(record.labelVoListTo).toEqual([{ id: liked[1]!.id, labelName: liked[1]!.labelName, type: '2' }]);
     // The profile page shows them too.
     const viewer = await man(app);
-    const details = (await viewer.call('/index/userDetails', { id: who.id })).body.data.detailsVo;
+    const details = (await viewer.call('userDetails', { id: who.id })).data!.detailsVo;
     expect(details.detailsLabelVoList).toContainEqual({ labelType: 1, labelName: own[2]!.labelName });
   });
 
@@ -221,21 +222,21 @@ describe('tags and games', () => {
     const who = await man(app);
     const own = await tagIds(1);
     await saveTags(who, 1, [own[5]!.id]);
-    expect((await saveTags(who, type, await ids())).body).toMatchObject({ code: 400, message });
-    expect((await who.call(QUERY)).body.data.labelVoList).toEqual([expect.objectContaining({ id: own[5]!.id })]);
+    expect((await saveTags(who, type, await ids()))).toMatchObject({ code: 400, message });
+    expect((await who.call(QUERY)).data!.labelVoList).toEqual([expect.objectContaining({ id: own[5]!.id })]);
   });
 
   it('keeps up to three existing games and refuses more or unknown ones', async () => {
     const who = await man(app);
-    const games = (await who.call('/label/queryGame')).body.data as { id: number; gameName: string; gameImg: string }[];
-    const save = (ids: number[]) => callJson(app, '/user/updateGame', { gameList: ids.map((id) => ({ id })) }, who.token);
-    expect((await save([games[3]!.id, games[1]!.id])).body.code).toBe(200);
-    expect((await who.call(QUERY)).body.data.gameList).toEqual([games[3], games[1]]);
-    expect((await save(games.slice(0, 4).map((g) => g.id))).body).toMatchObject({ code: 400, message: '最多只能选3个！' });
-    expect((await save([999999])).body).toMatchObject({ code: 400, message: '游戏不存在' });
-    expect((await who.call(QUERY)).body.data.gameList).toHaveLength(2);
-    expect((await save([])).body.code).toBe(200);
-    expect((await who.call(QUERY)).body.data.gameList).toBeUndefined();
+    const games = (await who.call('getGamesList')).data as { id: number; gameName: string; gameImg: string }[];
+    const save = (ids: number[]) => call(app, 'editLickGames', { gameList: ids.map((id) => ({ id })) }, who.token);
+    expect((await save([games[3]!.id, games[1]!.id])).code).toBe(200);
+    expect((await who.call(QUERY)).data!.gameList).toEqual([games[3], games[1]]);
+    expect((await save(games.slice(0, 4).map((g) => g.id)))).toMatchObject({ code: 400, message: '最多只能选3个！' });
+    expect((await save([999999]))).toMatchObject({ code: 400, message: '游戏不存在' });
+    expect((await who.call(QUERY)).data!.gameList).toHaveLength(2);
+    expect((await save([])).code).toBe(200);
+    expect((await who.call(QUERY)).data!.gameList).toBeUndefined();
   });
 });
 
@@ -243,11 +244,11 @@ describe('the own album', () => {
   it('adds a picture to the caller album only, re-encoded, and lists it newest first', async () => {
     const owner = await woman(app);
     const other = await man(app);
-    const answer = await owner.call('/photo/uploadPhotoOne', { ImgBase: picture, userId: other.id, toUserId: other.id });
-    expect(answer.body.code).toBe(200);
-    const mine = (await owner.call('/user/myPhoto', { pageNo: 1, pageSize: 8 })).body.data;
-    expect(mine.records).toEqual([expect.objectContaining({ id: answer.body.data.id, userId: owner.id })]);
-    expect((await other.call('/user/myPhoto')).body.data.records).toEqual([]);
+    const answer = await owner.call('addPhotos', { ImgBase: picture, userId: other.id, toUserId: other.id });
+    expect(answer.code).toBe(200);
+    const mine = (await owner.call('getMyPhoto', { pageNo: 1, pageSize: 8 })).data!;
+    expect(mine!.records).toEqual([expect.objectContaining({ id: answer.data!.id, userId: owner.id })]);
+    expect((await other.call('getMyPhoto')).data!.records).toEqual([]);
     const full = await app.inject({ method: 'GET', url: `/api${mine.records[0].imgUrl}` });
     expect(full.headers['content-type']).toBe('image/jpeg');
   });
@@ -259,8 +260,8 @@ describe('the own album', () => {
       .withExif({ IFD0: { Make: 'SnoopCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 0/1' } })
       .toBuffer();
     expect((await sharp(tagged).metadata()).exif).toBeDefined();
-    await owner.call('/photo/uploadPhotoOne', { ImgBase: `data:image/jpeg;base64,${tagged.toString('base64')}` });
-    const [photo] = (await owner.call('/user/myPhoto')).body.data.records;
+    await owner.call('addPhotos', { ImgBase: `data:image/jpeg;base64,${tagged.toString('base64')}` });
+    const [photo] = (await owner.call('getMyPhoto')).data!.records;
     const full = await app.inject({ method: 'GET', url: `/api${photo.imgUrl}` });
     expect((await sharp(full.rawPayload).metadata()).exif).toBeUndefined();
   });
@@ -268,23 +269,23 @@ describe('the own album', () => {
   it('refuses a picture once the album holds the most it may', async () => {
     const owner = await woman(app);
     await addPhotos(app, owner.id, ALBUM_MAX_PHOTOS);
-    const answer = await owner.call('/photo/uploadPhotoOne', { ImgBase: picture });
-    expect(answer.body).toMatchObject({ code: 409, message: `相册最多上传${ALBUM_MAX_PHOTOS}张照片` });
+    const answer = await owner.call('addPhotos', { ImgBase: picture });
+    expect(answer).toMatchObject({ code: 409, message: `相册最多上传${ALBUM_MAX_PHOTOS}张照片` });
   });
 
   it('sets only the caller album privacy, at the service price whatever the request says', async () => {
     const owner = await woman(app);
     const other = await woman(app);
-    const answer = await owner.call('/photo/uploadPhotoPrivacy', { privacy: 2, idea: 1, userId: other.id, toUserId: other.id });
-    expect(answer.body).toMatchObject({ code: 200, data: { privacy: 2, idea: 100 } });
+    const answer = await owner.call('photoSettings', { privacy: 2, idea: 1, userId: other.id, toUserId: other.id });
+    expect(answer).toMatchObject({ code: 200, data: { privacy: 2, idea: 100 } });
     expect((await row(owner)).album_privacy).toBe(2);
     expect((await row(other)).album_privacy).toBe(1);
     // A man who has not unlocked it gets the blurred thumbnails.
     await addPhotos(app, owner.id, 1);
     const viewer = await man(app, { idea: 1000 });
-    const [seen] = (await viewer.call('/index/userPhoto', { toUserId: owner.id, pageNo: 1, pageSize: 20 })).body.data.records;
+    const [seen] = (await viewer.call('getUserPhotosForId', { toUserId: owner.id, pageNo: 1, pageSize: 20 })).data!.records;
     expect(seen.smallImgUrl).toMatch(/\/blur\?/);
-    expect((await owner.call('/photo/uploadPhotoPrivacy', { privacy: 3 })).body.code).toBe(400);
+    expect((await owner.call('photoSettings', { privacy: 3 })).code).toBe(400);
   });
 });
 
@@ -292,7 +293,7 @@ describe('a new avatar', () => {
   it('replaces the files of the old one, but keeps files another user still shows', async () => {
     const store = new FileStore(app.config.dataDir);
     const who = await man(app);
-    const upload = () => who.call('/register/uploadHeadImg', { headImg: picture });
+    const upload = () => who.call('uploadHeaderImg', { headImg: picture });
     await upload();
     const first = await row(who);
     const sharer = await woman(app, { head_img: first.head_img });
@@ -311,19 +312,19 @@ describe('the own post lists', () => {
   it('lists own posts and praised posts newest first, and hides a praised post once its author is blocked', async () => {
     const me = await man(app);
     const author = await woman(app, { user_name: '小美', occupation_name: '设计师' });
-    const publish = (who: Person, content: string) => callJson(app, '/dynamic/addDynamic', { content }, who.token);
-    const mine = [await publish(me, '第一条'), await publish(me, '第二条')].map((a) => a.body.data.id);
-    const hers = [await publish(author, '她的一'), await publish(author, '她的二')].map((a) => a.body.data.id);
-    for (const id of hers) await me.call('/dynamic/addPraise', { dynamicId: id });
-    const own = (await me.call('/user/myUserDynamic', { pageNo: 1, pageSize: 5 })).body.data;
-    expect(own.records.map((r: { id: number }) => r.id)).toEqual([mine[1], mine[0]]);
+    const publish = (who: Person, content: string) => call(app, 'addDynamic', { content }, who.token);
+    const mine = [await publish(me, '第一条'), await publish(me, '第二条')].map((a) => a.data!.id);
+    const hers = [await publish(author, '她的一'), await publish(author, '她的二')].map((a) => a.data!.id);
+    for (const id of hers) await me.call('addPraise', { dynamicId: id });
+    const own = (await me.call('getMineDynamic', { pageNo: 1, pageSize: 5 })).data!;
+    expect(own!.records.map((r: { id: number }) => r.id)).toEqual([mine[1], mine[0]]);
     expect(own.records[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const praised = (await me.call('/user/myPraiseDynamic', { pageNo: 1, pageSize: 5 })).body.data;
-    expect(praised.records.map((r: { id: number }) => r.id)).toEqual([hers[1], hers[0]]);
+    const praised = (await me.call('getMinePraiseDynamic', { pageNo: 1, pageSize: 5 })).data!;
+    expect(praised!.records.map((r: { id: number }) => r.id)).toEqual([hers[1], hers[0]]);
     expect(praised.records[0]).toMatchObject({ userName: '小美', occupationName: '设计师', praiseTo: 1, userId: author.id });
-    await me.call('/black/addBlack', { toUserid: author.id });
-    expect((await me.call('/user/myPraiseDynamic', { pageNo: 1, pageSize: 5 })).body.data.records).toEqual([]);
-    expect((await me.call('/user/myPraiseDynamic', { pageNo: 1, pageSize: 21 })).body.code).toBe(400);
+    await me.call('addBlackUserList', { toUserid: author.id });
+    expect((await me.call('getMinePraiseDynamic', { pageNo: 1, pageSize: 5 })).data!.records).toEqual([]);
+    expect((await me.call('getMinePraiseDynamic', { pageNo: 1, pageSize: 21 })).code).toBe(400);
   });
 });
 
@@ -335,15 +336,15 @@ describe('the demo account with a paid album', () => {
       await seedDemoData(seeded.db, seeded.config);
       const demo = await seeded.db.selectFrom('users').select('id').where('phone', '=', '13800000060').executeTakeFirstOrThrow();
       const token = await createSession(seeded.db, demo.id);
-      const record = (await callJson(seeded, QUERY, {}, token)).body.data;
-      for (const field of ['heightName', 'weightName', 'occupationName', 'educationName', 'income', 'signature', 'wechat']) {
+      const record = (await call(seeded, QUERY, {}, token)).data!;
+      for (const field of ['heightName', 'weightName', 'occupationName', 'educationName', 'income', 'signature', 'wechat'] as const) {
         expect([field, record[field]]).toEqual([field, expect.stringMatching(/.+/)]);
       }
       expect(record.labelVoList).toHaveLength(3);
       expect(record.labelVoListTo).toHaveLength(2);
       expect(record.gameList).toHaveLength(2);
       const viewer = await man(seeded);
-      const photos = (await viewer.call('/index/userPhoto', { toUserId: demo.id, pageNo: 1, pageSize: 20 })).body.data.records;
+      const photos = (await viewer.call('getUserPhotosForId', { toUserId: demo.id, pageNo: 1, pageSize: 20 })).data!.records;
       expect(photos).toHaveLength(4);
       expect(photos.every((p: { smallImgUrl: string }) => /\/blur\?/.test(p.smallImgUrl))).toBe(true);
     } finally {

@@ -26,9 +26,9 @@ const userRow = (id: string) =>
   app.db.selectFrom('users').select(['idea', 'freeze_idea', 'vip_until']).where('id', '=', id).executeTakeFirstOrThrow();
 
 async function alipayOrder(buyer: Awaited<ReturnType<typeof man>>, type: number, payId: number) {
-  const answer = await buyer.call('/pay/payAli', { type, payId });
-  expect(answer.body.code).toBe(200);
-  return orderOf(answer.body.data.orderInfo).biz;
+  const answer = await buyer.call('payAli', { type, payId });
+  expect(answer.code).toBe(200);
+  return orderOf(answer.data!.orderInfo).biz;
 }
 
 describe('an Alipay payment', () => {
@@ -46,7 +46,7 @@ describe('an Alipay payment', () => {
     vi.useRealTimers();
 
     expect((await userRow(buyer.id)).idea).toBe(305);
-    const history = (await buyer.call('/idea/queryMyIdeaLog')).body.data;
+    const history = (await buyer.call('getUserWalletHistory')).data;
     expect(history).toMatchObject([{ detail: '充值想法', idea: 300, plus: 1 }]);
   });
 
@@ -88,7 +88,7 @@ describe('an Alipay payment', () => {
     const until = (await userRow(buyer.id)).vip_until!;
     expect(until - now).toBeGreaterThanOrEqual(102 * 86_400_000 - 1000);
     expect(until - now).toBeLessThan(102 * 86_400_000 + 5000);
-    expect((await buyer.call('/night/queryNight')).body.data).toMatchObject({ nightType: 2, state: 1 });
+    expect((await buyer.call('getGoodNightPlanMsg')).data).toMatchObject({ nightType: 2, state: 1 });
   });
 
   it('pays for no order but its own: one trade number reported for a second order is refused', async () => {
@@ -109,27 +109,27 @@ describe('orders', () => {
     [4, 1],
   ])('refuse type %s with payId %s', async (type, payId) => {
     const buyer = await man(app);
-    const answer = await buyer.call('/pay/payApple', { type, payId });
-    expect(answer.body.code).not.toBe(200);
+    const answer = await buyer.call('iosAddOrder', { type, payId });
+    expect(answer.code).not.toBe(200);
   });
 });
 
 describe('an Apple purchase', () => {
   async function appleOrder(buyer: Awaited<ReturnType<typeof man>>, payId = 1) {
-    return (await buyer.call('/pay/payApple', { type: 2, payId })).body.data.OutTradeNo as string;
+    return (await buyer.call('iosAddOrder', { type: 2, payId })).data!.OutTradeNo as string;
   }
 
   it('is granted once for its transaction id; the same id again is refused', async () => {
     const buyer = await man(app);
     const outTradeNo = await appleOrder(buyer);
     const receipt = appleReceipt(app, 'T-1', 'cn.miravo.idea.80');
-    const first = await buyer.call('/pay/notifyApple', { outTradeNo, receipt, transactionId: 'T-1' });
-    expect(first.body.code).toBe(200);
-    const again = await buyer.call('/pay/notifyApple', { outTradeNo, receipt, transactionId: 'T-1' });
-    expect(again.body.code).not.toBe(200);
+    const first = await buyer.call('upayfor', { outTradeNo, receipt, transactionId: 'T-1' });
+    expect(first.code).toBe(200);
+    const again = await buyer.call('upayfor', { outTradeNo, receipt, transactionId: 'T-1' });
+    expect(again.code).not.toBe(200);
     const otherOrder = await appleOrder(buyer);
-    const reused = await buyer.call('/pay/notifyApple', { outTradeNo: otherOrder, receipt, transactionId: 'T-1' });
-    expect(reused.body).toMatchObject({ message: '该支付凭证已被使用' });
+    const reused = await buyer.call('upayfor', { outTradeNo: otherOrder, receipt, transactionId: 'T-1' });
+    expect(reused).toMatchObject({ message: '该支付凭证已被使用' });
     expect((await userRow(buyer.id)).idea).toBe(80);
   });
 
@@ -141,8 +141,8 @@ describe('an Apple purchase', () => {
   ])('refuses a receipt %s', async (_case, receipt, transactionId) => {
     const buyer = await man(app);
     const outTradeNo = await appleOrder(buyer);
-    const answer = await buyer.call('/pay/notifyApple', { outTradeNo, receipt: receipt(), transactionId });
-    expect(answer.body.code).not.toBe(200);
+    const answer = await buyer.call('upayfor', { outTradeNo, receipt: receipt(), transactionId });
+    expect(answer.code).not.toBe(200);
     expect((await userRow(buyer.id)).idea).toBe(0);
   });
 
@@ -150,8 +150,8 @@ describe('an Apple purchase', () => {
     const buyer = await man(app);
     const thief = await man(app);
     const outTradeNo = await appleOrder(buyer);
-    const answer = await thief.call('/pay/notifyApple', { outTradeNo, receipt: appleReceipt(app, 'T-O', 'cn.miravo.idea.80'), transactionId: 'T-O' });
-    expect(answer.body.code).not.toBe(200);
+    const answer = await thief.call('upayfor', { outTradeNo, receipt: appleReceipt(app, 'T-O', 'cn.miravo.idea.80'), transactionId: 'T-O' });
+    expect(answer.code).not.toBe(200);
     expect((await userRow(thief.id)).idea).toBe(0);
     expect((await userRow(buyer.id)).idea).toBe(0);
   });
@@ -168,7 +168,7 @@ describe('withdrawals', () => {
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
     expect(await userRow(seller.id)).toMatchObject({ idea: 500, freeze_idea: 2000 });
-    expect((await seller.call('/idea/queryMyIdea')).body.data).toMatchObject({ idea: 500, freezeIdea: 2000 });
+    expect((await seller.call('getUserWalletMsg')).data).toMatchObject({ idea: 500, freezeIdea: 2000 });
   });
 
   it.each([
@@ -177,26 +177,26 @@ describe('withdrawals', () => {
     ['a woman with 999 ideas', () => woman(app, { idea: 999, ...bound }), '您的想法不足，快去赚取更多想法吧！'],
   ])('are refused to %s', async (_case, who, message) => {
     const user = await who();
-    expect((await user.call('/withdraw/withdrawIdea', { id: 1 })).body.message).toBe(message);
+    expect((await user.call('userWithdraw', { id: 1 })).message).toBe(message);
   });
 
   it('are one per Shanghai day, shown under review, refunded when refused and final when paid', async () => {
     const seller = await woman(app, { idea: 3000, ...bound });
-    expect((await seller.call('/withdraw/withdrawIdea', { id: 1 })).body.code).toBe(200);
-    expect((await seller.call('/withdraw/withdrawIdea', { id: 1 })).body.message).toBe('每日仅限提现一次');
-    const [record] = (await seller.call('/withdraw/queryIdeaWithdraw')).body.data;
+    expect((await seller.call('userWithdraw', { id: 1 })).code).toBe(200);
+    expect((await seller.call('userWithdraw', { id: 1 })).message).toBe('每日仅限提现一次');
+    const [record] = (await seller.call('getUserWithdrawHistory')).data!;
     expect(record).toMatchObject({ state: 1, idea: 1000 });
 
     expect(await reviewWithdrawal(app.db, record.id, 'refused', Date.now())).toBe(true);
     expect(await reviewWithdrawal(app.db, record.id, 'paid', Date.now())).toBe(false);
     expect(await userRow(seller.id)).toMatchObject({ idea: 3000, freeze_idea: 0 });
-    expect((await seller.call('/withdraw/queryIdeaWithdraw')).body.data[0].state).toBe(3);
+    expect((await seller.call('getUserWithdrawHistory')).data![0].state).toBe(3);
 
     await requestWithdrawal(app.db, seller.id, 1, Date.now() + 86_400_000);
-    const paid = (await seller.call('/withdraw/queryIdeaWithdraw')).body.data[0];
+    const paid = (await seller.call('getUserWithdrawHistory')).data![0];
     await reviewWithdrawal(app.db, paid.id, 'paid', Date.now());
     expect(await userRow(seller.id)).toMatchObject({ idea: 2000, freeze_idea: 0 });
-    const history = (await seller.call('/idea/queryMyIdeaLog')).body.data;
+    const history = (await seller.call('getUserWalletHistory')).data!;
     expect(history.map((h: { detail: string; plus: number }) => [h.detail, h.plus])).toEqual([
       ['提现', 2],
       ['提现驳回退回', 1],
@@ -216,8 +216,8 @@ describe('the ledger', () => {
     await Promise.all([
       ...buys.map((no, i) => deliverToAlipayNotify(app, alipayNotification(app, { out_trade_no: no, total_amount: prices[i]!, trade_no: `B-${no}` }))),
       ...buyerOrders.map((no) => deliverToAlipayNotify(app, alipayNotification(app, { out_trade_no: no, total_amount: '28.00', trade_no: `B-${no}` }))),
-      buyer.call('/pay/payIdea', { toUserId: target.id, type: 13 }),
-      buyer.call('/pay/payIdea', { toUserId: target.id, type: 12 }),
+      buyer.call('paymentToUnlockAuthority', { toUserId: target.id, type: 13 }),
+      buyer.call('paymentToUnlockAuthority', { toUserId: target.id, type: 12 }),
       ...[0, 1, 2].map((d) => requestWithdrawal(app.db, seller.id, 1, Date.UTC(2027, 5, 1 + d, 4)).catch(() => undefined)),
     ]);
     const pending = await app.db.selectFrom('withdrawals').select('id').where('user_id', '=', seller.id).execute();
@@ -265,10 +265,10 @@ describe('the good-night job', () => {
     const subscriber = await woman(app);
     const none = await woman(app);
     await app.db.insertInto('night_plans').values({ user_id: subscriber.id, until: Date.now() + 86_400_000, state: 1 }).execute();
-    expect((await subscriber.call('/night/updateNight')).body.code).toBe(200);
-    expect((await subscriber.call('/night/queryNight')).body.data).toMatchObject({ nightType: 2, state: 2 });
-    expect((await none.call('/night/updateNight')).body.code).not.toBe(200);
-    expect((await none.call('/night/queryNight')).body.data).toMatchObject({ nightType: 1, expireTime: '' });
+    expect((await subscriber.call('editNoteState')).code).toBe(200);
+    expect((await subscriber.call('getGoodNightPlanMsg')).data).toMatchObject({ nightType: 2, state: 2 });
+    expect((await none.call('editNoteState')).code).not.toBe(200);
+    expect((await none.call('getGoodNightPlanMsg')).data).toMatchObject({ nightType: 1, expireTime: '' });
   });
 });
 
@@ -286,9 +286,9 @@ describe('opening balances', () => {
 
 describe('a WeChat Pay payment', () => {
   async function wechatOrder(buyer: Awaited<ReturnType<typeof man>>) {
-    const answer = await buyer.call('/pay/payWx', { type: 2, payId: 1 });
-    expect(Object.keys(answer.body.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
-    return app.paymentChannels.sandbox!.findPrepay(answer.body.data.prepayid)!;
+    const answer = await buyer.call('payWx', { type: 2, payId: 1 });
+    expect(Object.keys(answer.data!).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    return app.paymentChannels.sandbox!.findPrepay(answer.data!.prepayid)!;
   }
   const deliver = async (notification: { body: string; headers: Record<string, string> }) =>
     (await app.inject({ method: 'POST', url: '/api/pay/notifyWx', headers: notification.headers, payload: notification.body })).statusCode;

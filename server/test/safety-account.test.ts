@@ -10,7 +10,7 @@ import { SandboxPushGateway } from '../src/push/gateway';
 import { CHAT_PUSH_TITLE, chatPush, LIKED_PUSH_TITLE } from '../src/push/notices';
 import { LIKED_NOTICE } from '../src/discovery/likes';
 import { addPhotos, ids, man, woman } from './discovery-fixtures';
-import { call, callJson, testApp } from './helpers';
+import { call, testApp } from './helpers';
 import { pictureBase64 } from './safety-fixtures';
 import { sendCode } from './signin-helpers';
 
@@ -32,13 +32,13 @@ describe('account deletion', () => {
     const viewer = await man(app);
     const reporter = await man(app);
     await addPhotos(app, deleted.id, 2);
-    await deleted.call('/collect/addCollect', { toUserid: viewer.id });
-    await viewer.call('/index/userDetails', { id: deleted.id });
+    await deleted.call('addCollect', { toUserid: viewer.id });
+    await viewer.call('userDetails', { id: deleted.id });
     await storeMessage(app.db, { from: deleted.id, to: viewer.id, clientId: 'c-deleted-1', type: 'TIMTextElem', payload: { text: '你好' } });
-    const ownPost = await callJson(app, '/dynamic/addDynamic', { content: '我的动态', dynamicImgList: [{ imgUrl: await pictureBase64() }] }, deleted.token);
-    expect(ownPost.body.code).toBe(200);
-    const othersPost = (await callJson(app, '/dynamic/addDynamic', { content: '他的动态' }, viewer.token)).body.data.id as number;
-    await deleted.call('/dynamic/addPraise', { dynamicId: othersPost });
+    const ownPost = await call(app, 'addDynamic', { content: '我的动态', dynamicImgList: [{ imgUrl: await pictureBase64() }] }, deleted.token);
+    expect(ownPost.code).toBe(200);
+    const othersPost = (await call(app, 'addDynamic', { content: '他的动态' }, viewer.token)).data!.id as number;
+    await deleted.call('addPraise', { dynamicId: othersPost });
     const praiseCount = async () => (await app.db.selectFrom('posts').select('praise_count').where('id', '=', othersPost).executeTakeFirstOrThrow()).praise_count;
     expect(await praiseCount()).toBe(1);
     await app.db
@@ -47,26 +47,26 @@ describe('account deletion', () => {
       .execute();
     await app.db.insertInto('night_plans').values({ user_id: deleted.id, until: Date.now() + 86_400_000 }).execute();
     await app.db.insertInto('idea_ledger').values({ user_id: deleted.id, delta: 300, balance_after: 300, reason: '充值', created_at: Date.now() }).execute();
-    const evidence = (await reporter.call('/report/uploadReportOne', { ImgBase: await pictureBase64() })).body.data as string;
-    const reported = await callJson(app, '/report/reportUser', { cause: '冒用照片', toUserId: deleted.id, reportUserImgFormList: [evidence] }, reporter.token);
-    expect(reported.body.code).toBe(200);
+    const evidence = (await reporter.call('uploadReportImg', { ImgBase: await pictureBase64() })).data as string;
+    const reported = await call(app, 'reportUser', { cause: '冒用照片', toUserId: deleted.id, reportUserImgFormList: [evidence] }, reporter.token);
+    expect(reported.code).toBe(200);
 
-    expect(ids((await viewer.call('/index/index')).body.data.userVoIPage.records)).toContain(deleted.id);
+    expect(ids((await viewer.call('getIndexGoddess')).data!.userVoIPage.records)).toContain(deleted.id);
     expect(await conversations(viewer.id)).toContain(`C2C${deleted.id}`);
 
-    expect((await deleted.call('/user/write')).body.code).toBe(200);
+    expect((await deleted.call('unsubscribe')).code).toBe(200);
 
-    expect((await deleted.call('/user/myUser')).body.code).toBe(401);
-    expect(ids((await viewer.call('/index/index')).body.data.userVoIPage.records)).not.toContain(deleted.id);
-    expect(ids((await viewer.call('/index/indexGoddess')).body.data.goddessVoIPage.records)).not.toContain(deleted.id);
-    expect((await viewer.call('/index/userDetails', { id: deleted.id })).body.code).toBe(404);
+    expect((await deleted.call('getMineInfo')).code).toBe(401);
+    expect(ids((await viewer.call('getIndexGoddess')).data!.userVoIPage.records)).not.toContain(deleted.id);
+    expect(ids((await viewer.call('getNearGoddess')).data!.goddessVoIPage.records)).not.toContain(deleted.id);
+    expect((await viewer.call('userDetails', { id: deleted.id })).code).toBe(404);
     expect(await conversations(viewer.id)).not.toContain(`C2C${deleted.id}`);
-    expect((await viewer.call('/user/myUser')).body.data.collectMyCount).toBe(0);
+    expect((await viewer.call('getMineInfo')).data!.collectMyCount).toBe(0);
 
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', deleted.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ phone: null, user_name: DELETED_USER_NAME, wechat: '', head_img: '', birthday: null, lat: null });
     expect(await app.db.selectFrom('photos').select('id').where('user_id', '=', deleted.id).execute()).toEqual([]);
-    const feed = (await viewer.call('/dynamic/community', { pageNo: 1, pageSize: 20 })).body.data.dynamicVoIPage.records as { userId?: string; id: number }[];
+    const feed = (await viewer.call('community', { pageNo: 1, pageSize: 20 })).data!.dynamicVoIPage.records as { userId?: string; id: number }[];
     expect(feed.map((p) => p.id)).toContain(othersPost);
     expect(await app.db.selectFrom('posts').select('id').where('user_id', '=', deleted.id).execute()).toEqual([]);
     expect(await praiseCount()).toBe(0);
@@ -79,8 +79,8 @@ describe('account deletion', () => {
     expect(report.target_id).toBe(deleted.id);
 
     await sendCode(app, phone);
-    const again = await call(app, '/register/register', { mobile: phone, smsCode: '246810' });
-    expect(again.body).toMatchObject({ code: 200, data: { userType: 1 } });
+    const again = await call(app, 'register', { mobile: phone, smsCode: '246810' });
+    expect(again).toMatchObject({ code: 200, data: { userType: 1 } });
     const fresh = await app.db.selectFrom('users').select(['id', 'auth', 'idea']).where('phone', '=', phone).executeTakeFirstOrThrow();
     expect(fresh).toMatchObject({ auth: 0, idea: 0 });
     expect(fresh.id).not.toBe(deleted.id);
@@ -88,11 +88,11 @@ describe('account deletion', () => {
 
   it('ends every session, and the customer-service account cannot be deleted', async () => {
     const user = await man(app);
-    expect((await user.call('/user/write')).body.code).toBe(200);
-    expect((await user.call('/user/write')).body.code).toBe(401);
+    expect((await user.call('unsubscribe')).code).toBe(200);
+    expect((await user.call('unsubscribe')).code).toBe(401);
     const serviceToken = await createSession(app.db, SERVICE_ACCOUNT_ID);
-    expect((await call(app, '/user/write', {}, serviceToken)).body.code).toBe(403);
-    expect((await call(app, '/user/myUser', {}, serviceToken)).body.code).toBe(200);
+    expect((await call(app, 'unsubscribe', {}, serviceToken)).code).toBe(403);
+    expect((await call(app, 'getMineInfo', {}, serviceToken)).code).toBe(200);
   });
 });
 
@@ -105,28 +105,28 @@ describe('contact accounts and notification switches', () => {
     ['12a4567', 400],
   ])('QQ number %s is answered %i', async (qq, code) => {
     const user = await man(app);
-    expect((await user.call('/userMessage/updateUserChatById', { qq, type: 2 })).body.code).toBe(code);
-    const { qq: stored } = (await user.call('/user/myUser')).body.data;
+    expect((await user.call('editUserCode', { qq, type: 2 })).code).toBe(code);
+    const { qq: stored } = (await user.call('getMineInfo')).data!;
     expect(stored).toBe(code === 200 ? qq : '');
   });
 
   it('answers every switch, on until changed, and keeps a change; the fourth is the blind box\'s consent', async () => {
     const user = await woman(app);
-    expect((await user.call('/userMessage/queryMessage')).body.data).toEqual([
+    expect((await user.call('getUserInformState')).data).toEqual([
       { type: 1, state: 1 },
       { type: 2, state: 1 },
       { type: 3, state: 1 },
       { type: 4, state: 1 },
     ]);
-    await user.call('/userMessage/updateMessage', { type: 3, state: 2 });
-    await user.call('/userMessage/updateMessage', { type: 4, state: 2 });
-    expect((await user.call('/userMessage/queryMessage')).body.data.slice(2)).toEqual([
+    await user.call('editUserInformState', { type: 3, state: 2 });
+    await user.call('editUserInformState', { type: 4, state: 2 });
+    expect((await user.call('getUserInformState')).data!.slice(2)).toEqual([
       { type: 3, state: 2 },
       { type: 4, state: 2 },
     ]);
     expect(await blindBoxConsentOf(app.db, user.id)).toBe(false);
-    expect((await user.call('/userMessage/updateMessage', { type: 5, state: 1 })).body.code).toBe(400);
-    expect((await user.call('/userMessage/updateMessage', { type: 1, state: 3 })).body.code).toBe(400);
+    expect((await user.call('editUserInformState', { type: 5, state: 1 })).code).toBe(400);
+    expect((await user.call('editUserInformState', { type: 1, state: 3 })).code).toBe(400);
   });
 
   const pushes = () => (app.push as SandboxPushGateway).sent;
@@ -135,7 +135,7 @@ describe('contact accounts and notification switches', () => {
   /** A user whose phone registered for pushes under the given id. */
   async function withDevice(make: typeof man, registrationId: string) {
     const user = await make(app);
-    await user.call('/login/init', { facility: 'Android 14', version: '1.0.1', registration_id: registrationId });
+    await user.call('init', { facility: 'Android 14', version: '1.0.1', registration_id: registrationId });
     return user;
   }
 
@@ -143,9 +143,9 @@ describe('contact accounts and notification switches', () => {
     const quiet = await withDevice(woman, 'reg-quiet-like');
     const open = await withDevice(woman, 'reg-open-like');
     const liker = await man(app);
-    await quiet.call('/userMessage/updateMessage', { type: 3, state: 2 });
-    await liker.call('/collect/addCollect', { toUserid: quiet.id });
-    await liker.call('/collect/addCollect', { toUserid: open.id });
+    await quiet.call('editUserInformState', { type: 3, state: 2 });
+    await liker.call('addCollect', { toUserid: quiet.id });
+    await liker.call('addCollect', { toUserid: open.id });
     const notices = (id: string) => app.db.selectFrom('notices').select('msg').where('user_id', '=', id).where('msg', '=', LIKED_NOTICE).execute();
     expect(await notices(quiet.id)).toEqual([]);
     expect(pushedTo('reg-quiet-like')).toEqual([]);
@@ -158,7 +158,7 @@ describe('contact accounts and notification switches', () => {
     const sender = await man(app, { user_name: '阿杰' });
     const quiet = await withDevice(woman, 'reg-quiet-chat');
     const open = await withDevice(woman, 'reg-open-chat');
-    await quiet.call('/userMessage/updateMessage', { type: 2, state: 2 });
+    await quiet.call('editUserInformState', { type: 2, state: 2 });
     for (const receiver of [quiet, open]) {
       await app.db.insertInto('unlocks').values({ viewer_id: sender.id, target_id: receiver.id, code: 13, created_at: Date.now() }).execute();
       const sent = service.sendMessage(sender.id, { to: receiver.id, clientID: `push-${receiver.id}`, type: 'TIMTextElem', payload: { text: '在吗' } });
@@ -175,34 +175,34 @@ describe('the blacklist', () => {
     const blocked = [];
     for (let i = 0; i < 12; i++) {
       const target = await woman(app, { user_name: `拉黑${i}`, birthday: '1998-03-04' });
-      await owner.call('/black/addBlack', { toUserid: target.id });
+      await owner.call('addBlackUserList', { toUserid: target.id });
       blocked.push(target);
     }
-    await blocked[11]!.call('/user/write');
-    const first = (await owner.call('/black/blackList', { pageNo: 1, pageSize: 10 })).body.data.blackVoIPage;
+    await blocked[11]!.call('unsubscribe');
+    const first = (await owner.call('getBlackUserList', { pageNo: 1, pageSize: 10 })).data!.blackVoIPage;
     expect(first.pages).toBe(2);
     expect(first.records.map((r: { userName: string }) => r.userName)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((i) => `拉黑${i}`));
     expect(first.records[0]).toMatchObject({ toUserId: blocked[10]!.id, birthday: '1998-03-04' });
-    const second = (await owner.call('/black/blackList', { pageNo: 2, pageSize: 10 })).body.data.blackVoIPage;
+    const second = (await owner.call('getBlackUserList', { pageNo: 2, pageSize: 10 })).data!.blackVoIPage;
     expect(second.records.map((r: { userName: string }) => r.userName)).toEqual(['拉黑0']);
-    expect((await owner.call('/black/blackList', { pageSize: 21 })).body.code).toBe(400);
+    expect((await owner.call('getBlackUserList', { pageSize: 21 })).code).toBe(400);
   });
 
   it('lifts only the caller\'s own entry, and lifting restores the profile between the two', async () => {
     const owner = await man(app);
     const target = await woman(app);
     const stranger = await man(app);
-    await owner.call('/black/addBlack', { toUserid: target.id });
-    const [entry] = (await owner.call('/black/blackList')).body.data.blackVoIPage.records;
-    expect((await target.call('/index/userDetails', { id: owner.id })).body.code).toBe(403);
+    await owner.call('addBlackUserList', { toUserid: target.id });
+    const [entry] = (await owner.call('getBlackUserList')).data!.blackVoIPage.records;
+    expect((await target.call('userDetails', { id: owner.id })).code).toBe(403);
 
-    expect((await stranger.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
-    expect((await target.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
-    expect((await owner.call('/black/blackList')).body.data.blackVoIPage.records).toHaveLength(1);
+    expect((await stranger.call('cancelBlackUser', { id: entry.id })).code).toBe(404);
+    expect((await target.call('cancelBlackUser', { id: entry.id })).code).toBe(404);
+    expect((await owner.call('getBlackUserList')).data!.blackVoIPage.records).toHaveLength(1);
 
-    expect((await owner.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(200);
-    expect((await owner.call('/black/blackList')).body.data.blackVoIPage.records).toEqual([]);
-    expect((await target.call('/index/userDetails', { id: owner.id })).body.code).toBe(200);
-    expect((await owner.call('/black/deleteBlack', { id: entry.id })).body.code).toBe(404);
+    expect((await owner.call('cancelBlackUser', { id: entry.id })).code).toBe(200);
+    expect((await owner.call('getBlackUserList')).data!.blackVoIPage.records).toEqual([]);
+    expect((await target.call('userDetails', { id: owner.id })).code).toBe(200);
+    expect((await owner.call('cancelBlackUser', { id: entry.id })).code).toBe(404);
   });
 });

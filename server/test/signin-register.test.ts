@@ -15,7 +15,7 @@ async function freshApp() {
 
 async function register(mobile: string, toCode = '') {
   await sendCode(app, mobile);
-  return (await call(app, '/register/register', { mobile, smsCode: DEV_CODE, toCode })).body;
+  return (await call(app, 'register', { mobile, smsCode: DEV_CODE, toCode }));
 }
 
 const userByPhone = (phone: string) =>
@@ -28,7 +28,7 @@ describe('registering', () => {
     expect(answer).toMatchObject({ code: 200, data: { userType: 1 } });
     const user = await userByPhone(NEW_NUMBER);
     expect(user).toMatchObject({ sex: 0, profile_done: 0, invited_by: null });
-    expect((await call(app, '/token', {}, answer.data.token)).body.data).toEqual({ userId: user!.id });
+    expect((await call(app, 'token', {}, answer.data!.token)).data).toEqual({ userId: user!.id });
   });
 
   it.each([
@@ -45,25 +45,25 @@ describe('registering', () => {
 
   it('greets the new account with a notice and a message from customer service', async () => {
     await freshApp();
-    const { token } = (await register(NEW_NUMBER)).data;
-    const unread = (await call(app, '/im/readNum', {}, token)).body.data;
+    const { token } = (await register(NEW_NUMBER)).data!;
+    const unread = (await call(app, 'getImUnreadMessage', {}, token)).data!;
     expect(unread).toMatchObject({ imNum: 1, pushNum: 1 });
-    expect(unread.pushVo.msg).toContain('欢迎来到Miravo');
+    expect(unread.pushVo!.msg).toContain('欢迎来到Miravo');
   });
 
   it('refuses a registered number and keeps its code for logging in', async () => {
     await freshApp();
     await createUser(app.db, { phone: NEW_NUMBER, sex: 1, profile_done: 1 });
     expect(await register(NEW_NUMBER)).toMatchObject({ code: 409, message: '该手机号已注册，请直接登录' });
-    const login = await call(app, '/login/login', { mobile: NEW_NUMBER, smsCode: DEV_CODE });
-    expect(login.body).toMatchObject({ code: 200, data: { userType: 3 } });
+    const login = await call(app, 'login', { mobile: NEW_NUMBER, smsCode: DEV_CODE });
+    expect(login).toMatchObject({ code: 200, data: { userType: 3 } });
   });
 
   it('refuses a wrong code and creates nobody', async () => {
     await freshApp();
     await sendCode(app, NEW_NUMBER);
-    const answer = await call(app, '/register/register', { mobile: NEW_NUMBER, smsCode: '111111', toCode: '' });
-    expect(answer.body).toMatchObject({ code: 400, message: '验证码错误或已过期' });
+    const answer = await call(app, 'register', { mobile: NEW_NUMBER, smsCode: '111111', toCode: '' });
+    expect(answer).toMatchObject({ code: 400, message: '验证码错误或已过期' });
     expect(await userByPhone(NEW_NUMBER)).toBeUndefined();
     const code = await app.db.selectFrom('sms_codes').select('failed_tries').executeTakeFirstOrThrow();
     expect(code.failed_tries).toBe(1);
@@ -87,16 +87,16 @@ describe('logging in', () => {
     await freshApp();
     await createUser(app.db, { phone: NEW_NUMBER, ...fields });
     await sendCode(app, NEW_NUMBER);
-    const answer = await call(app, '/login/login', { mobile: NEW_NUMBER, smsCode: DEV_CODE });
-    expect(answer.body).toMatchObject({ code: 200, data: { userType } });
+    const answer = await call(app, 'login', { mobile: NEW_NUMBER, smsCode: DEV_CODE });
+    expect(answer).toMatchObject({ code: 200, data: { userType } });
   });
 
   it('sends an unknown number to registration, leaving its code', async () => {
     await freshApp();
     await sendCode(app, NEW_NUMBER);
-    const answer = await call(app, '/login/login', { mobile: NEW_NUMBER, smsCode: DEV_CODE });
-    expect(answer.body).toMatchObject({ code: 404, message: '该手机号尚未注册，请先注册' });
-    expect((await call(app, '/register/register', { mobile: NEW_NUMBER, smsCode: DEV_CODE })).body.code).toBe(200);
+    const answer = await call(app, 'login', { mobile: NEW_NUMBER, smsCode: DEV_CODE });
+    expect(answer).toMatchObject({ code: 404, message: '该手机号尚未注册，请先注册' });
+    expect((await call(app, 'register', { mobile: NEW_NUMBER, smsCode: DEV_CODE })).code).toBe(200);
   });
 
   it('answers a wrong code alike for a registered and an unknown number', async () => {
@@ -106,7 +106,7 @@ describe('logging in', () => {
     const answers = [];
     for (const mobile of [REGISTERED, NEW_NUMBER]) {
       await sendCode(app, mobile);
-      answers.push((await call(app, '/login/login', { mobile, smsCode: '000000' })).body);
+      answers.push((await call(app, 'login', { mobile, smsCode: '000000' })));
     }
     expect(answers).toEqual([
       { code: 400, message: '验证码错误或已过期', data: null },
@@ -121,7 +121,7 @@ describe('choosing a gender', () => {
   it('is done once and for ever', async () => {
     await freshApp();
     const { id, token } = await signedInUser(app, { sex: 0, profile_done: 0 });
-    const choose = async (sex: number) => (await call(app, '/register/registerSex', { sex }, token)).body;
+    const choose = async (sex: number) => (await call(app, 'registerGender', { sex }, token));
     expect(await choose(2)).toMatchObject({ code: 200, data: { userType: 2 } });
     expect(await choose(2)).toMatchObject({ code: 200, data: { userType: 2 } });
     expect(await choose(1)).toMatchObject({ code: 409, message: '性别一经确认，无法更改' });
@@ -131,13 +131,13 @@ describe('choosing a gender', () => {
   it.each([0, 3, 'x'])('refuses the value %s', async (sex) => {
     await freshApp();
     const { id, token } = await signedInUser(app, { sex: 0, profile_done: 0 });
-    expect((await call(app, '/register/registerSex', { sex }, token)).body.code).toBe(400);
+    expect((await call(app, 'registerGender', { sex }, token)).code).toBe(400);
     expect((await findUser(app.db, id))?.sex).toBe(0);
   });
 
   it('needs a session', async () => {
     await freshApp();
-    expect((await call(app, '/register/registerSex', { sex: 1 })).body).toMatchObject({ code: 401, message: '请先登录' });
+    expect((await call(app, 'registerGender', { sex: 1 }))).toMatchObject({ code: 401, message: '请先登录' });
   });
 });
 
@@ -150,7 +150,7 @@ describe('completing the first profile', () => {
     return signedInUser(app, { profile_done: 0, ...fields });
   }
   const submit = (token: string, fields: Record<string, string>) =>
-    call(app, '/register/registerPerfect', fields, token).then((r) => r.body);
+    call(app, 'registerBindUserInfo', fields, token).then((r) => r);
 
   it('stores name, birthday and WeChat ID and ends onboarding', async () => {
     const { id, token } = await newUser();
@@ -209,7 +209,7 @@ describe('reporting the position', () => {
   ])('(%f, %f) lies in %s', async (lat, lng, city, cell) => {
     await freshApp();
     const { id, token } = await signedInUser(app);
-    expect((await call(app, '/user/location', { lat, lng }, token)).body.code).toBe(200);
+    expect((await call(app, 'addUserLoaction', { lat, lng }, token)).code).toBe(200);
     expect(await findUser(app.db, id)).toMatchObject({ lat, lng, city, cell_x: cell.x, cell_y: cell.y });
   });
 
@@ -219,6 +219,6 @@ describe('reporting the position', () => {
   ])('refuses %o', async (fields) => {
     await freshApp();
     const { token } = await signedInUser(app);
-    expect((await call(app, '/user/location', fields, token)).body.code).toBe(400);
+    expect((await call(app, 'addUserLoaction', fields, token)).code).toBe(400);
   });
 });
