@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { catalogue, type Envelope, type OperationName, type ResponseOf } from '@miravo/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { createUser, type NewUser } from '../src/db/users';
@@ -140,4 +141,9 @@ export async function post(
 /** Calls a JSON operation by its path; new tests name the operation to `call`. */
 export async function callJson<P extends Path>(app: FastifyInstance, path: P, body: unknown, token = ''): Promise<PathAnswer<P>> {
   return (await inject(app, { method: 'POST', url: `/api${path}`, headers: { token }, payload: body as object })) as PathAnswer<P>;
+}
+
+/** A refusal is an envelope and nothing more: no error name, no stack, no internals. */
+export function expectPlainRefusal(body: unknown, code: number, message: string) {
+  expect(body).toEqual({ code, message, data: null });
 }

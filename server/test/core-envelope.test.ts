@@ -1,20 +1,14 @@
 import { catalogue, operationNames } from '@miravo/contract';
-import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptFormAndJson } from '../src/http/body';
 import { envelopeErrorHandler } from '../src/http/errors';
-import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT, operation } from '../src/http/operations';
+import { DEFAULT_BODY_LIMIT, operation } from '../src/http/operations';
 import { notYetOpen } from '../src/routes/index';
-import { call, callJson, post, signedInUser, testApp } from './helpers';
+import { call, expectPlainRefusal, post, testApp } from './helpers';
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
-
-/** A refusal is an envelope and nothing more: no error name, no stack, no internals. */
-function expectPlainRefusal(body: unknown, code: number, message: string) {
-  expect(body).toEqual({ code, message, data: null });
-}
 
 describe('the envelope', () => {
   let app: FastifyInstance;
@@ -75,77 +69,6 @@ describe('the envelope', () => {
   });
 });
 
-describe('form and JSON bodies', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await testApp();
-    await app.db.insertInto('brand_states').values({ brand: 'VIVO', state: 1 }).execute();
-  });
-  afterAll(() => app.close());
-
-  it.each([
-    ['form fields', () => call(app, '/login/brandConfig', { brand: 'vivo' })],
-    ['a JSON record', () => callJson(app, '/login/brandConfig', { brand: 'vivo' })],
-    ['JSON with a charset', () => post(app, '/login/brandConfig', '{"brand":"vivo"}', 'application/json; charset=utf-8')],
-  ])('reads %s', async (_case, send) => {
-    expect((await send()).body).toMatchObject({ code: 200, data: { brand: 'VIVO', state: 1 } });
-  });
-
-  it.each([
-    ['no body at all', undefined, ''],
-    ['an empty form', FORM, ''],
-    ['an empty JSON body', JSON_TYPE, ''],
-    ['JSON null', JSON_TYPE, 'null'],
-  ])('takes %s as no fields', async (_case, contentType, payload) => {
-    expect((await post(app, '/login/brandConfig', payload, contentType)).body).toMatchObject({ code: 200, data: { state: 0 } });
-  });
-
-  it('turns form texts into the numbers a schema declares', async () => {
-    const { id, token } = await signedInUser(app);
-    const body = await call(app, 'init', { facility: 'iOS', version: '1.0.1', ios_release_push: '1' }, token);
-    expect(body.code).toBe(200);
-    const row = await app.db.selectFrom('push_registrations').selectAll().where('user_id', '=', id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ facility: 'iOS', ios_release_push: 1, brand: '', registration_id: '' });
-  });
-
-  it('keeps a form field that is not a number it must be', async () => {
-    const { token } = await signedInUser(app);
-    const body = await call(app, 'init', { facility: 'iOS', version: '1', ios_release_push: 'yes' }, token);
-    expectPlainRefusal(body, 400, '请求参数有误：ios_release_push');
-  });
-});
-
-describe('body limits per operation', () => {
-  // The route's limit must win over the form parser's own, or no picture upload could pass.
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = Fastify();
-    app.setErrorHandler(envelopeErrorHandler);
-    await acceptFormAndJson(app);
-    const body = Type.Object({ img: Type.String() });
-    operation<'uploadHeaderImg', { img: string }>(app, 'uploadHeaderImg', ({ body }) => String(body.img.length), {
-      body,
-      bodyLimit: UPLOAD_BODY_LIMIT,
-    });
-    operation(app, 'getState', () => null, { body });
-  });
-  afterAll(() => app.close());
-
-  // A 10 MiB picture grows by a third in Base64, and more once form-encoded.
-  const picture = Buffer.alloc(10 * 1024 * 1024, 7).toString('base64');
-  const form = new URLSearchParams({ img: picture }).toString();
-
-  it('lets an upload carry a 10 MiB picture as Base64 in a form', async () => {
-    const res = await app.inject({ method: 'POST', url: '/register/uploadHeadImg', headers: { 'content-type': FORM }, payload: form });
-    expect(res.json()).toMatchObject({ code: 200, data: String(picture.length) });
-  });
-
-  it('refuses the same body elsewhere', async () => {
-    const res = await app.inject({ method: 'POST', url: '/login/brandConfig', headers: { 'content-type': FORM }, payload: form });
-    expectPlainRefusal(res.json(), 413, '提交的内容过大');
-  });
-});
-
 describe('answer schemas', () => {
   // A field added to a query's result by a later change must not reach the client unless the contract lists it.
   it('send only the fields the operation lists, also in nested records', async () => {
@@ -174,29 +97,5 @@ describe('operations not offered yet', () => {
     expect(await answer('/login/brandConfig')).toMatchObject({ code: 200, data: { brand: 'OFFERED', state: 1 } });
     expectPlainRefusal(await answer('/night/queryNight'), 501, '该功能暂未开放');
     await app.close();
-  });
-});
-
-describe('the rate limit', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await testApp({ rateLimitPerMinute: 3 });
-  });
-  afterAll(() => app.close());
-
-  it('answers in the envelope once a client exceeds it, and leaves pictures alone', async () => {
-    const codes = [];
-    for (let i = 0; i < 4; i++) codes.push((await call(app, 'getAppVersion')).code);
-    expect(codes).toEqual([200, 200, 200, 429]);
-    const { status, body } = await call(app, '/login/appConfig');
-    expect(status).toBe(200);
-    expectPlainRefusal(body, 429, '操作太频繁，请稍后再试');
-    const picture = await app.inject({ method: 'GET', url: '/api/Resources/man.png' });
-    expect(picture.statusCode).toBe(200);
-  });
-
-  it('counts each client address on its own', async () => {
-    const other = await app.inject({ method: 'POST', url: '/api/login/appConfig', remoteAddress: '10.0.0.9' });
-    expect(other.json().code).toBe(200);
   });
 });

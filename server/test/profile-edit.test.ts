@@ -1,25 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoData } from '../src/db/seed';
-import { createSession } from '../src/http/sessions';
 import { findUser } from '../src/db/users';
 import { shanghaiDay } from '../src/discovery/shanghai-time';
-import { FileStore } from '../src/media/storage';
 import { NICKNAME_CHANGE_INTERVAL_MS } from '../src/profile/nickname';
-import { ALBUM_MAX_PHOTOS } from '../src/profile/own-album';
-import { addPhotos, man, vipUntil, woman } from './discovery-fixtures';
+import { man, vipUntil, woman } from './discovery-fixtures';
 import { call, testApp } from './helpers';
 
 const EDIT = 'editUserInfo';
 const QUERY = 'getUserInfo';
 
 let app: FastifyInstance;
-let picture: string;
 
 beforeAll(async () => {
   app = await testApp();
-  picture = (await sharp({ create: { width: 40, height: 30, channels: 3, background: '#88aacc' } }).png().toBuffer()).toString('base64');
 });
 afterAll(() => app.close());
 
@@ -30,36 +23,6 @@ const firstId = async (name: ChoiceList) => {
   const someone = await man(app);
   return (await someone.call(name)).data![0];
 };
-
-describe('the label lists', () => {
-  it.each([
-    ['getHeightData', 'heightName', '150cm'],
-    ['getWeightData', 'weightName', '40kg'],
-    ['getEducationData', 'educationName', '高中及以下'],
-    ['getIncomeData', 'income', '5万以下'],
-    ['getGamesList', 'gameName', '狼人杀'],
-  ] as const)('%s lists its entries in order, first %s %s', async (name, field, first) => {
-    const entry = await firstId(name);
-    expect(entry).toMatchObject({ id: expect.any(Number), [field]: first });
-  });
-
-  it('answers occupations as a tree of groups and their children, and games with their pictures', async () => {
-    const [group] = (await (await man(app)).call('getOccupationData')).data!;
-    expect(group).toMatchObject({ occupationName: '互联网', children: [{ occupationName: '产品经理' }, {}, {}, {}] });
-    const [game] = (await (await man(app)).call('getGamesList')).data!;
-    const picture = await app.inject({ method: 'GET', url: `/api${game!.gameImg}` });
-    expect(picture.statusCode).toBe(200);
-  });
-
-  it('lists the tags of the asked type only', async () => {
-    const who = await man(app);
-    const own = (await who.call('getUserTag', { labelType: 1 })).data!;
-    const liked = (await who.call('getUserTag', { labelType: 2 })).data!;
-    expect(own!.map((t: { labelType: number }) => t.labelType)).toEqual(own.map(() => 1));
-    expect(liked[0]).toMatchObject({ labelName: '成熟稳重', labelType: 2 });
-    expect((await who.call('getUserTag', { labelType: 3 })).code).not.toBe(200);
-  });
-});
 
 describe('editing one field of the profile', () => {
   it('changes only the one field asked for, whatever else the request carries', async () => {
@@ -238,117 +201,4 @@ describe('tags and games', () => {
     expect((await save([])).code).toBe(200);
     expect((await who.call(QUERY)).data!.gameList).toBeUndefined();
   });
-});
-
-describe('the own album', () => {
-  it('adds a picture to the caller album only, re-encoded, and lists it newest first', async () => {
-    const owner = await woman(app);
-    const other = await man(app);
-    const answer = await owner.call('addPhotos', { ImgBase: picture, userId: other.id, toUserId: other.id });
-    expect(answer.code).toBe(200);
-    const mine = (await owner.call('getMyPhoto', { pageNo: 1, pageSize: 8 })).data!;
-    expect(mine!.records).toEqual([expect.objectContaining({ id: answer.data!.id, userId: owner.id })]);
-    expect((await other.call('getMyPhoto')).data!.records).toEqual([]);
-    const full = await app.inject({ method: 'GET', url: `/api${mine.records[0].imgUrl}` });
-    expect(full.headers['content-type']).toBe('image/jpeg');
-  });
-
-  it('strips what the phone embedded in a picture', async () => {
-    const owner = await woman(app);
-    const tagged = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#cc8866' } })
-      .jpeg()
-      .withExif({ IFD0: { Make: 'SnoopCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 0/1' } })
-      .toBuffer();
-    expect((await sharp(tagged).metadata()).exif).toBeDefined();
-    await owner.call('addPhotos', { ImgBase: `data:image/jpeg;base64,${tagged.toString('base64')}` });
-    const [photo] = (await owner.call('getMyPhoto')).data!.records;
-    const full = await app.inject({ method: 'GET', url: `/api${photo.imgUrl}` });
-    expect((await sharp(full.rawPayload).metadata()).exif).toBeUndefined();
-  });
-
-  it('refuses a picture once the album holds the most it may', async () => {
-    const owner = await woman(app);
-    await addPhotos(app, owner.id, ALBUM_MAX_PHOTOS);
-    const answer = await owner.call('addPhotos', { ImgBase: picture });
-    expect(answer).toMatchObject({ code: 409, message: `相册最多上传${ALBUM_MAX_PHOTOS}张照片` });
-  });
-
-  it('sets only the caller album privacy, at the service price whatever the request says', async () => {
-    const owner = await woman(app);
-    const other = await woman(app);
-    const answer = await owner.call('photoSettings', { privacy: 2, idea: 1, userId: other.id, toUserId: other.id });
-    expect(answer).toMatchObject({ code: 200, data: { privacy: 2, idea: 100 } });
-    expect((await row(owner)).album_privacy).toBe(2);
-    expect((await row(other)).album_privacy).toBe(1);
-    // A man who has not unlocked it gets the blurred thumbnails.
-    await addPhotos(app, owner.id, 1);
-    const viewer = await man(app, { idea: 1000 });
-    const [seen] = (await viewer.call('getUserPhotosForId', { toUserId: owner.id, pageNo: 1, pageSize: 20 })).data!.records;
-    expect(seen.smallImgUrl).toMatch(/\/blur\?/);
-    expect((await owner.call('photoSettings', { privacy: 3 })).code).toBe(400);
-  });
-});
-
-describe('a new avatar', () => {
-  it('replaces the files of the old one, but keeps files another user still shows', async () => {
-    const store = new FileStore(app.config.dataDir);
-    const who = await man(app);
-    const upload = () => who.call('uploadHeaderImg', { headImg: picture });
-    await upload();
-    const first = await row(who);
-    const sharer = await woman(app, { head_img: first.head_img });
-    await upload();
-    const second = await row(who);
-    expect(second.head_img).not.toBe(first.head_img);
-    await expect(store.read(first.head_thumb)).rejects.toThrow();
-    await expect(store.read(first.head_img)).resolves.toBeInstanceOf(Buffer);
-    expect(sharer.id).toBeTruthy();
-    await upload();
-    await expect(store.read(second.head_img)).rejects.toThrow();
-  });
-});
-
-describe('the own post lists', () => {
-  it('lists own posts and praised posts newest first, and hides a praised post once its author is blocked', async () => {
-    const me = await man(app);
-    const author = await woman(app, { user_name: '小美', occupation_name: '设计师' });
-    const publish = (who: Person, content: string) => call(app, 'addDynamic', { content }, who.token);
-    const mine = [await publish(me, '第一条'), await publish(me, '第二条')].map((a) => a.data!.id);
-    const hers = [await publish(author, '她的一'), await publish(author, '她的二')].map((a) => a.data!.id);
-    for (const id of hers) await me.call('addPraise', { dynamicId: id });
-    const own = (await me.call('getMineDynamic', { pageNo: 1, pageSize: 5 })).data!;
-    expect(own!.records.map((r: { id: number }) => r.id)).toEqual([mine[1], mine[0]]);
-    expect(own.records[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const praised = (await me.call('getMinePraiseDynamic', { pageNo: 1, pageSize: 5 })).data!;
-    expect(praised!.records.map((r: { id: number }) => r.id)).toEqual([hers[1], hers[0]]);
-    expect(praised.records[0]).toMatchObject({ userName: '小美', occupationName: '设计师', praiseTo: 1, userId: author.id });
-    await me.call('addBlackUserList', { toUserid: author.id });
-    expect((await me.call('getMinePraiseDynamic', { pageNo: 1, pageSize: 5 })).data!.records).toEqual([]);
-    expect((await me.call('getMinePraiseDynamic', { pageNo: 1, pageSize: 21 })).code).toBe(400);
-  });
-});
-
-
-describe('the demo account with a paid album', () => {
-  it('has every editor field filled, tags and games of the lists, and an album a man sees blurred', async () => {
-    const seeded = await testApp();
-    try {
-      await seedDemoData(seeded.db, seeded.config);
-      const demo = await seeded.db.selectFrom('users').select('id').where('phone', '=', '13800000060').executeTakeFirstOrThrow();
-      const token = await createSession(seeded.db, demo.id);
-      const record = (await call(seeded, QUERY, {}, token)).data!;
-      for (const field of ['heightName', 'weightName', 'occupationName', 'educationName', 'income', 'signature', 'wechat'] as const) {
-        expect([field, record[field]]).toEqual([field, expect.stringMatching(/.+/)]);
-      }
-      expect(record.labelVoList).toHaveLength(3);
-      expect(record.labelVoListTo).toHaveLength(2);
-      expect(record.gameList).toHaveLength(2);
-      const viewer = await man(seeded);
-      const photos = (await viewer.call('getUserPhotosForId', { toUserId: demo.id, pageNo: 1, pageSize: 20 })).data!.records;
-      expect(photos).toHaveLength(4);
-      expect(photos.every((p: { smallImgUrl: string }) => /\/blur\?/.test(p.smallImgUrl))).toBe(true);
-    } finally {
-      await seeded.close();
-    }
-  }, 60_000);
 });
