@@ -111,14 +111,14 @@ export async function call(app: FastifyInstance, target: string, fields: object 
   return callOperation(app, target as OperationName, fields, { token });
 }
 
-/** Calls of one user: `as(name, fields)` is `call(app, name, fields, token)`. */
+/** The calls of one signed-in user: `caller(name, fields)` is `call(app, name, fields, token)`. */
 export interface Caller {
   <N extends OperationName>(name: N, fields?: FieldsOf<N>): Promise<Envelope<ResponseOf<N>>>;
   <P extends Path>(path: P, fields?: FormFields): Promise<PathAnswer<P>>;
 }
 
 export function callerFor(app: FastifyInstance, token: string): Caller {
-  return ((target: OperationName & Path, fields?: FormFields) => call(app, target, fields, token)) as Caller;
+  return ((target: string, fields?: object) => call(app, target, fields as FormFields, token)) as Caller;
 }
 
 /** Sends a raw body with the given content type, to see how the server takes what the app never sends. */
