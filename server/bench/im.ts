@@ -75,8 +75,8 @@ async function deliveryLatency(db: Db, url: string, secret: string) {
   for (const id of women) {
     clients.get(id)!.onEvent = ({ name, data }) => {
       if (name !== 'onMessageReceived') return;
-      for (const message of data as { payload: { text: string } }[]) {
-        const key = message.payload.text;
+      for (const message of data) {
+        const key = String(message.payload.text);
         const start = sentAt.get(key);
         if (start === undefined) continue;
         latencies.push(performance.now() - start);

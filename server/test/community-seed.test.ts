@@ -17,21 +17,21 @@ afterAll(() => app.close());
 
 describe('the demo community', () => {
   it('fills the feed with banners, topics with pictures and pages of posts with pictures and praises', async () => {
-    const feed = (await call(app, '/dynamic/community', { pageNo: 1, pageSize: 10 }, token)).body.data;
-    expect(feed.bannerList.length).toBeGreaterThan(0);
-    expect(feed.dynamicVoIPage.records).toHaveLength(10);
+    const feed = (await call(app, 'community', { pageNo: 1, pageSize: 10 }, token)).data!;
+    expect(feed!.bannerList.length).toBeGreaterThan(0);
+    expect(feed!.dynamicVoIPage.records).toHaveLength(10);
     expect(feed.dynamicVoIPage.pages).toBeGreaterThan(1);
     const all = await app.db.selectFrom('posts').select(['id', 'praise_count']).execute();
     expect(all.length).toBeGreaterThanOrEqual(200);
     const counted = await app.db.selectFrom('praises').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     expect(all.reduce((sum, p) => sum + p.praise_count, 0)).toBe(Number(counted.n));
 
-    const topics = (await call(app, '/dynamic/communityTopic', { pageNo: 1, pageSize: 10 }, token)).body.data.records;
+    const topics = (await call(app, 'communityTopic', { pageNo: 1, pageSize: 10 }, token)).data!.records;
     expect(topics.length).toBeGreaterThan(0);
     for (const topic of topics) {
       expect(topic.topicImgList.length).toBeGreaterThan(0);
-      const page = (await call(app, '/dynamic/TopicDynamic', { topicId: topic.topicId, pageNo: 1, pageSize: 10 }, token)).body.data;
-      expect(page.banner).not.toBe('');
+      const page = (await call(app, 'topicDynamic', { topicId: topic.topicId, pageNo: 1, pageSize: 10 }, token)).data!;
+      expect(page!.banner).not.toBe('');
       expect(page.dynamicVoIPage.records.length).toBeGreaterThan(0);
     }
   });

@@ -24,7 +24,7 @@ describe('values stored as big integers', () => {
     const { id, token } = await signedInUser(app, { vip_until: vipUntil });
     const row = await app.db.selectFrom('users').select(['vip_until', 'created_at']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(row).toEqual({ vip_until: vipUntil, created_at: expect.any(Number) });
-    const { body } = await call(app, '/user/myUser', {}, token);
+    const body = await call(app, 'getMineInfo', {}, token);
     expect(body.code).toBe(200);
     expect(JSON.stringify(body.data)).not.toMatch(/"\d{13}"/);
   });
@@ -46,12 +46,12 @@ describe.runIf(onPostgres)('several processes on one PostgreSQL', () => {
     const { app, lines } = await appWithLog();
     apps.push(app);
     const { token } = await signedInUser(app);
-    expect((await call(app, '/user/myUser', {}, token)).body.code).toBe(200);
+    expect((await call(app, 'getMineInfo', {}, token)).code).toBe(200);
     const admin = new pg.Client({ connectionString: process.env.MIRAVO_TEST_POSTGRES });
     await admin.connect();
     await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [new URL(app.config.databaseUrl).pathname.slice(1)]);
     await admin.end();
     await expect.poll(() => lines.some((l) => String(l.msg).includes('database connection was lost'))).toBe(true);
-    expect((await call(app, '/user/myUser', {}, token)).body.code).toBe(200);
+    expect((await call(app, 'getMineInfo', {}, token)).code).toBe(200);
   });
 });

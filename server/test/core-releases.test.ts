@@ -40,7 +40,7 @@ describe('publishing a release', () => {
   afterAll(() => app.close());
 
   const lastFor = async (facility: string) => {
-    const { body } = await call(app, '/login/appConfig');
+    const body = await call(app, 'getAppVersion');
     return (body.data as { facility: string; version: string; sha256: string; appUrl: string }[]).filter((r) => r.facility === facility).at(-1);
   };
 
@@ -54,8 +54,8 @@ describe('publishing a release', () => {
 
   it('brings the record of a version published again up to date instead of adding another', async () => {
     await publishRelease(app.db, { version: '1.0.2', appUrl: '/api/releases/miravo-1.0.2.zip', sha256: 'b'.repeat(64), title: 't', content: 'c' });
-    const { body } = await call(app, '/login/appConfig');
-    expect(body.data.filter((r: { version: string }) => r.version === '1.0.2')).toHaveLength(2);
+    const body = await call(app, 'getAppVersion');
+    expect(body.data!.filter((r: { version: string }) => r.version === '1.0.2')).toHaveLength(2);
     expect((await lastFor('Android'))?.sha256).toBe('b'.repeat(64));
   });
 

@@ -54,12 +54,12 @@ describe('token checking', () => {
 
   it.each(cases)('%s', async (_case, make) => {
     const { token, userId, via = 'header' } = await make();
-    const { body } =
+    const body =
       via === 'header'
-        ? await call(app, '/token', {}, token)
+        ? await call(app, 'token', {}, token)
         : via === 'form'
-          ? await call(app, '/token', { token })
-          : await callJson(app, '/token', { token });
+          ? await call(app, 'token', { token })
+          : (await callJson(app, '/token', { token })).body;
     if (userId) expect(body).toEqual({ code: 200, message: '操作成功', data: { userId } });
     else expect(body).toEqual({ code: 401, message: '请先登录', data: null });
   });
@@ -71,12 +71,12 @@ describe('token checking', () => {
   });
 
   it('checks the session before the fields, so a caller without one learns nothing else', async () => {
-    const { body } = await call(app, '/login/init', { ios_release_push: 'not a number' });
+    const body = await call(app, 'init', { ios_release_push: 'not a number' });
     expect(body.code).toBe(401);
   });
 
   it('lets the open operations through without a session', async () => {
-    for (const path of ['/login/appConfig', '/login/brandConfig']) expect((await call(app, path)).body.code).toBe(200);
+    for (const name of ['getAppVersion', 'getState'] as const) expect((await call(app, name)).code).toBe(200);
   });
 });
 
@@ -99,9 +99,9 @@ describe('sessions at rest and their end', () => {
     const { id, token } = await signedInUser(app);
     const second = await createSession(app.db, id);
     const other = await signedInUser(app);
-    expect((await call(app, '/login/out', {}, token)).body).toEqual({ code: 200, message: '操作成功', data: null });
-    for (const dead of [token, second]) expect((await call(app, '/token', {}, dead)).body.code).toBe(401);
-    expect((await call(app, '/token', {}, other.token)).body.code).toBe(200);
+    expect((await call(app, 'quit', {}, token))).toEqual({ code: 200, message: '操作成功', data: null });
+    for (const dead of [token, second]) expect((await call(app, 'token', {}, dead)).code).toBe(401);
+    expect((await call(app, 'token', {}, other.token)).code).toBe(200);
   });
 
   it.each<[string, () => Promise<string>]>([
@@ -109,7 +109,7 @@ describe('sessions at rest and their end', () => {
     ['an unknown token', async () => 'f'.repeat(64)],
     ['a token that died of old age', async () => createSession(app.db, await createUser(app.db, {}), Date.now() - 100 * DAY)],
   ])('quit answers 200 with %s, so a device can always log out', async (_case, make) => {
-    expect((await call(app, '/login/out', {}, await make())).body).toEqual({ code: 200, message: '操作成功', data: null });
+    expect((await call(app, 'quit', {}, await make()))).toEqual({ code: 200, message: '操作成功', data: null });
   });
 
   it('refreshes the last use of a session at most hourly', async () => {

@@ -42,13 +42,13 @@ describe('the userSig operation', () => {
 
   it('signs the caller, with the deployment secret', async () => {
     const { id, token } = await signedInUser(app);
-    const { body } = await call(app, '/im/userSig', {}, token);
+    const body = await call(app, 'userSig', {}, token);
     expect(body.code).toBe(200);
-    expect(body.data.userId).toBe(id);
-    expect(verifyUserSig(app.config.imSecret, body.data.userSig)).toBe(id);
+    expect(body.data!.userId).toBe(id);
+    expect(verifyUserSig(app.config.imSecret, body.data!.userSig)).toBe(id);
   });
 
   it('signs no one without a session', async () => {
-    expect((await call(app, '/im/userSig')).body).toMatchObject({ code: 401, message: '请先登录' });
+    expect((await call(app, 'userSig'))).toMatchObject({ code: 401, message: '请先登录' });
   });
 });

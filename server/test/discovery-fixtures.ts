@@ -5,7 +5,7 @@ import { cellOf } from '../src/geo/grid';
 import { nearestCity } from '../src/geo/cities';
 import type { NewUser } from '../src/db/users';
 import { processImage } from '../src/media/images';
-import { call, signedInUser } from './helpers';
+import { callerFor, signedInUser } from './helpers';
 
 /** People's Square, Shanghai. */
 export const CENTRE = { lat: 31.2304, lng: 121.4737 };
@@ -16,7 +16,7 @@ export async function person(app: FastifyInstance, fields: NewUser & { at?: { la
   const { at = CENTRE, ...rest } = fields;
   const place = at ? { lat: at.lat, lng: at.lng, cell_x: cellOf(at.lat, at.lng).x, cell_y: cellOf(at.lat, at.lng).y, city: nearestCity(at.lat, at.lng) } : {};
   const user = await signedInUser(app, { ...place, ...rest });
-  return { ...user, call: (path: string, body: Record<string, string | number> = {}) => call(app, path, body, user.token) };
+  return { ...user, call: callerFor(app, user.token) };
 }
 
 export const man = (app: FastifyInstance, fields: NewUser & { at?: { lat: number; lng: number } | null } = {}) => person(app, { sex: 1, ...fields });

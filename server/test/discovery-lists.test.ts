@@ -5,9 +5,9 @@ import { addPhotos, CENTRE, ids, man, offset, person, vipUntil, woman } from './
 import { LIKED_NOTICE } from '../src/discovery/likes';
 import { testApp } from './helpers';
 
-const HOME = '/index/index';
-const FEATURED = '/index/indexUserGoddessVo';
-const GODDESSES = '/index/indexGoddess';
+const HOME = 'getIndexGoddess';
+const FEATURED = 'getNearGoddes';
+const GODDESSES = 'getNearGoddess';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -33,9 +33,9 @@ describe('the home list', () => {
     const cell = cellOf(CENTRE.lat, CENTRE.lng);
     await app.db.updateTable('users').set({ sex: 2, lat: CENTRE.lat, lng: CENTRE.lng, cell_x: cell.x, cell_y: cell.y }).where('id', '=', 'tx0').execute();
 
-    const page = (await viewer.call(HOME, { pageNo: 1, pageSize: 10, lat: '', lng: '' })).body.data;
-    expect(ids(page.userVoIPage.records)).toEqual([verified.id, recent.id, near.id]);
-    expect(page.userVoIPage).toMatchObject({ current: 1, pages: 1, size: 10 });
+    const page = (await viewer.call(HOME, { pageNo: 1, pageSize: 10, lat: '', lng: '' })).data!;
+    expect(ids(page!.userVoIPage.records)).toEqual([verified.id, recent.id, near.id]);
+    expect(page!.userVoIPage).toMatchObject({ current: 1, pages: 1, size: 10 });
     expect(page.userName).toBe('测试用户');
   });
 
@@ -44,7 +44,7 @@ describe('the home list', () => {
     const men = [];
     for (let i = 0; i < 23; i++) men.push((await man(app, { at: offset(CENTRE, i, 0) })).id);
     const pages = [];
-    for (let pageNo = 1; pageNo <= 4; pageNo++) pages.push((await viewer.call(HOME, { pageNo, pageSize: 10 })).body.data.userVoIPage);
+    for (let pageNo = 1; pageNo <= 4; pageNo++) pages.push((await viewer.call(HOME, { pageNo, pageSize: 10 })).data!.userVoIPage);
     expect(pages.map((p) => [p.current, p.pages, p.size, p.records.length])).toEqual([
       [1, 3, 10, 10],
       [2, 3, 10, 10],
@@ -57,23 +57,23 @@ describe('the home list', () => {
   it('gives cards without distance or city to a viewer with no position, and uses a position the request names', async () => {
     const viewer = await man(app, { at: null });
     await woman(app, { at: offset(CENTRE, 3, 4), height_name: '165cm', occupation_name: '设计师', birthday: '1998-05-20' });
-    const [card] = (await viewer.call(HOME, { lat: '', lng: '' })).body.data.userVoIPage.records;
+    const [card] = (await viewer.call(HOME, { lat: '', lng: '' })).data!.userVoIPage.records;
     expect(card).toMatchObject({ cityName: '', heightName: '165cm', occupationName: '设计师', birthday: '1998', photoCount: 0 });
     expect(card).not.toHaveProperty('distance');
 
     const there = await viewer.call(HOME, { lat: String(CENTRE.lat), lng: String(CENTRE.lng) });
-    const [located] = there.body.data.userVoIPage.records;
+    const [located] = there.data!.userVoIPage.records;
     expect(located.cityName).toBe('上海');
-    expect(Math.abs(located.distance - 5000)).toBeLessThan(1200);
+    expect(Math.abs(located.distance! - 5000)).toBeLessThan(1200);
   });
 
   it('refuses a position that is no number, and answers one at the edge of the map', async () => {
     const viewer = await man(app);
     for (const fields of [{ lat: 'abc', lng: '121.4' }, { lat: '31.2', lng: '200' }, { lat: 'Infinity', lng: '0' }]) {
-      expect((await viewer.call(HOME, fields)).body.code).toBe(400);
+      expect((await viewer.call(HOME, fields)).code).toBe(400);
     }
     for (const fields of [{ lat: '89.999', lng: '0' }, { lat: '-90', lng: '-180' }]) {
-      expect((await viewer.call(HOME, fields)).body).toMatchObject({ code: 200, data: { userVoIPage: { records: [] } } });
+      expect((await viewer.call(HOME, fields))).toMatchObject({ code: 200, data: { userVoIPage: { records: [] } } });
     }
   });
 });
@@ -83,10 +83,10 @@ describe('the featured user', () => {
     const viewer = await man(app);
     await woman(app, { auth: 1, at: offset(CENTRE, 1, 0) });
     const goddess = await woman(app, { goddess: 1, at: offset(CENTRE, 5, 0) });
-    expect((await viewer.call(FEATURED, {})).body.data.id).toBe(goddess.id);
+    expect((await viewer.call(FEATURED, {})).data!.id).toBe(goddess.id);
 
     const alone = await man(app, { at: { lat: 45.75, lng: 126.63 } });
-    expect((await alone.call(FEATURED, {})).body).toMatchObject({ code: 200, data: null });
+    expect((await alone.call(FEATURED, {}))).toMatchObject({ code: 200, data: null });
   });
 });
 
@@ -100,9 +100,9 @@ describe('the goddess list', () => {
   it('lists only the certified, with the viewer sex', async () => {
     await threePages();
     const viewer = await man(app);
-    const page = (await viewer.call(GODDESSES, { pageNo: 1, pageSize: 10 })).body.data;
-    expect(page.sex).toBe(1);
-    expect(page.goddessVoIPage).toMatchObject({ current: 1, pages: 3, size: 10 });
+    const page = (await viewer.call(GODDESSES, { pageNo: 1, pageSize: 10 })).data!;
+    expect(page!.sex).toBe(1);
+    expect(page!.goddessVoIPage).toMatchObject({ current: 1, pages: 3, size: 10 });
     expect(page.goddessVoIPage.records.every((r: { goddess: number; sex: number }) => r.goddess === 1 && r.sex === 2)).toBe(true);
   });
 
@@ -117,10 +117,10 @@ describe('the goddess list', () => {
   ])('shows page 2 to %s: %s', async (_who, fields, expected) => {
     await threePages();
     const viewer = await person(app, fields);
-    expect((await viewer.call(GODDESSES, { pageNo: 1 })).body.code).toBe(200);
+    expect((await viewer.call(GODDESSES, { pageNo: 1 })).code).toBe(200);
     const second = await viewer.call(GODDESSES, { pageNo: 2, pageSize: 10 });
-    expect(second.body.code).toBe(expected);
-    if (expected === 200) expect(second.body.data.goddessVoIPage.records).toHaveLength(10);
+    expect(second.code).toBe(expected);
+    if (expected === 200) expect(second.data!.goddessVoIPage.records).toHaveLength(10);
   });
 
   it('previews at most four photos, blurred where the album is paid and locked', async () => {
@@ -131,13 +131,13 @@ describe('the goddess list', () => {
     await addPhotos(app, free.id, 2);
     const previews = async () =>
       Object.fromEntries(
-        (await viewer.call(GODDESSES, {})).body.data.goddessVoIPage.records.map((r: { id: string; photoVoList: { smallImgUrl: string }[] }) => [
+        (await viewer.call(GODDESSES, {})).data!.goddessVoIPage.records.map((r: { id: string; photoVoList: { smallImgUrl: string }[] }) => [
           r.id,
           r.photoVoList.map((p) => p.smallImgUrl.split('?')[0]!.split('/')[3]),
         ]),
       );
     expect(await previews()).toEqual({ [paid.id]: Array(4).fill('blur'), [free.id]: ['thumb', 'thumb'] });
-    await viewer.call('/pay/payIdea', { toUserId: paid.id, type: 11 });
+    await viewer.call('paymentToUnlockAuthority', { toUserId: paid.id, type: 11 });
     expect((await previews())[paid.id]).toEqual(Array(4).fill('thumb'));
   });
 });
@@ -147,26 +147,26 @@ describe('a block', () => {
     const blocker = await man(app, { idea: 500, vip_until: vipUntil() });
     const blocked = await woman(app, { goddess: 1, auth: 1 });
     const bystander = await man(app);
-    expect((await blocker.call('/black/addBlack', { toUserid: blocked.id })).body.code).toBe(200);
+    expect((await blocker.call('addBlackUserList', { toUserid: blocked.id })).code).toBe(200);
 
     const listed = async (who: typeof blocker) => [
-      ...ids((await who.call(HOME, {})).body.data.userVoIPage.records),
-      ...ids((await who.call(GODDESSES, {})).body.data.goddessVoIPage.records),
-      (await who.call(FEATURED, {})).body.data?.id,
+      ...ids((await who.call(HOME, {})).data!.userVoIPage.records),
+      ...ids((await who.call(GODDESSES, {})).data!.goddessVoIPage.records),
+      (await who.call(FEATURED, {})).data?.id,
     ];
     expect(await listed(blocker)).not.toContain(blocked.id);
     expect(await listed(blocked)).not.toContain(blocker.id);
     expect(await listed(blocked)).toContain(bystander.id);
 
     for (const [from, to] of [[blocker, blocked], [blocked, blocker]] as const) {
-      for (const [path, fields] of [
-        ['/index/userDetails', { id: to.id }],
-        ['/index/userPhoto', { toUserId: to.id }],
-        ['/index/userDetailsUnlock', { toUserId: to.id, type: 13, unlockType: 1 }],
-        ['/pay/payIdea', { toUserId: to.id, type: 12 }],
-        ['/collect/addCollect', { toUserid: to.id }],
+      for (const [name, fields] of [
+        ['userDetails', { id: to.id }],
+        ['getUserPhotosForId', { toUserId: to.id }],
+        ['inquireOrUnlockAuthority', { toUserId: to.id, type: 13, unlockType: 1 }],
+        ['paymentToUnlockAuthority', { toUserId: to.id, type: 12 }],
+        ['addCollect', { toUserid: to.id }],
       ] as const) {
-        expect((await from.call(path, fields)).body.code, `${path} ${from.id}`).toBe(403);
+        expect((await from.call(name, fields)).code, `${name} ${from.id}`).toBe(403);
       }
     }
     const balance = await app.db.selectFrom('users').select('idea').where('id', '=', blocker.id).executeTakeFirstOrThrow();
@@ -178,43 +178,43 @@ describe('likes, visits and the own record', () => {
   it('count likes both ways and visitors, leaving out blocked users', async () => {
     const me = await man(app, { idea: 240, vip_until: vipUntil(), wechat: 'me_wx' });
     const [a, b, c] = [await woman(app), await woman(app), await woman(app)];
-    await me.call('/collect/addCollect', { toUserid: a.id });
-    await me.call('/collect/addCollect', { toUserid: a.id });
-    await me.call('/collect/addCollect', { toUserid: b.id });
+    await me.call('addCollect', { toUserid: a.id });
+    await me.call('addCollect', { toUserid: a.id });
+    await me.call('addCollect', { toUserid: b.id });
     for (const other of [a, b, c]) {
-      await other.call('/collect/addCollect', { toUserid: me.id });
-      await other.call('/index/userDetails', { id: me.id });
+      await other.call('addCollect', { toUserid: me.id });
+      await other.call('userDetails', { id: me.id });
     }
-    await c.call('/index/userDetails', { id: me.id });
-    await me.call('/index/userDetails', { id: me.id });
+    await c.call('userDetails', { id: me.id });
+    await me.call('userDetails', { id: me.id });
 
-    const record = async () => (await me.call('/user/myUser')).body.data;
+    const record = async () => (await me.call('getMineInfo')).data;
     expect(await record()).toMatchObject({ id: me.id, sex: 1, vip: 1, idea: 240, wechat: 'me_wx', myCollectCount: 2, collectMyCount: 3, haveSeenMyCount: 3 });
 
-    await me.call('/black/addBlack', { toUserid: b.id });
+    await me.call('addBlackUserList', { toUserid: b.id });
     expect(await record()).toMatchObject({ myCollectCount: 1, collectMyCount: 2, haveSeenMyCount: 2 });
   });
 
   it('tells the liked user once, without saying who', async () => {
     const me = await man(app);
     const her = await woman(app);
-    await me.call('/collect/addCollect', { toUserid: her.id });
-    await me.call('/collect/addCollect', { toUserid: her.id });
-    const unread = (await her.call('/im/readNum')).body.data;
+    await me.call('addCollect', { toUserid: her.id });
+    await me.call('addCollect', { toUserid: her.id });
+    const unread = (await her.call('getImUnreadMessage')).data!;
     expect(unread).toMatchObject({ pushNum: 1, collectNum: 1, pushVo: { msg: LIKED_NOTICE } });
-    expect(unread.pushVo.msg).not.toContain('测试用户');
+    expect(unread.pushVo!.msg).not.toContain('测试用户');
   });
 
   it('shows a like on the profile until it is removed', async () => {
     const me = await man(app);
     const her = await woman(app);
-    const liked = async () => (await me.call('/index/userDetails', { id: her.id })).body.data.detailsVo.collectTo;
+    const liked = async () => (await me.call('userDetails', { id: her.id })).data!.detailsVo.collectTo;
     expect(await liked()).toBe(0);
-    await me.call('/collect/addCollect', { toUserid: her.id });
+    await me.call('addCollect', { toUserid: her.id });
     expect(await liked()).toBe(1);
-    await me.call('/collect/deleteCollect', { toUserid: her.id });
+    await me.call('deleteCollect', { toUserid: her.id });
     expect(await liked()).toBe(0);
-    expect((await me.call('/collect/addCollect', { toUserid: me.id })).body.code).toBe(400);
+    expect((await me.call('addCollect', { toUserid: me.id })).code).toBe(400);
   });
 
   it('gives the profile its texts, tags and star sign', async () => {
@@ -227,7 +227,7 @@ describe('likes, visits and the own record', () => {
         { user_id: her.id, label_type: 1, label_name: '猫奴', position: 1 },
       ])
       .execute();
-    const details = (await me.call('/index/userDetails', { id: her.id })).body.data.detailsVo;
+    const details = (await me.call('userDetails', { id: her.id })).data!.detailsVo;
     expect(details).toMatchObject({
       // The year alone leaves the exact date to its owner; age and sign come from it here.
       birthday: '1997',
@@ -240,7 +240,7 @@ describe('likes, visits and the own record', () => {
       ],
     });
     expect(details.age).toBeGreaterThanOrEqual(28);
-    const own = (await her.call('/user/myUser')).body.data;
+    const own = (await her.call('getMineInfo')).data;
     expect(own).toMatchObject({ birthday: '1997-08-23', constellation: '处女座' });
   });
 });

@@ -14,9 +14,9 @@ afterAll(() => app.close());
 
 /** The distance the home list tells a viewer standing at a chosen position. */
 async function toldDistance(viewer: Awaited<ReturnType<typeof man>>, targetId: string, at: Position): Promise<number> {
-  const page = await viewer.call('/index/index', { lat: String(at.lat), lng: String(at.lng), pageSize: 10 });
-  const card = page.body.data.userVoIPage.records.find((r: { id: string }) => r.id === targetId);
-  return card.distance;
+  const page = await viewer.call('getIndexGoddess', { lat: String(at.lat), lng: String(at.lng), pageSize: 10 });
+  const card = page.data!.userVoIPage.records.find((r) => r.id === targetId);
+  return card!.distance!;
 }
 
 /** Least-squares position from three circles, in a local plane around the first centre. */
@@ -68,20 +68,18 @@ describe('distances told to other users', () => {
 });
 
 describe('the distance to a user', () => {
-  const records = async (viewer: Awaited<ReturnType<typeof man>>, path: string, page: string, at: Position | null) =>
-    (await viewer.call(path, at ? { lat: String(at.lat), lng: String(at.lng) } : { lat: '', lng: '' })).body.data[page].records as {
-      id: string;
-      distance?: number;
-      cityName: string;
-    }[];
+  type Viewer = Awaited<ReturnType<typeof man>>;
+  const standingAt = (at: Position | null) => (at ? { lat: String(at.lat), lng: String(at.lng) } : { lat: '', lng: '' });
+  const homeCards = async (viewer: Viewer, at: Position | null) => (await viewer.call('getIndexGoddess', standingAt(at))).data!.userVoIPage.records;
+  const goddessCards = async (viewer: Viewer, at: Position | null) => (await viewer.call('getNearGoddess', standingAt(at))).data!.goddessVoIPage.records;
 
   it('is the same on the home grid, the goddess list and her profile, wherever he stood when the lists loaded', async () => {
     const viewer = await man(app, { at: CENTRE });
     const her = await woman(app, { at: offset(CENTRE, 1.2, 0), goddess: 1 });
     const standing = offset(CENTRE, 1.2, 2.5);
-    const home = (await records(viewer, '/index/index', 'userVoIPage', standing)).find((r) => r.id === her.id)!;
-    const goddesses = (await records(viewer, '/index/indexGoddess', 'goddessVoIPage', standing)).find((r) => r.id === her.id)!;
-    const profile = (await viewer.call('/index/userDetails', { id: her.id })).body.data.detailsVo;
+    const home = (await homeCards(viewer, standing)).find((r) => r.id === her.id)!;
+    const goddesses = (await goddessCards(viewer, standing)).find((r) => r.id === her.id)!;
+    const profile = (await viewer.call('userDetails', { id: her.id })).data!.detailsVo;
     expect(home.distance).toBeGreaterThan(0);
     expect([goddesses.distance, profile.distance]).toEqual([home.distance, home.distance]);
   });
@@ -89,13 +87,13 @@ describe('the distance to a user', () => {
   it('is told nowhere while the viewer has no position at all', async () => {
     const viewer = await man(app, { at: null });
     const her = await woman(app, { goddess: 1 });
-    const home = (await records(viewer, '/index/index', 'userVoIPage', null)).find((r) => r.id === her.id)!;
-    const goddesses = (await records(viewer, '/index/indexGoddess', 'goddessVoIPage', null)).find((r) => r.id === her.id)!;
-    const featured = (await viewer.call('/index/indexUserGoddessVo', { lat: '', lng: '' })).body.data;
-    const profile = (await viewer.call('/index/userDetails', { id: her.id })).body.data.detailsVo;
+    const home = (await homeCards(viewer, null)).find((r) => r.id === her.id)!;
+    const goddesses = (await goddessCards(viewer, null)).find((r) => r.id === her.id)!;
+    const featured = (await viewer.call('getNearGoddes', { lat: '', lng: '' })).data;
+    const profile = (await viewer.call('userDetails', { id: her.id })).data!.detailsVo;
     for (const answer of [home, goddesses, featured, profile]) {
       expect(answer).not.toHaveProperty('distance');
-      expect(answer.cityName).toBe('');
+      expect(answer!.cityName).toBe('');
     }
   });
 });

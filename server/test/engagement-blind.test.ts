@@ -13,8 +13,8 @@ const women = async (count: number, fields: Record<string, unknown> = {}) => {
   for (let i = 0; i < count; i++) list.push(await woman(app, { wechat: `wx_girl${String(i).padStart(3, '0')}`, user_name: `女${i}`, ...fields }));
   return list;
 };
-const draw = (user: Awaited<ReturnType<typeof man>>, openType: number) => user.call('/blind/openBlind', { openType }).then((r) => r.body);
-const state = (user: Awaited<ReturnType<typeof man>>) => user.call('/blind/queryBlind').then((r) => r.body.data);
+const draw = (user: Awaited<ReturnType<typeof man>>, openType: number) => user.call('openBlind', { openType }).then((r) => r);
+const state = (user: Awaited<ReturnType<typeof man>>) => user.call('queryBlind').then((r) => r.data);
 const ideasOf = async (id: string) => (await app.db.selectFrom('users').select('idea').where('id', '=', id).executeTakeFirstOrThrow()).idea;
 
 describe('the blind box ticker', () => {
@@ -24,10 +24,10 @@ describe('the blind box ticker', () => {
     const drawable = await women(8);
     const data = await state(viewer);
     expect(data).toMatchObject({ openCount: 0, lucky: 0, idea: 0 });
-    expect(data.blindList.length).toBeGreaterThan(0);
+    expect(data!.blindList.length).toBeGreaterThan(0);
     const text = JSON.stringify(data);
     for (let i = 0; i < drawable.length; i++) expect(text).not.toContain(`wx_girl${String(i).padStart(3, '0')}`);
-    for (const row of data.blindList) expect(row.wechat).toMatch(/^wx\*\*\*\*\d\d$/);
+    for (const row of data!.blindList) expect(row.wechat).toMatch(/^wx\*\*\*\*\d\d$/);
   });
 });
 
@@ -99,15 +99,15 @@ describe('the history', () => {
     app = await testApp();
     const viewer = await woman(app, { idea: 400 });
     for (let i = 0; i < 3; i++) await man(app, { wechat: `wx_boy_${i}`, birthday: '1995-01-01', occupation_name: '设计师' });
-    const drawn = [await draw(viewer, 2), await draw(viewer, 1), await draw(viewer, 1)].map((a) => a.data.wechat);
-    const page1 = (await viewer.call('/blind/queryBlindPage', { pageNo: 1, pageSize: 2 })).body.data;
-    const page2 = (await viewer.call('/blind/queryBlindPage', { pageNo: 2, pageSize: 2 })).body.data;
+    const drawn = [await draw(viewer, 2), await draw(viewer, 1), await draw(viewer, 1)].map((a) => a.data!.wechat);
+    const page1 = (await viewer.call('queryBlindPage', { pageNo: 1, pageSize: 2 })).data!;
+    const page2 = (await viewer.call('queryBlindPage', { pageNo: 2, pageSize: 2 })).data!;
     expect(page1).toMatchObject({ current: 1, pages: 2 });
     expect(page2).toMatchObject({ current: 2, pages: 2 });
-    expect([...page1.records, ...page2.records].map((r: any) => r.wechat)).toEqual(drawn.reverse());
+    expect([...page1!.records, ...page2.records].map((r: any) => r.wechat)).toEqual(drawn.reverse());
     expect(page1.records[0]).toMatchObject({ occupationName: '设计师', age: expect.any(Number) });
     // Another user's draws stay their own.
     const other = await woman(app);
-    expect((await other.call('/blind/queryBlindPage', { pageNo: 1, pageSize: 10 })).body.data.records).toEqual([]);
+    expect((await other.call('queryBlindPage', { pageNo: 1, pageSize: 10 })).data!.records).toEqual([]);
   });
 });

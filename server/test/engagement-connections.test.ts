@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { block } from '../src/discovery/blocks';
-import { callJson, testApp } from './helpers';
+import { call, testApp, type Caller } from './helpers';
 import { DAY_MS, man, vipUntil, woman } from './discovery-fixtures';
 
 let app: FastifyInstance;
@@ -10,9 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const visit = (viewer: { call: (p: string, b?: Record<string, string | number>) => Promise<unknown> }, id: string) =>
-  viewer.call('/index/userDetails', { id });
-const unread = async (user: { call: (p: string) => Promise<{ body: { data: any } }> }) => (await user.call('/im/readNum')).body.data;
+const visit = (viewer: { call: Caller }, id: string) => viewer.call('userDetails', { id });
+const unread = async (user: { call: Caller }) => (await user.call('getImUnreadMessage')).data!;
 
 describe('who viewed me', () => {
   it('lists the last 20 days newest first with how often each came, and a member sees who they are', async () => {
@@ -25,13 +24,13 @@ describe('who viewed me', () => {
     await visit(old, viewer.id);
     await app.db.updateTable('visits').set({ at: Date.now() - 21 * DAY_MS }).where('visitor_id', '=', old.id).execute();
 
-    const { data } = (await viewer.call('/haveSeen/HaveSeenMyList', { pageNo: 1, pageSize: 15 })).body;
-    expect(data.vip).toBe(1);
-    expect(data.haveSeenVoIPage.records.map((r: any) => [r.userName, r.num, r.toUserId])).toEqual([
+    const { data } = (await viewer.call('getLookMe', { pageNo: 1, pageSize: 15 }));
+    expect(data!.vip).toBe(1);
+    expect(data!.haveSeenVoIPage.records.map((r: any) => [r.userName, r.num, r.toUserId])).toEqual([
       ['一次', 1, once.id],
       ['常来', 4, often.id],
     ]);
-    expect(data.haveSeenVoIPage.records[0]).toMatchObject({ haveSeenTime: '刚刚', cityLocation: expect.any(String), distance: expect.any(Number) });
+    expect(data!.haveSeenVoIPage.records[0]).toMatchObject({ haveSeenTime: '刚刚', cityLocation: expect.any(String), distance: expect.any(Number) });
   });
 
   it.each([
@@ -41,12 +40,12 @@ describe('who viewed me', () => {
     const viewer = await viewerOf(app);
     const visitor = await visitorOf(app, { user_name: '秘密访客', head_img: '/files/avatars/secret.jpg' });
     await visit(visitor, viewer.id);
-    const { data } = (await viewer.call('/haveSeen/HaveSeenMyList', { pageNo: 1, pageSize: 15 })).body;
-    expect(data.vip).toBe(0);
-    expect(data.haveSeenVoIPage.records).toHaveLength(1);
+    const { data } = (await viewer.call('getLookMe', { pageNo: 1, pageSize: 15 }));
+    expect(data!.vip).toBe(0);
+    expect(data!.haveSeenVoIPage.records).toHaveLength(1);
     const text = JSON.stringify(data);
     for (const secret of ['秘密访客', 'secret.jpg', visitor.id]) expect(text).not.toContain(secret);
-    expect(data.haveSeenVoIPage.records[0]).toMatchObject({ num: 1, haveSeenTime: '刚刚' });
+    expect(data!.haveSeenVoIPage.records[0]).toMatchObject({ num: 1, haveSeenTime: '刚刚' });
   });
 
   it('counts visitors for the badge until the list is opened, then only newcomers', async () => {
@@ -54,7 +53,7 @@ describe('who viewed me', () => {
     await visit(await man(app), viewer.id);
     await visit(await man(app), viewer.id);
     expect((await unread(viewer)).haveNum).toBe(2);
-    await viewer.call('/haveSeen/HaveSeenMyList', { pageNo: 1, pageSize: 15 });
+    await viewer.call('getLookMe', { pageNo: 1, pageSize: 15 });
     expect((await unread(viewer)).haveNum).toBe(0);
     await new Promise((r) => setTimeout(r, 5));
     await visit(await man(app), viewer.id);
@@ -66,13 +65,13 @@ describe('who viewed me', () => {
     const blocked = await woman(app);
     await visit(blocked, viewer.id);
     await block(app.db, blocked.id, viewer.id);
-    const { data } = (await viewer.call('/haveSeen/HaveSeenMyList', { pageNo: 1, pageSize: 15 })).body;
-    expect(data.haveSeenVoIPage.records).toEqual([]);
+    const { data } = (await viewer.call('getLookMe', { pageNo: 1, pageSize: 15 }));
+    expect(data!.haveSeenVoIPage.records).toEqual([]);
   });
 
   it('refuses a page size above its bound', async () => {
     const viewer = await man(app);
-    expect((await viewer.call('/haveSeen/HaveSeenMyList', { pageNo: 1, pageSize: 500 })).body.code).toBe(400);
+    expect((await viewer.call('getLookMe', { pageNo: 1, pageSize: 500 })).code).toBe(400);
   });
 });
 
@@ -85,12 +84,12 @@ describe('who likes me', () => {
   ])('answers %s with the fields the lock is decided by, and who only when unlocked', async (_who, fields, shown) => {
     const viewer = await (fields.sex === 1 ? man(app, fields) : woman(app, fields));
     const liker = await (fields.sex === 1 ? woman(app, { user_name: '喜欢你的人' }) : man(app, { user_name: '喜欢你的人' }));
-    await liker.call('/collect/addCollect', { toUserid: viewer.id });
+    await liker.call('addCollect', { toUserid: viewer.id });
     expect((await unread(viewer)).collectNum).toBe(1);
-    const { data } = (await viewer.call('/collect/collectMyList', { pageNo: 1, pageSize: 6 })).body;
+    const { data } = (await viewer.call('getLikeMeUserList', { pageNo: 1, pageSize: 6 }));
     expect(data).toMatchObject({ sex: fields.sex, vip: shown && fields.sex === 1 ? 1 : 0, auth: fields.sex === 2 && shown ? 1 : 0 });
-    expect(data.collectVoIPage.records[0]).toMatchObject({ collectTime: '刚刚' });
-    expect(data.collectVoIPage.records[0].toUserId).toBe(shown ? liker.id : undefined);
+    expect(data!.collectVoIPage.records[0]).toMatchObject({ collectTime: '刚刚' });
+    expect(data!.collectVoIPage.records[0].toUserId).toBe(shown ? liker.id : undefined);
     expect((await unread(viewer)).collectNum).toBe(0);
   });
 });
@@ -102,10 +101,10 @@ describe('the ones I like and one-tap likes', () => {
     const others = [await woman(app), await woman(app)];
     const blocker = await woman(app);
     await block(app.db, blocker.id, viewer.id);
-    await viewer.call('/collect/addCollect', { toUserid: liked.id });
+    await viewer.call('addCollect', { toUserid: liked.id });
 
-    const first = (await viewer.call('/collect/collectList', { pageNo: 1, pageSize: 15 })).body.data;
-    expect(first.collectVoIPage.records.map((r: any) => r.toUserId)).toEqual([liked.id]);
+    const first = (await viewer.call('getILike', { pageNo: 1, pageSize: 15 })).data!;
+    expect(first!.collectVoIPage.records.map((r: any) => r.toUserId)).toEqual([liked.id]);
     const suggested = first.matchingVoList.map((m: any) => m.id);
     expect(suggested).toEqual(expect.arrayContaining(others.map((o) => o.id)));
     expect(suggested).not.toContain(liked.id);
@@ -114,10 +113,10 @@ describe('the ones I like and one-tap likes', () => {
     const noticesOf = () => app.db.selectFrom('notices').select('user_id').where('user_id', 'in', suggested).execute();
     const noticesBefore = (await noticesOf()).length;
     const list = { addCollectFormList: [...suggested, blocker.id].map((toUserId: string) => ({ toUserId })) };
-    expect((await callJson(app, '/collect/addCollectList', list, viewer.token)).body.code).toBe(200);
-    expect((await callJson(app, '/collect/addCollectList', list, viewer.token)).body.code).toBe(200);
-    const after = (await viewer.call('/collect/collectList', { pageNo: 1, pageSize: 15 })).body.data;
-    expect(after.collectVoIPage.records.map((r: any) => r.toUserId).sort()).toEqual([liked.id, ...suggested].sort());
+    expect((await call(app, 'toLike', list, viewer.token)).code).toBe(200);
+    expect((await call(app, 'toLike', list, viewer.token)).code).toBe(200);
+    const after = (await viewer.call('getILike', { pageNo: 1, pageSize: 15 })).data!;
+    expect(after!.collectVoIPage.records.map((r: any) => r.toUserId).sort()).toEqual([liked.id, ...suggested].sort());
     expect(after.matchingVoList.map((m: any) => m.id)).not.toEqual(expect.arrayContaining(suggested));
     // Each newly liked user hears of it once, though the list came twice.
     expect((await noticesOf()).length - noticesBefore).toBe(suggested.length);
@@ -126,7 +125,7 @@ describe('the ones I like and one-tap likes', () => {
   it('refuses an empty or oversized list', async () => {
     const viewer = await man(app);
     for (const addCollectFormList of [[], Array.from({ length: 21 }, () => ({ toUserId: 'tx1' }))]) {
-      expect((await callJson(app, '/collect/addCollectList', { addCollectFormList }, viewer.token)).body.code).toBe(400);
+      expect((await call(app, 'toLike', { addCollectFormList }, viewer.token)).code).toBe(400);
     }
   });
 });

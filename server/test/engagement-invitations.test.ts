@@ -17,26 +17,26 @@ async function freshApp() {
 
 const ideasOf = async (id: string) => (await app.db.selectFrom('users').select('idea').where('id', '=', id).executeTakeFirstOrThrow()).idea;
 const ledgerOf = (id: string) => app.db.selectFrom('idea_ledger').select(['delta', 'reason']).where('user_id', '=', id).orderBy('id').execute();
-const summaryOf = async (token: string) => (await call(app, '/inviteAward/queryInvite', {}, token)).body.data;
+const summaryOf = async (token: string) => (await call(app, 'getInviteFriendsPageMsg', {}, token)).data;
 
 async function inviter(address = '10.0.0.1') {
   const id = await createUser(app.db, { phone: '13700000001', sex: 1, profile_done: 1, user_name: '邀请人' });
   const { invite_code } = await app.db.selectFrom('users').select('invite_code').where('id', '=', id).executeTakeFirstOrThrow();
   await sendCode(app, '13700000001', address);
-  const { token } = (await callFrom(app, address, '/login/login', { mobile: '13700000001', smsCode: DEV_CODE })).data;
+  const { token } = (await callFrom(app, address, 'login', { mobile: '13700000001', smsCode: DEV_CODE })).data!;
   return { id, code: invite_code, token: token as string };
 }
 
 /** A friend who registers with the code from an address and device, then completes the first profile. */
 async function friendCompletes(code: string, mobile: string, { address = '10.9.9.9', device = `device-${mobile}`, sex = 1 } = {}) {
   await sendCode(app, mobile, address);
-  const { token } = (await callFrom(app, address, '/register/register', { mobile, smsCode: DEV_CODE, toCode: code })).data;
-  await call(app, '/login/init', { facility: 'Android', version: '1.0.1', registration_id: device }, token);
-  await call(app, '/register/registerSex', { sex }, token);
-  const id: string = (await call(app, '/token', {}, token)).body.data.userId;
+  const { token } = (await callFrom(app, address, 'register', { mobile, smsCode: DEV_CODE, toCode: code })).data!;
+  await call(app, 'init', { facility: 'Android', version: '1.0.1', registration_id: device }, token);
+  await call(app, 'registerGender', { sex }, token);
+  const id: string = (await call(app, 'token', {}, token)).data!.userId;
   await app.db.updateTable('users').set({ head_img: '/files/avatars/0123456789abcdef0123456789abcdef.jpg' }).where('id', '=', id).execute();
-  const done = await call(app, '/register/registerPerfect', { userName: '新朋友', birthday: '2000-1-1', wechat: 'wx_friend1' }, token);
-  expect(done.body.code).toBe(200);
+  const done = await call(app, 'registerBindUserInfo', { userName: '新朋友', birthday: '2000-1-1', wechat: 'wx_friend1' }, token);
+  expect(done.code).toBe(200);
   return { id, token: token as string };
 }
 
@@ -51,7 +51,7 @@ describe('the invitation reward on registration', () => {
     expect(await ideasOf(host.id)).toBe(100);
     const summary = await summaryOf(host.token);
     expect(summary).toMatchObject({ myCode: host.code, inviteUserCount: 1, inviteIdeaSum: 100 });
-    expect(summary.queryInviteUserVoList).toEqual([
+    expect(summary!.queryInviteUserVoList).toEqual([
       { headImg: expect.any(String), userName: '新朋友', sex: 1, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), type: 2 },
     ]);
   });
@@ -174,14 +174,14 @@ describe('the demo inviter', () => {
     const now = Date.now();
     for (const seeder of [signInSeeder, engagementSeeder]) await seeder.run(app.db, { config: app.config, now });
     await sendCode(app, '13800000040');
-    const { token } = (await call(app, '/login/login', { mobile: '13800000040', smsCode: DEV_CODE })).body.data;
+    const { token } = (await call(app, 'login', { mobile: '13800000040', smsCode: DEV_CODE })).data!;
     const summary = await summaryOf(token);
     expect(summary).toMatchObject({ inviteUserCount: 3, inviteIdeaSum: 700 });
-    expect(summary.queryInviteUserVoList.map((f: any) => f.type)).toEqual([1, 2, 3]);
-    const id = (await call(app, '/token', {}, token)).body.data.userId;
+    expect(summary!.queryInviteUserVoList.map((f: any) => f.type)).toEqual([1, 2, 3]);
+    const id = (await call(app, 'token', {}, token)).data!.userId;
     expect(await ideasOf(id)).toBe(700);
     expect((await ledgerOf(id)).map((l) => l.delta)).toEqual([100, 100, 500]);
-    const history = (await call(app, '/blind/queryBlindPage', { pageNo: 1, pageSize: 10 }, token)).body.data;
+    const history = (await call(app, 'queryBlindPage', { pageNo: 1, pageSize: 10 }, token)).data!;
     expect(history.records.length).toBeGreaterThan(0);
   });
 });

@@ -74,8 +74,8 @@ describe('number fields', () => {
 
   it('leave the account as it was after a refused gender', async () => {
     const { token: fresh } = await signedInUser(app, { sex: 0, profile_done: 0 });
-    expect((await call(app, '/register/registerSex', { sex: 'Infinity' }, fresh)).body.code).toBe(400);
-    expect((await call(app, '/register/registerSex', { sex: 2 }, fresh)).body).toMatchObject({ code: 200, data: { userType: 2 } });
+    expect((await call(app, 'registerGender', { sex: 'Infinity' }, fresh)).code).toBe(400);
+    expect((await call(app, 'registerGender', { sex: 2 }, fresh))).toMatchObject({ code: 200, data: { userType: 2 } });
   });
 
   it('without a range on both ends stop an operation from being offered at all', () => {
@@ -94,10 +94,9 @@ describe('page sizes', () => {
   it('keep the goddess list to ten a page, so its first page hands out no more than the screen shows', async () => {
     const viewer = await signedInUser(app, { sex: 1 });
     for (let i = 0; i < 12; i++) await woman(app, { goddess: 1 });
-    const path = catalogue.getNearGoddess.path;
-    expect((await call(app, path, { pageNo: 1, pageSize: 50 }, viewer.token)).body).toMatchObject({ code: 400, message: '请求参数有误：pageSize' });
-    const { body } = await call(app, path, { pageNo: 1, pageSize: 10 }, viewer.token);
-    expect(body.data.goddessVoIPage.records).toHaveLength(10);
+    expect(await call(app, 'getNearGoddess', { pageNo: 1, pageSize: 50 }, viewer.token)).toMatchObject({ code: 400, message: '请求参数有误：pageSize' });
+    const { data } = await call(app, 'getNearGoddess', { pageNo: 1, pageSize: 10 }, viewer.token);
+    expect(data!.goddessVoIPage.records).toHaveLength(10);
   });
 });
 

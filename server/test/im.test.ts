@@ -57,10 +57,10 @@ async function unlockedPair() {
 describe('logging in to the IM socket', () => {
   it('accepts the signature that /im/userSig issues', async () => {
     const { id, token } = await signedInUser(app);
-    const { body } = await call(app, '/im/userSig', {}, token);
-    const client = await ImSocketClient.connect(socketUrl, { userID: body.data.userId, userSig: body.data.userSig });
+    const body = await call(app, 'userSig', {}, token);
+    const client = await ImSocketClient.connect(socketUrl, { userID: body.data!.userId, userSig: body.data!.userSig });
     open.push(client);
-    expect(body.data.userId).toBe(id);
+    expect(body.data!.userId).toBe(id);
     expect(client.open).toBe(true);
     expect((await client.call('getMyProfile')).data).toMatchObject({ userID: id, nick: '测试用户' });
   });
@@ -81,7 +81,7 @@ describe('logging in to the IM socket', () => {
     const { id, token } = await signedInUser(app);
     const sig = issueUserSig(app.config.imSecret, id);
     const live = await device(id);
-    expect((await call(app, '/login/out', {}, token)).body.code).toBe(200);
+    expect((await call(app, 'quit', {}, token)).code).toBe(200);
     await expect.poll(() => live.open).toBe(false);
     const again = await ImSocketClient.connect(socketUrl, { userID: id, userSig: sig });
     expect(again.refusal).toMatchObject({ code: 401 });
@@ -360,11 +360,11 @@ describe('the unread summary', () => {
     await app.db.insertInto('visits').values([visitorA, visitorB].map((v) => ({ visitor_id: v, visited_id: w, at: Date.now() }))).execute();
     await app.db.insertInto('likes').values({ liker_id: visitorA, liked_id: w, created_at: Date.now() }).execute();
 
-    const summary = async () => (await call(app, '/im/readNum', {}, token)).body.data;
+    const summary = async () => (await call(app, 'getImUnreadMessage', {}, token)).data;
     expect(await summary()).toEqual({ imNum: 3, pushNum: 2, haveNum: 2, collectNum: 1, pushVo: { msg: '有人喜欢了你', distanceTime: '刚刚' } });
 
     await (await device(w)).call('setMessageRead', { conversationID: `C2C${m}` });
-    await call(app, '/im/pushList', { pageNo: 1, pageSize: 10 }, token);
+    await call(app, 'getSystemMsg', { pageNo: 1, pageSize: 10 }, token);
     await markListSeen(app.db, w, 'visitors', Date.now() + 1);
     await markListSeen(app.db, w, 'likes', Date.now() + 1);
     expect(await summary()).toMatchObject({ imNum: 0, pushNum: 0, haveNum: 0, collectNum: 0 });
@@ -372,7 +372,7 @@ describe('the unread summary', () => {
 
   it('answers no pushVo for a user without notices', async () => {
     const { token } = await signedInUser(app);
-    expect((await call(app, '/im/readNum', {}, token)).body.data).toEqual({ imNum: 0, pushNum: 0, haveNum: 0, collectNum: 0, pushVo: null });
+    expect((await call(app, 'getImUnreadMessage', {}, token)).data).toEqual({ imNum: 0, pushNum: 0, haveNum: 0, collectNum: 0, pushVo: null });
   });
 });
 
@@ -381,11 +381,11 @@ describe('system notices', () => {
     const { id, token } = await signedInUser(app);
     const start = Date.UTC(2026, 0, 1, 0, 0, 0);
     for (let i = 1; i <= 25; i++) await addNotice(app.db, id, `通知${i}`, start + i * 1000);
-    const page = async (pageNo: number) => (await call(app, '/im/pushList', { pageNo, pageSize: 10 }, token)).body.data;
+    const page = async (pageNo: number) => (await call(app, 'getSystemMsg', { pageNo, pageSize: 10 }, token)).data!;
     const first = await page(1);
     expect(first).toMatchObject({ current: 1, pages: 3, size: 10 });
     expect(first.records[0]).toEqual({ id: expect.any(Number), msg: '通知25', createTime: '2026-01-01 08:00:25' });
-    expect((await page(3)).records.map((r: any) => r.msg)).toEqual(['通知5', '通知4', '通知3', '通知2', '通知1']);
+    expect((await page(3)).records.map((r) => r.msg)).toEqual(['通知5', '通知4', '通知3', '通知2', '通知1']);
   });
 
   it('welcomes a new user once with a notice and a message from the customer service', async () => {
@@ -445,7 +445,7 @@ describe('chat pictures and voice', () => {
     expect(sent.code).toBe(0);
 
     const { data } = await wc.nextEvent('onMessageReceived');
-    const url: string = data[0].payload.imageInfoArray[0].url;
+    const url = (data[0]!.payload.imageInfoArray as { url: string }[])[0]!.url;
     expect(url).toMatch(/^\/im\/media\/files\/im\/[0-9a-f]{32}\.jpg\?v=/);
     const fetched = await fetch(`${httpBase}${url}`);
     expect(fetched.status).toBe(200);

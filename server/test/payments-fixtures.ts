@@ -1,6 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { alipaySign } from '../src/sandbox/alipay-signature';
 import { signTransaction } from '../src/sandbox/app-store';
+import type { Caller } from './helpers';
+import { testApp } from './helpers';
+
+/** A test server selling the two VIP plans the payment tests buy. */
+export async function appWithPlans(): Promise<FastifyInstance> {
+  const app = await testApp();
+  await app.db.insertInto('vip_plans').values([
+    { id: 1, name: '连续包月', explain: '每月自动续费', price: '30', raw: '68', give: '', days: 31, apple_id: 'vip.monthly', sort: 1 },
+    { id: 3, name: '3个月', explain: '每月仅需36元', price: '108', raw: '198', give: '赠送晚安计划', days: 92, apple_id: 'vip.month3', sort: 2 },
+  ]).execute();
+  return app;
+}
 
 /** The Alipay order text the server signed, read back. */
 export function orderOf(orderInfo: string) {
@@ -37,4 +50,15 @@ export async function deliverToAlipayNotify(app: FastifyInstance, params: Record
 /** A transaction as the App Store signs it. */
 export function appleReceipt(app: FastifyInstance, transactionId: string, productId: string, bundleId = app.paymentChannels.apple!.bundleId) {
   return signTransaction(app.paymentChannels.sandbox!.appStore, { transactionId, productId, bundleId });
+}
+
+/** The money columns of a user's row. */
+export const moneyOf = (app: FastifyInstance, id: string) =>
+  app.db.selectFrom('users').select(['idea', 'freeze_idea', 'vip_until']).where('id', '=', id).executeTakeFirstOrThrow();
+
+/** Places an Alipay order as the buyer's app does; the order text the server signed, read back. */
+export async function alipayOrder(buyer: { call: Caller }, type: number, payId: number) {
+  const answer = await buyer.call('payAli', { type, payId });
+  expect(answer.code).toBe(200);
+  return orderOf(answer.data!.orderInfo).biz;
 }

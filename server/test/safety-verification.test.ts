@@ -21,31 +21,31 @@ const authOf = async (id: string) => (await app.db.selectFrom('users').select('a
 
 async function submit(who: Person, photo?: string) {
   const authImg = photo ?? (await pictureBase64());
-  const answer = await who.call('/photo/oauth', { authImg });
-  expect(answer.body.code).toBe(200);
-  return { order: answer.body.data as Record<string, string>, authImg };
+  const answer = await who.call('oauth', { authImg });
+  expect(answer.code).toBe(200);
+  return { order: answer.data as Record<string, string>, authImg };
 }
 
 const faceCheck = (who: Person, order: Record<string, string>, passed: 0 | 1) =>
-  who.call('/sandbox/faceCheck', { orderNo: order.orderNo!, faceId: order.faceId!, passed });
+  who.call('sandboxFaceCheck', { orderNo: order.orderNo!, faceId: order.faceId!, passed });
 
 describe('the real-person check', () => {
   it('grants auth once the provider passed the order, removes the photo, and leaves a notice', async () => {
     const user = await woman(app);
     const { order, authImg } = await submit(user);
     expect(Object.keys(order).sort()).toEqual(['appId', 'faceId', 'license', 'nonce', 'orderNo', 'sign', 'signStr', 'userId']);
-    const pending = (await user.call('/photo/oauthReturn')).body.data.uploadImg as string;
+    const pending = (await user.call('getUserOauthImg')).data!.uploadImg as string;
     expect(pending).toMatch(/^\/private\/files\/verification\//);
     expect((await app.inject({ method: 'GET', url: `/api${pending}` })).statusCode).toBe(200);
 
-    expect((await faceCheck(user, order, 1)).body.code).toBe(200);
-    expect((await user.call('/photo/oauthResult', { uploadImg: authImg, authImg: 'live-face' })).body.code).toBe(200);
+    expect((await faceCheck(user, order, 1)).code).toBe(200);
+    expect((await user.call('oauthResult', { uploadImg: authImg, authImg: 'live-face' })).code).toBe(200);
     expect(await authOf(user.id)).toBe(1);
-    expect((await user.call('/photo/oauthReturn')).body.data.uploadImg).toBe('');
+    expect((await user.call('getUserOauthImg')).data!.uploadImg).toBe('');
     expect((await app.inject({ method: 'GET', url: `/api${pending}` })).statusCode).toBe(404);
     const notices = await app.db.selectFrom('notices').select('msg').where('user_id', '=', user.id).execute();
     expect(notices.map((n) => n.msg)).toEqual([VERIFIED_NOTICE]);
-    expect((await user.call('/photo/oauth', { authImg })).body.code).toBe(409);
+    expect((await user.call('oauth', { authImg })).code).toBe(409);
   });
 
   const forgeries: [string, (who: Person, authImg: string) => Promise<unknown>, boolean][] = [
@@ -63,7 +63,7 @@ describe('the real-person check', () => {
       .execute();
     const { order, authImg } = await submit(user);
     await faceCheck(user, order, 1);
-    expect((await user.call('/photo/oauthResult', { uploadImg: authImg })).body.code).toBe(200);
+    expect((await user.call('oauthResult', { uploadImg: authImg })).code).toBe(200);
     const ledger = await app.db.selectFrom('idea_ledger').select(['delta', 'reason']).where('user_id', '=', host.id).execute();
     expect(ledger).toEqual([{ delta: 500, reason: '好友完成真人认证' }]);
   });
@@ -72,10 +72,10 @@ describe('the real-person check', () => {
     const user = await woman(app);
     const authImg = await pictureBase64();
     await prepare(user, authImg);
-    const answer = await user.call('/photo/oauthResult', { uploadImg: authImg, authImg: 'forged' });
-    expect(answer.body.code).not.toBe(200);
+    const answer = await user.call('oauthResult', { uploadImg: authImg, authImg: 'forged' });
+    expect(answer.code).not.toBe(200);
     expect(await authOf(user.id)).toBe(0);
-    const photo = (await user.call('/photo/oauthReturn')).body.data.uploadImg;
+    const photo = (await user.call('getUserOauthImg')).data!.uploadImg;
     expect(photo !== '').toBe(keepsOrder);
   });
 
@@ -85,9 +85,9 @@ describe('the real-person check', () => {
     const { order } = await submit(user);
     await faceCheck(user, order, 1);
     const differentPhoto = await pictureBase64('#aa2244');
-    expect((await user.call('/photo/oauthResult', { uploadImg: differentPhoto })).body.code).toBe(400);
-    expect((await faceCheck(other, order, 1)).body.code).toBe(404);
-    expect((await other.call('/photo/oauthResult', { uploadImg: await pictureBase64() })).body.code).toBe(404);
+    expect((await user.call('oauthResult', { uploadImg: differentPhoto })).code).toBe(400);
+    expect((await faceCheck(other, order, 1)).code).toBe(404);
+    expect((await other.call('oauthResult', { uploadImg: await pictureBase64() })).code).toBe(404);
     expect(await authOf(other.id)).toBe(0);
     expect(await authOf(user.id)).toBe(0);
   });
@@ -96,11 +96,11 @@ describe('the real-person check', () => {
     const user = await man(app);
     const first = await submit(user);
     const second = await submit(user, await pictureBase64('#118833'));
-    expect((await faceCheck(user, { ...second.order, faceId: first.order.faceId! }, 1)).body.code).toBe(404);
-    expect((await faceCheck(user, first.order, 1)).body.code).toBe(404);
-    expect((await faceCheck(user, second.order, 1)).body.code).toBe(200);
-    expect((await user.call('/photo/oauthResult', { uploadImg: first.authImg })).body.code).toBe(400);
-    expect((await user.call('/photo/oauthResult', { uploadImg: second.authImg })).body.code).toBe(200);
+    expect((await faceCheck(user, { ...second.order, faceId: first.order.faceId! }, 1)).code).toBe(404);
+    expect((await faceCheck(user, first.order, 1)).code).toBe(404);
+    expect((await faceCheck(user, second.order, 1)).code).toBe(200);
+    expect((await user.call('oauthResult', { uploadImg: first.authImg })).code).toBe(400);
+    expect((await user.call('oauthResult', { uploadImg: second.authImg })).code).toBe(200);
     expect(await authOf(user.id)).toBe(1);
   });
 
@@ -120,8 +120,8 @@ describe('the real-person check', () => {
   it('is closed outside sandbox mode until a provider is configured', async () => {
     const closed = await testApp({ sandbox: false, face: { provider: 'none' } });
     const user = await signedInUser(closed, { sex: 2 });
-    expect((await call(closed, '/photo/oauth', { authImg: await pictureBase64() }, user.token)).body.code).toBe(503);
-    expect((await call(closed, '/sandbox/faceCheck', { orderNo: 'x', faceId: 'y', passed: 1 }, user.token)).body.code).toBe(501);
+    expect((await call(closed, 'oauth', { authImg: await pictureBase64() }, user.token)).code).toBe(503);
+    expect((await call(closed, 'sandboxFaceCheck', { orderNo: 'x', faceId: 'y', passed: 1 }, user.token)).code).toBe(501);
     expect(faceProviderFor(closed.config, closed.db)).toBeNull();
     await closed.close();
   });

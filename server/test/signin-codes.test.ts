@@ -12,7 +12,7 @@ let app: FastifyInstance;
 afterEach(() => app?.close());
 
 const send = (mobile: string) => sendCode(app, mobile);
-const login = (mobile: string, smsCode: string) => call(app, '/login/login', { mobile, smsCode });
+const login = (mobile: string, smsCode: string) => call(app, 'login', { mobile, smsCode });
 
 describe('sending a code', () => {
   it('tells a registered number from a new one', async () => {
@@ -34,7 +34,7 @@ describe('sending a code', () => {
     expect(Object.values(stored).map(String)).not.toContain(code);
     expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(stored.expires_at - stored.created_at).toBe(CODE_LIFETIME_MS);
-    expect((await login(REGISTERED, code!)).body).toMatchObject({ code: 200, data: { userType: 3 } });
+    expect((await login(REGISTERED, code!))).toMatchObject({ code: 200, data: { userType: 3 } });
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('send limits', () => {
   ])('of ten simultaneous sends for %s, lets one through', async (_case, limit, mobile) => {
     app = await testApp({ smsDevCode: DEV_CODE, smsLimits: { ...LOOSE_LIMITS, ...limit } });
     const puzzles = await Promise.all(Array.from({ length: 10 }, () => solvedPuzzle(app)));
-    const answers = await Promise.all(puzzles.map((p, i) => callFrom(app, '127.0.0.1', '/sms/smsSend', { mobile: mobile(i), ...p })));
+    const answers = await Promise.all(puzzles.map((p, i) => callFrom(app, '127.0.0.1', 'sendPhoneCode', { mobile: mobile(i), ...p })));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.code === 429)).toHaveLength(9);
     expect(await app.db.selectFrom('sms_sends').selectAll().execute()).toHaveLength(1);
@@ -109,21 +109,21 @@ describe('the life of a code', () => {
   it('is refused once expired', async () => {
     await registeredWithCode();
     await app.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).execute();
-    expect((await login(REGISTERED, DEV_CODE)).body).toMatchObject({ code: 400, message: '验证码错误或已过期' });
+    expect((await login(REGISTERED, DEV_CODE))).toMatchObject({ code: 400, message: '验证码错误或已过期' });
   });
 
   it('is good until it expires', async () => {
     await registeredWithCode();
     await app.db.updateTable('sms_codes').set({ expires_at: Date.now() + 1000 }).execute();
-    expect((await login(REGISTERED, DEV_CODE)).body.code).toBe(200);
+    expect((await login(REGISTERED, DEV_CODE)).code).toBe(200);
   });
 
   it('signs in once only', async () => {
     await registeredWithCode();
     const first = await login(REGISTERED, DEV_CODE);
-    expect(first.body).toMatchObject({ code: 200, data: { userType: 3 } });
-    expect(first.body.data.token).toMatch(/^[0-9a-f]{64}$/);
-    expect((await login(REGISTERED, DEV_CODE)).body).toMatchObject({ code: 400, message: '验证码错误或已过期' });
+    expect(first).toMatchObject({ code: 200, data: { userType: 3 } });
+    expect(first.data!.token).toMatch(/^[0-9a-f]{64}$/);
+    expect((await login(REGISTERED, DEV_CODE))).toMatchObject({ code: 400, message: '验证码错误或已过期' });
   });
 
   it.each([
@@ -132,21 +132,21 @@ describe('the life of a code', () => {
   ])('after %i wrong tries the right code answers %i', async (wrongTries, expected) => {
     await registeredWithCode();
     for (let i = 0; i < wrongTries; i++) {
-      expect((await login(REGISTERED, WRONG)).body).toMatchObject({ code: 400, message: '验证码错误或已过期' });
+      expect((await login(REGISTERED, WRONG))).toMatchObject({ code: 400, message: '验证码错误或已过期' });
     }
-    expect((await login(REGISTERED, DEV_CODE)).body.code).toBe(expected);
+    expect((await login(REGISTERED, DEV_CODE)).code).toBe(expected);
   });
 
   it('starts over with a new code', async () => {
     await registeredWithCode();
     for (let i = 0; i < 5; i++) await login(REGISTERED, WRONG);
     await send(REGISTERED);
-    expect((await login(REGISTERED, DEV_CODE)).body.code).toBe(200);
+    expect((await login(REGISTERED, DEV_CODE)).code).toBe(200);
   });
 
   it('belongs to its number only', async () => {
     await registeredWithCode();
     await createUser(app.db, { phone: NEW_NUMBER, sex: 1 });
-    expect((await login(NEW_NUMBER, DEV_CODE)).body).toMatchObject({ code: 400, message: '验证码错误或已过期' });
+    expect((await login(NEW_NUMBER, DEV_CODE))).toMatchObject({ code: 400, message: '验证码错误或已过期' });
   });
 });

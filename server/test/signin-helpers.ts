@@ -2,10 +2,12 @@ import { Writable } from 'node:stream';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Envelope, OperationName, ResponseOf } from '@miravo/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { openChallenge } from '../src/sms/puzzle';
+import { callOperation, isPath, postForm, type FieldsOf, type FormFields, type PathAnswer } from './helpers';
 import { dropDatabaseOnClose, freshDatabaseUrl } from './test-database';
 
 export const DEV_CODE = '246810';
@@ -29,27 +31,24 @@ export async function appWithLog(overrides: Partial<ServerConfig> = {}) {
   return { app, lines };
 }
 
-/** An operation call from a given client address. */
-export async function callFrom(app: FastifyInstance, address: string, path: string, fields: Record<string, string | number>) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return res.json() as { code: number; message: string; data: any };
+/** An operation call from a given client address, answering the envelope. */
+export async function callFrom<N extends OperationName>(app: FastifyInstance, address: string, name: N, fields: FieldsOf<N>): Promise<Envelope<ResponseOf<N>>>;
+/** The same by path, as the first tests called it. */
+export async function callFrom<P extends string>(app: FastifyInstance, address: string, path: P, fields: FormFields): Promise<PathAnswer<P>['body']>;
+export async function callFrom(app: FastifyInstance, address: string, target: string, fields: object) {
+  if (!isPath(target)) return callOperation(app, target as OperationName, fields, { remoteAddress: address });
+  return (await postForm(app, target, fields as FormFields, { remoteAddress: address })).body;
 }
 
 /** A solved slider puzzle of this server, as the app sends it along with the number. */
 export async function solvedPuzzle(app: FastifyInstance, address = '127.0.0.1') {
-  const { data } = await callFrom(app, address, '/sms/puzzle', {});
-  const sealed = openChallenge(app.config.puzzleSecret, data.challenge);
+  const { data } = await callFrom(app, address, 'getSmsPuzzle', {});
+  const sealed = data && openChallenge(app.config.puzzleSecret, data.challenge);
   if (!sealed) throw new Error('the server answered no challenge of its own');
-  return { puzzle: data.challenge as string, offset: sealed.gapX };
+  return { puzzle: data.challenge, offset: sealed.gapX };
 }
 
 /** Asks for a code as the app does: the puzzle first, then the send with its proof. */
 export async function sendCode(app: FastifyInstance, mobile: string, address = '127.0.0.1') {
-  return callFrom(app, address, '/sms/smsSend', { mobile, ...(await solvedPuzzle(app, address)) });
+  return callFrom(app, address, 'sendPhoneCode', { mobile, ...(await solvedPuzzle(app, address)) });
 }

@@ -13,8 +13,8 @@ afterEach(async () => {
   await app?.close();
 });
 
-const puzzle = () => callFrom(app, '127.0.0.1', '/sms/puzzle', {});
-const send = (fields: Record<string, string | number>) => callFrom(app, '127.0.0.1', '/sms/smsSend', { mobile: NUMBER, ...fields });
+const puzzle = () => callFrom(app, '127.0.0.1', 'getSmsPuzzle', {});
+const send = (fields: Record<string, string | number>) => callFrom(app, '127.0.0.1', 'sendPhoneCode', { mobile: NUMBER, ...fields });
 const sends = () => app.db.selectFrom('sms_sends').selectAll().execute();
 const picture = (dataUrl: string) => sharp(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')).metadata();
 
@@ -23,6 +23,7 @@ describe('the slider puzzle of a code send', () => {
     app = await testApp({ smsDevCode: DEV_CODE });
     const { code, data } = await puzzle();
     expect(code).toBe(200);
+    if (!data) throw new Error('no puzzle');
     expect(data).toMatchObject({ width: 300, height: 160, pieceSize: 44 });
     expect(await picture(data.picture)).toMatchObject({ format: 'jpeg', width: 300, height: 160 });
     expect(await picture(data.piece)).toMatchObject({ format: 'png', width: 44, height: 44 });
@@ -37,7 +38,7 @@ describe('the slider puzzle of a code send', () => {
     [false, false],
   ])('tells its solution in sandbox mode (%s): %s', async (sandbox, told) => {
     app = await testApp({ sandbox, smsDevCode: sandbox ? DEV_CODE : null });
-    const { data } = await puzzle();
+    const data = (await puzzle()).data!;
     expect('solution' in data).toBe(told);
     if (told) expect(data.solution).toBe(openChallenge(app.config.puzzleSecret, data.challenge)?.gapX);
   });

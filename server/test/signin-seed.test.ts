@@ -17,8 +17,8 @@ describe('the demo accounts', () => {
 
     for (const [phone, sex] of [[man, 1], [woman, 2]] as const) {
       expect((await sendCode(app, phone!)).data).toMatchObject({ userType: 1 });
-      const login = await call(app, '/login/login', { mobile: phone!, smsCode: DEV_CODE });
-      expect(login.body).toMatchObject({ code: 200, data: { userType: 3 } });
+      const login = await call(app, 'login', { mobile: phone!, smsCode: DEV_CODE });
+      expect(login).toMatchObject({ code: 200, data: { userType: 3 } });
       const user = await app.db.selectFrom('users').selectAll().where('phone', '=', phone!).executeTakeFirstOrThrow();
       expect(user).toMatchObject({ sex, city: '上海', profile_done: 1 });
       const avatar = await app.inject({ method: 'GET', url: `/api${user.head_img}` });

@@ -10,7 +10,7 @@ import { call, signedInUser, testApp } from './helpers';
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
-const upload = (token: string, headImg: string) => call(app, '/register/uploadHeadImg', { headImg }, token).then((r) => r.body);
+const upload = (token: string, headImg: string) => call(app, 'uploadHeaderImg', { headImg }, token).then((r) => r);
 const fetchFile = (path: string) => app.inject({ method: 'GET', url: `/api${path}` });
 
 /** A phone photo as it leaves the camera: with maker and GPS tags. */

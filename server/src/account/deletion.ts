@@ -1,4 +1,4 @@
-import type { Db, Tx } from '../db/database';
+import type { Db, Executor, Tx } from '../db/database';
 import { SERVICE_ACCOUNT_ID } from '../db/users';
 import { ApiError } from '../http/envelope';
 import type { FileStore } from '../media/storage';
@@ -57,4 +57,10 @@ export async function deleteAccount(db: Db, steps: readonly DeletionStep[], user
     if (removal.stillUsed && (await removal.stillUsed(db))) continue;
     await removal.store.remove(removal.path).catch(() => undefined);
   }
+}
+
+/** Whoever keeps a conversation with the user in their list: they see it go when the account does. */
+export async function conversationHoldersWith(db: Executor, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom('im_conversations').select('owner_id').where('peer_id', '=', userId).execute();
+  return rows.map((row) => row.owner_id);
 }

@@ -53,3 +53,31 @@ export async function createUser(db: Executor, fields: NewUser = {}): Promise<st
 export async function findUser(db: Executor, id: string) {
   return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
 }
+
+/** The live account of a phone number, with what sign-in answers about it. */
+export function userWithPhone(db: Executor, phone: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'sex', 'profile_done'])
+    .where('phone', '=', phone)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** A deleted account gives its number up, so a new one can register it. */
+export async function releasePhoneOfDeleted(db: Executor, phone: string): Promise<void> {
+  await db.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deleted_at', 'is not', null).execute();
+}
+
+/** The live user whose invitation code this is, as a friend types it; null for none or an unknown one. */
+export async function inviterWithCode(db: Executor, typed: string | undefined): Promise<string | null> {
+  const code = (typed ?? '').trim().toUpperCase();
+  if (!code) return null;
+  const inviter = await db
+    .selectFrom('users')
+    .select('id')
+    .where('invite_code', '=', code)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return inviter?.id ?? null;
+}

@@ -1,6 +1,6 @@
 import type { OrderType } from '@miravo/contract';
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Db, Executor } from '../db/database';
 import { isUniqueViolation } from '../db/users';
 import { ApiError } from '../http/envelope';
 import { grantOrder } from './grant';
@@ -37,6 +37,11 @@ export async function createOrder(db: Db, order: NewOrder) {
   };
   await db.insertInto('orders').values(row).execute();
   return row;
+}
+
+/** Who placed the order and which App Store product it stands for, or undefined for an unknown number. */
+export function orderOwnerAndProduct(db: Executor, outTradeNo: string) {
+  return db.selectFrom('orders').select(['user_id', 'apple_id']).where('out_trade_no', '=', outTradeNo).executeTakeFirst();
 }
 
 /** A payment report that must not grant anything; the message is for the log and the caller. */

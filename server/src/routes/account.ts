@@ -1,18 +1,13 @@
-import { BLIND_BOX_SWITCH, DIGITS_PATTERN, NoticeState, type NoticeKind } from '@miravo/contract';
+import { BLIND_BOX_SWITCH, NoticeState, type NoticeKind } from '@miravo/contract';
 import type { FastifyInstance } from 'fastify';
-import { deleteAccount } from '../account/deletion';
+import { CONTACT_ACCOUNTS, setContactAccount } from '../account/contact-accounts';
+import { conversationHoldersWith, deleteAccount } from '../account/deletion';
 import { accountDeletionSteps } from '../account/deletion-steps';
 import { noticeStates, setNoticeState } from '../account/notice-settings';
 import { blindBoxSwitch, setBlindBoxConsent } from '../engagement/blind-box';
 import { ApiError } from '../http/envelope';
 import { ImService } from '../im/service';
 import { operation } from '../http/operations';
-
-/** The contact accounts `editUserCode` sets, by its `type`: the field, its column and its check. */
-const CONTACT_ACCOUNTS = {
-  2: { field: 'qq', column: 'qq', valid: (text: string) => DIGITS_PATTERN.test(text), refusal: 'qq号格式不正确！' },
-  3: { field: 'zfb', column: 'zfb', valid: (text: string) => text !== '', refusal: '请输入支付宝账号' },
-} as const;
 
 /** Account deletion, contact accounts and the switches of the more settings. */
 export async function accountRoutes(api: FastifyInstance): Promise<void> {
@@ -22,11 +17,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const im = new ImService(db, api.config.imSecret, api.imHub);
 
   operation(api, 'unsubscribe', async ({ userId }) => {
-    const peers = await db.selectFrom('im_conversations').select('owner_id').where('peer_id', '=', userId).execute();
+    const holders = await conversationHoldersWith(db, userId);
     await deleteAccount(db, deletionSteps, userId);
     api.imHub.disconnect(userId);
     // Whoever has the conversation open in a list sees it go at once.
-    for (const { owner_id } of peers) await im.pushConversationList(owner_id);
+    for (const holder of holders) await im.pushConversationList(holder);
     return null;
   });
 
@@ -34,7 +29,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     const account = CONTACT_ACCOUNTS[body.type as keyof typeof CONTACT_ACCOUNTS];
     const value = String(body[account.field] ?? '').trim();
     if (!account.valid(value)) throw new ApiError(400, account.refusal);
-    await db.updateTable('users').set({ [account.column]: value }).where('id', '=', userId).execute();
+    await setContactAccount(db, userId, account.column, value);
     return null;
   });
 

@@ -4,7 +4,7 @@ import { signedInUser } from '../discovery/targets';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 import type { PaymentChannels } from '../payments/channels';
-import { createOrder, PaymentRefused, settlePayment, type Channel } from '../payments/orders';
+import { createOrder, orderOwnerAndProduct, PaymentRefused, settlePayment, type Channel } from '../payments/orders';
 import type { OrderType } from '@miravo/contract';
 import { cashierRoutes } from '../sandbox/cashier';
 
@@ -51,7 +51,7 @@ export async function paymentRoutes(api: FastifyInstance): Promise<void> {
     if (!transaction || transaction.transactionId !== body.transactionId) {
       throw new PaymentRefused('购买凭证无效');
     }
-    const placed = await db.selectFrom('orders').select(['user_id', 'apple_id']).where('out_trade_no', '=', body.outTradeNo).executeTakeFirst();
+    const placed = await orderOwnerAndProduct(db, body.outTradeNo);
     if (!placed || placed.user_id !== userId) throw new PaymentRefused('订单不存在');
     if (placed.apple_id !== transaction.productId) throw new PaymentRefused('购买的商品与订单不符');
     const settled = await settlePayment(

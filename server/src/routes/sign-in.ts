@@ -1,8 +1,7 @@
 import { OnboardingStep } from '@miravo/contract';
 import { MOBILE_PATTERN } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import type { Executor } from '../db/database';
-import { createUser } from '../db/users';
+import { createUser, inviterWithCode, releasePhoneOfDeleted, userWithPhone } from '../db/users';
 import { recordClient, recordInvitation } from '../engagement/invitations';
 import { ApiError } from '../http/envelope';
 import { welcomeNewUser } from '../messaging/welcome';
@@ -21,27 +20,6 @@ function mobileOf(text: string): string {
   const mobile = text.trim();
   if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(400, '手机号格式不正确！');
   return mobile;
-}
-
-function userWithPhone(db: Executor, phone: string) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'sex', 'profile_done'])
-    .where('phone', '=', phone)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-}
-
-async function inviterOf(db: Executor, toCode: string | undefined): Promise<string | null> {
-  const code = (toCode ?? '').trim().toUpperCase();
-  if (!code) return null;
-  const inviter = await db
-    .selectFrom('users')
-    .select('id')
-    .where('invite_code', '=', code)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return inviter?.id ?? null;
 }
 
 /** SMS codes, login and registration: the open way into a session. */
@@ -87,9 +65,8 @@ export async function signInRoutes(api: FastifyInstance): Promise<void> {
     const created = await db.transaction().execute(async (tx) => {
       // A refused code answers null rather than throwing, so its counted try is kept.
       if (!(await consumeCode(tx, phone, body.smsCode.trim()))) return null;
-      // A deleted account gives its number up to the new one.
-      await tx.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deleted_at', 'is not', null).execute();
-      const inviterId = await inviterOf(tx, body.toCode);
+      await releasePhoneOfDeleted(tx, phone);
+      const inviterId = await inviterWithCode(tx, body.toCode);
       const userId = await createUser(tx, { phone, invited_by: inviterId });
       if (inviterId) await recordInvitation(tx, userId, inviterId, phone);
       await recordClient(tx, userId, 'address', request.ip);

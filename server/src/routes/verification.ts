@@ -5,7 +5,7 @@ import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
 import { decodeBase64Image, processImage } from '../media/images';
 import { faceProviderFor, SandboxFaceProvider } from '../safety/face-provider';
 import { privateAddress, privateStore } from '../safety/private-files';
-import { openVerification, OrderState, pendingPhoto, settleVerification, type VerificationDeps } from '../safety/verification';
+import { openOrderNamed, openVerification, pendingPhoto, settleVerification, type VerificationDeps } from '../safety/verification';
 
 /** The real-person check: the photo, the provider's order and its result. */
 export async function verificationRoutes(api: FastifyInstance): Promise<void> {
@@ -51,13 +51,7 @@ export async function verificationRoutes(api: FastifyInstance): Promise<void> {
   // The sandbox check's pass or fail, for sandbox deployments only.
   if (!(provider instanceof SandboxFaceProvider)) return;
   operation(api, 'sandboxFaceCheck', async ({ body, userId }) => {
-    const order = await db
-      .selectFrom('verification_orders')
-      .select('order_no')
-      .where('order_no', '=', body.orderNo)
-      .where('user_id', '=', userId)
-      .where('state', '=', OrderState.open)
-      .executeTakeFirst();
+    const order = await openOrderNamed(db, userId, body.orderNo);
     if (!order || provider.faceIdOf(order.order_no) !== body.faceId) throw new ApiError(404, '认证订单不存在或已结束');
     await provider.decide(order.order_no, body.passed === 1);
     return null;

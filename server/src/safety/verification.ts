@@ -37,6 +37,17 @@ const openOrderOf = (db: Db | Tx, userId: string) =>
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
 
+/** The caller's order of that number while it is still open: a sandbox check decides only those. */
+export function openOrderNamed(db: Db, userId: string, orderNo: string) {
+  return db
+    .selectFrom('verification_orders')
+    .select('order_no')
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .where('state', '=', OrderState.open)
+    .executeTakeFirst();
+}
+
 /** The photo awaiting the check, or null when there is none. */
 export async function pendingPhoto(db: Db, userId: string): Promise<string | null> {
   return (await openOrderOf(db, userId))?.photo_path || null;
