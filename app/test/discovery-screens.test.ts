@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Envelope } from '@miravo/contract';
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
 import { $alert, goBack, goto } from '@/mixin';
 import { stopPullDownRefresh } from '@/navigation';
 import { useGoddessList } from '@/pages/goddessList/useGoddessList';
-import { useHome } from '@/pages/index/useHome';
+import { createHome, useHome, type HomeDeps } from '@/pages/index/useHome';
 import { useUserMsg } from '@/pages/userMsg/useUserMsg';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
@@ -85,9 +85,41 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the home tab', () => {
+  let deps: { [K in keyof HomeDeps]: Mock<HomeDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      getIndexGoddess: vi.fn<HomeDeps['getIndexGoddess']>(),
+      getNearGoddes: vi.fn<HomeDeps['getNearGoddes']>(() => ok({ id: 'tx9', userName: '小美' })),
+      getState: vi.fn<HomeDeps['getState']>(() => ok({ state: 0 })),
+      getAppVersion: vi.fn<HomeDeps['getAppVersion']>(() => ok([])),
+      getMineInfo: vi.fn<HomeDeps['getMineInfo']>(() => ok({ id: 'tx1', sex: 1, vip: 0 })),
+      goto: vi.fn<HomeDeps['goto']>(),
+      stopPullDownRefresh: vi.fn<HomeDeps['stopPullDownRefresh']>(),
+    };
+  });
+  /** The tab as the app makes it once per run: it asks for the first page and the featured user at once. */
+  function openHome() {
+    const home = createHome(deps);
+    home.start();
+    return home;
+  }
+
+  it('starts once per run, checks the phone on load, the own record on show, and pages and refreshes on the page events', async () => {
+    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 } }));
+    useHome();
+    await flushPromises();
+    expect(api.getIndexGoddess).toHaveBeenCalledOnce();
+    expect(api.getNearGoddes).toHaveBeenCalledOnce();
+    expect([events.load, events.show, events.reachBottom, events.pullDownRefresh].map((list) => list.length)).toEqual([1, 1, 1, 1]);
+    await fire('show');
+    expect(api.getMineInfo).toHaveBeenCalledOnce();
+    await fire('pullDownRefresh');
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(2);
+  });
+
   /** Answers each page with ten cards, out of `pages` pages. */
   function serveGrid(pages: number) {
-    vi.mocked(api.getIndexGoddess).mockImplementation((fields) =>
+    deps.getIndexGoddess.mockImplementation((fields) =>
       ok({ userVoIPage: { records: cards(Number(fields?.pageNo) * 100, 10), pages, size: 10 }, headImg: '/me.png', userName: '阿杰' }),
     );
   }
@@ -96,10 +128,10 @@ describe('the home tab', () => {
     serveGrid(1);
     fake.values.set(STORE_KEYS.userLat, '31.23');
     fake.values.set(STORE_KEYS.userLong, '121.47');
-    const home = useHome();
+    const home = openHome();
     await flushPromises();
-    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
-    expect(api.getNearGoddes).toHaveBeenCalledWith({ lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
+    expect(deps.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
+    expect(deps.getNearGoddes).toHaveBeenCalledWith({ lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
     expect(home.state.cards).toHaveLength(10);
     expect(home.state.featured?.id).toBe('tx9');
     expect(home.ownAvatar.value).toBe('/api/me.png');
@@ -108,53 +140,58 @@ describe('the home tab', () => {
 
   it('sends empty positions when none is stored, and shows no featured user when the server has none', async () => {
     serveGrid(1);
-    vi.mocked(api.getNearGoddes).mockImplementation(() => ok(null));
-    const home = useHome();
+    deps.getNearGoddes.mockImplementation(() => ok(null));
+    const home = openHome();
     await flushPromises();
-    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '', lng: '' }, SCREEN_LOAD);
+    expect(deps.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '', lng: '' }, SCREEN_LOAD);
     expect(home.state.featured).toBeNull();
   });
 
   it('with two pages loads page 2 on the first bottom-reach and says "没有更多了！" on the second', async () => {
     serveGrid(2);
-    const home = useHome();
+    const home = openHome();
     await flushPromises();
-    await fire('reachBottom');
-    expect(vi.mocked(api.getIndexGoddess).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 2]);
+    home.reachBottom();
+    await flushPromises();
+    expect(deps.getIndexGoddess.mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 2]);
     expect(home.state.cards.map((c) => c.id)).toEqual([...cards(100, 10), ...cards(200, 10)].map((c) => c.id));
     expect(toasts(fake)).toEqual([]);
-    await fire('reachBottom');
-    expect(api.getIndexGoddess).toHaveBeenCalledTimes(2);
+    home.reachBottom();
+    await flushPromises();
+    expect(deps.getIndexGoddess).toHaveBeenCalledTimes(2);
     expect(toasts(fake)).toEqual(['没有更多了！']);
   });
 
   it('keeps the page number when the last page was short, and stays silent on an empty list', async () => {
-    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 } }));
-    const home = useHome();
+    deps.getIndexGoddess.mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 } }));
+    const home = openHome();
     await flushPromises();
-    await fire('reachBottom');
+    home.reachBottom();
+    await flushPromises();
     expect(home.state.pageNo).toBe(1);
-    expect(api.getIndexGoddess).toHaveBeenCalledTimes(1);
+    expect(deps.getIndexGoddess).toHaveBeenCalledTimes(1);
     expect(toasts(fake)).toEqual([]);
   });
 
   it('starts over from page 1 on pull-down and stops the indicator, also after a failed call', async () => {
     serveGrid(3);
-    const home = useHome();
+    const home = openHome();
     await flushPromises();
-    await fire('reachBottom');
-    vi.mocked(api.getIndexGoddess).mockImplementationOnce(refused);
-    await fire('pullDownRefresh');
-    expect(vi.mocked(api.getIndexGoddess).mock.calls.at(-1)?.[0]?.pageNo).toBe(1);
+    home.reachBottom();
+    await flushPromises();
+    deps.getIndexGoddess.mockImplementationOnce(refused);
+    home.refresh();
+    await flushPromises();
+    expect(deps.getIndexGoddess.mock.calls.at(-1)?.[0]?.pageNo).toBe(1);
     expect(home.state.cards).toEqual([]);
     expect(home.state.featured?.id).toBe('tx9');
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(3);
+    expect(deps.stopPullDownRefresh).toHaveBeenCalledTimes(3);
   });
 
   it('after failed first loads offers a retry for the grid and the featured user instead of an empty home, and loads both on it', async () => {
-    vi.mocked(api.getIndexGoddess).mockImplementationOnce(refused);
-    vi.mocked(api.getNearGoddes).mockImplementationOnce(refused);
-    const home = useHome();
+    deps.getIndexGoddess.mockImplementationOnce(refused);
+    deps.getNearGoddes.mockImplementationOnce(refused);
+    const home = openHome();
     await flushPromises();
     expect(home.gridStatus.value).toBe('failed');
     expect(home.state.featuredFailed).toBe(true);
@@ -170,9 +207,9 @@ describe('the home tab', () => {
 
   it('keeps the featured user shown when a later ask fails', async () => {
     serveGrid(1);
-    const home = useHome();
+    const home = openHome();
     await flushPromises();
-    vi.mocked(api.getNearGoddes).mockImplementationOnce(refused);
+    deps.getNearGoddes.mockImplementationOnce(refused);
     await home.retryFeatured();
     expect(home.state.featured?.id).toBe('tx9');
     expect(home.state.featuredFailed).toBe(false);
@@ -180,11 +217,11 @@ describe('the home tab', () => {
 
   it('stores the own record under userInfo on every show', async () => {
     serveGrid(1);
-    const home = useHome();
-    await fire('show');
+    const home = openHome();
+    await home.show();
     expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!)).toEqual({ id: 'tx1', sex: 1, vip: 0 });
-    vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx1', sex: 1, vip: 1 }));
-    await fire('show');
+    deps.getMineInfo.mockImplementation(() => ok({ id: 'tx1', sex: 1, vip: 1 }));
+    await home.show();
     expect(home.state.own.vip).toBe(1);
     expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!).vip).toBe(1);
   });
@@ -198,10 +235,11 @@ describe('the home tab', () => {
   ])('on a %j phone with brand state %i asks: %s, shows the blind box: %s', async (brand, brandState, asks, shown) => {
     serveGrid(1);
     vi.mocked(fake.platform.device.info).mockResolvedValue({ osName: 'Android', osVersion: '14', brand, statusBarHeight: 0, screenWidth: 375, screenHeight: 812 });
-    vi.mocked(api.getState).mockImplementation(() => ok({ state: brandState }));
-    const home = useHome();
-    await fire('load');
-    expect(vi.mocked(api.getState).mock.calls).toEqual(asks ? [[{ brand }, SCREEN_LOAD]] : []);
+    deps.getState.mockImplementation(() => ok({ state: brandState }));
+    const home = openHome();
+    home.load();
+    await flushPromises();
+    expect(deps.getState.mock.calls).toEqual(asks ? [[{ brand }, SCREEN_LOAD]] : []);
     expect(home.state.blindBoxShown).toBe(shown);
     expect(globalData.state).toBe(asks ? brandState : 0);
   });
@@ -212,22 +250,23 @@ describe('the home tab', () => {
     [[{ facility: 'iOS', version: '2.0.0' }], null],
   ])('offers the update for %j: %s', async (records, offered) => {
     serveGrid(1);
-    vi.mocked(api.getAppVersion).mockImplementation(() => ok(records));
-    const home = useHome();
-    await fire('load');
+    deps.getAppVersion.mockImplementation(() => ok(records));
+    const home = openHome();
+    home.load();
+    await flushPromises();
     expect(home.state.versionEntry?.version ?? null).toBe(offered);
   });
 
   it('speaks of men to a woman: titles, entrance avatars and the default picture', async () => {
-    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 }, headImg: '' }));
-    vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx2', sex: 2 }));
-    const home = useHome();
-    await fire('show');
+    deps.getIndexGoddess.mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 }, headImg: '' }));
+    deps.getMineInfo.mockImplementation(() => ok({ id: 'tx2', sex: 2 }));
+    const home = openHome();
+    await home.show();
     expect(home.womanViewer.value).toBe(true);
     expect(home.entranceAvatars.value).toEqual([6, 7, 8].map((n) => `/api/Resources/inti/auth/${n}.jpg`));
     expect(home.ownAvatar.value).toBe('/api/Resources/woman.png');
     home.openBlindBox();
-    expect(goto).toHaveBeenCalledWith('/pages/blindBox/blindBox?sex=2');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/blindBox/blindBox?sex=2');
   });
 });
 
