@@ -5,7 +5,7 @@ import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
 import { $alert, goBack, goto } from '@/mixin';
 import { stopPullDownRefresh } from '@/navigation';
-import { useGoddessList } from '@/pages/goddessList/useGoddessList';
+import { createGoddessList, useGoddessList, type GoddessListDeps } from '@/pages/goddessList/useGoddessList';
 import { createHome, useHome, type HomeDeps } from '@/pages/index/useHome';
 import { useUserMsg } from '@/pages/userMsg/useUserMsg';
 import { installFakePlatform, type FakePlatform } from './fakes';
@@ -271,36 +271,60 @@ describe('the home tab', () => {
 });
 
 describe('the goddess list', () => {
+  let deps: { [K in keyof GoddessListDeps]: Mock<GoddessListDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      getNearGoddess: vi.fn<GoddessListDeps['getNearGoddess']>(),
+      goto: vi.fn<GoddessListDeps['goto']>(),
+      stopPullDownRefresh: vi.fn<GoddessListDeps['stopPullDownRefresh']>(),
+    };
+  });
+  const reachBottom = async (list: ReturnType<typeof createGoddessList>) => {
+    list.reachBottom();
+    await flushPromises();
+  };
+
+  it('loads on load and pages and refreshes on the page events', async () => {
+    vi.mocked(api.getNearGoddess).mockImplementation(() => ok({ goddessVoIPage: { records: cards(100, 10), pages: 1 }, sex: 1 }));
+    useGoddessList();
+    expect([events.load, events.reachBottom, events.pullDownRefresh].map((list) => list.length)).toEqual([1, 1, 1]);
+    await fire('load');
+    await fire('pullDownRefresh');
+    expect(vi.mocked(api.getNearGoddess).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 1]);
+    await fire('reachBottom');
+    expect(toasts(fake)).toEqual(['没有更多了！']);
+  });
+
   function serveGoddesses(pages: number, sex = 1) {
-    vi.mocked(api.getNearGoddess).mockImplementation((fields) =>
+    deps.getNearGoddess.mockImplementation((fields) =>
       ok({ goddessVoIPage: { records: cards(Number(fields?.pageNo) * 100, 10), pages }, sex }),
     );
   }
   async function openedBy(own: object, pages: number) {
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify(own));
     serveGoddesses(pages, Number((own as { sex?: number }).sex) || 1);
-    const list = useGoddessList();
-    await fire('load');
+    const list = createGoddessList(deps);
+    await list.load();
     return list;
   }
-  const pagesAsked = () => vi.mocked(api.getNearGoddess).mock.calls.map(([f]) => f?.pageNo);
+  const pagesAsked = () => deps.getNearGoddess.mock.calls.map(([f]) => f?.pageNo);
 
   it('offers VIP to a man without it before page 2, on every bottom-reach, and loads nothing', async () => {
     const list = await openedBy({ sex: 1, vip: 0 }, 3);
     for (let reach = 0; reach < 2; reach++) {
-      await fire('reachBottom');
+      await reachBottom(list);
       expect(list.state.vipShown).toBe(true);
       expect(list.state.pageNo).toBe(1);
       list.onCloseOpenVipPop({ type: 'close' });
     }
     expect(pagesAsked()).toEqual([1]);
     list.onCloseOpenVipPop({ type: 'save' });
-    expect(goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
   });
 
   it('opens verification for an unverified woman instead of page 2', async () => {
     const list = await openedBy({ sex: 2, auth: 0 }, 3);
-    await fire('reachBottom');
+    await reachBottom(list);
     expect(list.flow.state.authShown).toBe(true);
     expect(list.state.pageNo).toBe(1);
     expect(pagesAsked()).toEqual([1]);
@@ -308,9 +332,9 @@ describe('the goddess list', () => {
 
   it.each([{ sex: 2, auth: 1 }, { sex: 1, vip: 1 }])('lets %j through pages 2 and 3, then says "没有更多了！"', async (own) => {
     const list = await openedBy(own, 3);
-    await fire('reachBottom');
-    await fire('reachBottom');
-    await fire('reachBottom');
+    await reachBottom(list);
+    await reachBottom(list);
+    await reachBottom(list);
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(list.state.entries).toHaveLength(30);
     expect(toasts(fake)).toEqual(['没有更多了！']);
@@ -318,20 +342,20 @@ describe('the goddess list', () => {
 
   it('with one page says "没有更多了！" and shows no gate', async () => {
     const list = await openedBy({ sex: 1, vip: 0 }, 1);
-    await fire('reachBottom');
+    await reachBottom(list);
     expect(list.state.vipShown).toBe(false);
     expect(toasts(fake)).toEqual(['没有更多了！']);
   });
 
   it('replaces the whole list with page 1 on pull-down, titled by the sex the server answers', async () => {
     const list = await openedBy({ sex: 1, vip: 1 }, 3);
-    await fire('reachBottom');
+    await reachBottom(list);
     serveGoddesses(3, 2);
-    await fire('pullDownRefresh');
+    await list.reload();
     expect(pagesAsked()).toEqual([1, 2, 1]);
     expect(list.state.entries.map((e) => e.id)).toEqual(cards(100, 10).map((c) => c.id));
     expect(list.state.listedSex).toBe(2);
-    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(deps.stopPullDownRefresh).toHaveBeenCalled();
   });
 });
 
