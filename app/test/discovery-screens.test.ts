@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { Envelope } from '@miravo/contract';
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
-import { $alert, goBack, goto } from '@/mixin';
 import { stopPullDownRefresh } from '@/navigation';
 import { createGoddessList, useGoddessList, type GoddessListDeps } from '@/pages/goddessList/useGoddessList';
 import { createHome, useHome, type HomeDeps } from '@/pages/index/useHome';
-import { useUserMsg } from '@/pages/userMsg/useUserMsg';
+import { createUserMsg, useUserMsg, type UserMsgDeps } from '@/pages/userMsg/useUserMsg';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
@@ -43,9 +42,6 @@ vi.mock('@/common/pagesApi', () => ({
       'getAppVersion',
       'userDetails',
       'getUserPhotosForId',
-      'addILikeUser',
-      'removeILikeUser',
-      'addBlackUserList',
       'inquireOrUnlockAuthority',
       'paymentToUnlockAuthority',
     ].map((name) => [name, vi.fn()]),
@@ -360,18 +356,45 @@ describe('the goddess list', () => {
 });
 
 describe('the profile page', () => {
+  let deps: { [K in keyof UserMsgDeps]: Mock<UserMsgDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      userDetails: vi.fn<UserMsgDeps['userDetails']>(),
+      getUserPhotosForId: vi.fn<UserMsgDeps['getUserPhotosForId']>(),
+      addILikeUser: vi.fn<UserMsgDeps['addILikeUser']>(),
+      removeILikeUser: vi.fn<UserMsgDeps['removeILikeUser']>(),
+      addBlackUserList: vi.fn<UserMsgDeps['addBlackUserList']>(),
+      alert: vi.fn<UserMsgDeps['alert']>(),
+      goto: vi.fn<UserMsgDeps['goto']>(),
+      goBack: vi.fn<UserMsgDeps['goBack']>(),
+    };
+  });
+
+  it('loads the id of its query on load, reads the own record on show and lets its timer go on unload', async () => {
+    vi.mocked(api.userDetails).mockImplementation(() => ok({ detailsVo: { id: 'tx7', userName: '小林' } }));
+    vi.mocked(api.getUserPhotosForId).mockImplementation(() => ok({ records: [] }));
+    fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ sex: 2 }));
+    const profile = useUserMsg();
+    expect([events.load, events.show, events.unload].map((list) => list.length)).toEqual([1, 1, 1]);
+    await fire('load', { id: 'tx7' });
+    await fire('show');
+    expect(api.userDetails).toHaveBeenCalledWith({ id: 'tx7' }, SCREEN_LOAD);
+    expect(profile.state.details?.userName).toBe('小林');
+    expect(profile.state.own).toEqual({ sex: 2 });
+  });
+
   const details = (fields: object, record: object = {}) =>
-    vi.mocked(api.userDetails).mockImplementation(() =>
+    deps.userDetails.mockImplementation(() =>
       ok({ detailsVo: { id: 'tx7', headImg: '/h7.png', privacy: 2, collectTo: 0, ...fields }, photoUnlock: 0, wxUnlock: 0, dynamicImgList: [], ...record }),
     );
   const photos = (count: number) =>
-    vi.mocked(api.getUserPhotosForId).mockImplementation(() =>
+    deps.getUserPhotosForId.mockImplementation(() =>
       ok({ records: Array.from({ length: count }, (_, i) => ({ id: i, userId: 'tx7', imgUrl: `/full/${i}`, smallImgUrl: `/small/${i}` })) }),
     );
   async function opened() {
-    const profile = useUserMsg();
-    await fire('load', { id: 'tx7' });
-    await fire('show');
+    const profile = createUserMsg(deps);
+    await profile.open({ id: 'tx7' });
+    await profile.show();
     return profile;
   }
 
@@ -383,7 +406,7 @@ describe('the profile page', () => {
     details(fields, record);
     photos(1);
     const profile = await opened();
-    expect(api.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx7', pageNo: 1, pageSize: 8 }, SCREEN_LOAD);
+    expect(deps.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx7', pageNo: 1, pageSize: 8 }, SCREEN_LOAD);
     expect(profile.state.albumLocked).toBe(locked);
     expect(profile.state.topPicture).toBe('/h7.png');
   });
@@ -418,7 +441,7 @@ describe('the profile page', () => {
     expect(api.paymentToUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11 });
     expect(profile.state.albumLocked).toBe(false);
     // The blurred thumbnails of the locked album are fetched again, sharp.
-    expect(api.getUserPhotosForId).toHaveBeenCalledTimes(2);
+    expect(deps.getUserPhotosForId).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -427,15 +450,15 @@ describe('the profile page', () => {
   ] as const)('with collectTo %i asks %s and on %s calls %s', async (collectTo, content, button, operation, liked) => {
     details({ collectTo });
     photos(0);
-    vi.mocked(api[operation]).mockImplementation(() => ok(null));
+    deps[operation].mockImplementation(() => ok(null));
     const profile = await opened();
     profile.toggleLike();
-    const options = vi.mocked($alert).mock.calls[0][0];
+    const options = deps.alert.mock.calls[0][0];
     expect(options).toMatchObject({ title: '提示', content, close: true, btns: [{ text: '取消' }, { text: button, color: '#FF7088' }] });
     await options.success!(0);
-    expect(api[operation]).not.toHaveBeenCalled();
+    expect(deps[operation]).not.toHaveBeenCalled();
     await options.success!(1);
-    expect(api[operation]).toHaveBeenCalledWith({ toUserid: 'tx7' });
+    expect(deps[operation]).toHaveBeenCalledWith({ toUserid: 'tx7' });
     expect(profile.state.liked).toBe(liked);
   });
 
@@ -443,45 +466,45 @@ describe('the profile page', () => {
     vi.useFakeTimers();
     details({});
     photos(0);
-    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
+    deps.addBlackUserList.mockImplementation(() => ok(null));
     const profile = await opened();
     profile.state.menuShown = true;
     profile.onMenu('blacklist');
     expect(profile.state.menuShown).toBe(false);
     await flushPromises();
-    expect(api.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx7' });
+    expect(deps.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx7' });
     expect(fake.toasts).toEqual([{ message: '操作成功！', options: { icon: 'success', duration: 2000 } }]);
     vi.advanceTimersByTime(1999);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(deps.goBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(deps.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('does not go back after the toast when the page was already left by hand', async () => {
     vi.useFakeTimers();
     details({});
     photos(0);
-    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
+    deps.addBlackUserList.mockImplementation(() => ok(null));
     const profile = await opened();
     profile.onMenu('blacklist');
     await flushPromises();
-    await fire('unload');
+    profile.close();
     vi.advanceTimersByTime(2000);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(deps.goBack).not.toHaveBeenCalled();
   });
 
   it('stays when the blacklisting is refused, and opens the report reasons on "report"', async () => {
     vi.useFakeTimers();
     details({});
     photos(0);
-    vi.mocked(api.addBlackUserList).mockImplementation(refused);
+    deps.addBlackUserList.mockImplementation(refused);
     const profile = await opened();
     profile.onMenu('blacklist');
     await flushPromises();
     vi.advanceTimersByTime(5000);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(deps.goBack).not.toHaveBeenCalled();
     profile.onMenu('report');
-    expect(goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx7');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx7');
   });
 
   it.each([
@@ -502,6 +525,6 @@ describe('the profile page', () => {
     const profile = await opened();
     expect(profile.state.postPreview).toBe('/api/post/1.jpg');
     profile.openPosts();
-    expect(goto).toHaveBeenCalledWith('/pages/userDynamic/userDynamic?id=tx7');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/userDynamic/userDynamic?id=tx7');
   });
 });
