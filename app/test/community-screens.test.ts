@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { api } from '@/common/pagesApi';
 import { $alert, goBack, goto } from '@/mixin';
 import { stopPullDownRefresh } from '@/navigation';
-import { useCommunity, stripPictures, type Topic } from '@/pages/community/useCommunity';
+import { createCommunity, useCommunity, stripPictures, type CommunityDeps, type Topic } from '@/pages/community/useCommunity';
 import { isAmong, withTopic, withoutTopic } from '@/pages/dynamic/topicPicker';
 import { PUBLISHED_BACK_MS, usePublish } from '@/pages/dynamic/usePublish';
-import { useTopic } from '@/pages/topic/useTopic';
+import { createTopic, useTopic, type TopicDeps } from '@/pages/topic/useTopic';
 import { dayAndMonth, useUserDynamic } from '@/pages/userDynamic/useUserDynamic';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
@@ -36,7 +36,7 @@ vi.mock('@/navigation', () => ({
 }));
 vi.mock('@/common/pagesApi', () => ({
   api: Object.fromEntries(
-    ['community', 'communityTopic', 'topicDynamic', 'topicList', 'addDynamic', 'getUserDunamicForId', 'addPraise', 'deletePraise', 'addCollect', 'deleteCollect', 'addBlackUserList'].map(
+    ['community', 'communityTopic', 'topicDynamic', 'topicList', 'addDynamic', 'getUserDunamicForId', 'addPraise', 'deletePraise', 'addCollect', 'deleteCollect'].map(
       (name) => [name, vi.fn()],
     ),
   ),
@@ -66,17 +66,49 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the feed', () => {
+  let deps: { [K in keyof CommunityDeps]: Mock<CommunityDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      community: vi.fn<CommunityDeps['community']>(),
+      communityTopic: vi.fn<CommunityDeps['communityTopic']>(),
+      addBlackUserList: vi.fn<CommunityDeps['addBlackUserList']>(),
+      goto: vi.fn<CommunityDeps['goto']>(),
+      viewPictures: vi.fn<CommunityDeps['viewPictures']>(),
+      stopPullDownRefresh: vi.fn<CommunityDeps['stopPullDownRefresh']>(),
+    };
+  });
+  /** The tab as it stands after its load: both lists asked for their first page. */
+  async function loaded() {
+    const feed = createCommunity(deps);
+    await feed.reload();
+    return feed;
+  }
+
+  it('loads both lists on load and on pull-down, and pages at the bottom', async () => {
+    vi.mocked(api.community).mockImplementation((f) => ok({ bannerList: [], dynamicVoIPage: pageOf(15, Number(f?.pageNo)) }));
+    vi.mocked(api.communityTopic).mockImplementation((f) => ok(pageOf(3, Number(f?.pageNo))));
+    const { state } = useCommunity();
+    await fire('load');
+    await fire('reachBottom');
+    expect(state.posts).toHaveLength(15);
+    await fire('pullDownRefresh');
+    expect(state.posts).toHaveLength(10);
+    expect(vi.mocked(api.community).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 2, 1]);
+    expect(api.communityTopic).toHaveBeenCalledTimes(2);
+    expect(stopPullDownRefresh).toHaveBeenCalled();
+  });
+
   function serve(total: number, topics = 3) {
-    vi.mocked(api.community).mockImplementation((f) => ok({ bannerList: [{ bannerImg: `/b${f?.pageNo}.jpg` }], dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
-    vi.mocked(api.communityTopic).mockImplementation((f) => ok(pageOf(topics, Number(f?.pageNo))));
+    deps.community.mockImplementation((f) => ok({ bannerList: [{ bannerImg: `/b${f?.pageNo}.jpg` }], dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
+    deps.communityTopic.mockImplementation((f) => ok(pageOf(topics, Number(f?.pageNo))));
   }
 
   it('shows loading until the first answer, and the empty state only for an answer without posts', async () => {
     let answer!: (value: unknown) => void;
-    vi.mocked(api.community).mockImplementation(() => new Promise((r) => (answer = r)) as never);
-    vi.mocked(api.communityTopic).mockImplementation(() => ok(pageOf(0, 1)));
-    const { state } = useCommunity();
-    void fire('load');
+    deps.community.mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    deps.communityTopic.mockImplementation(() => ok(pageOf(0, 1)));
+    const { state, reload } = createCommunity(deps);
+    void reload();
     await flushPromises();
     expect(state.postStatus).toBe('loading');
     answer({ code: 200, data: { bannerList: [], dynamicVoIPage: pageOf(0, 1) } });
@@ -86,44 +118,41 @@ describe('the feed', () => {
 
   it('stops asking once current reaches pages, and a pull-down shows only the first pages again', async () => {
     serve(25);
-    const { state, reachBottom } = useCommunity();
-    await fire('load');
+    const { state, reachBottom, reload } = await loaded();
     await reachBottom();
     await reachBottom();
     expect(state.posts).toHaveLength(25);
     expect(state.postPager).toMatchObject({ more: false, pageNo: 4 });
     expect(state.banners).toHaveLength(3);
     await reachBottom();
-    expect(api.community).toHaveBeenCalledTimes(3);
+    expect(deps.community).toHaveBeenCalledTimes(3);
 
-    await fire('pullDownRefresh');
+    await reload();
     expect(state.posts.map((p) => p.id)).toEqual(posts(0, 10).map((p) => p.id));
     expect(state.banners).toEqual([{ bannerImg: '/b1.jpg' }]);
     expect(state.topics).toHaveLength(3);
-    expect(api.community).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 10 });
+    expect(deps.community).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 10 });
   });
 
   it('after a failed page keeps its loading flag, asks nothing more until a pull-down, and ends the indicators', async () => {
     serve(30);
-    const { state, reachBottom } = useCommunity();
-    await fire('load');
-    vi.mocked(api.community).mockImplementationOnce(refused);
+    const { state, reachBottom, reload } = await loaded();
+    deps.community.mockImplementationOnce(refused);
     await reachBottom();
     expect(state.postPager).toMatchObject({ loading: true, pageNo: 2 });
     expect(state.posts).toHaveLength(10);
-    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(deps.stopPullDownRefresh).toHaveBeenCalled();
     expect(fake.state.loading).toBe(false);
     await reachBottom();
-    expect(api.community).toHaveBeenCalledTimes(2);
-    await fire('pullDownRefresh');
+    expect(deps.community).toHaveBeenCalledTimes(2);
+    await reload();
     expect(state.postPager).toMatchObject({ loading: false, pageNo: 2 });
   });
 
   it('shows a failure with a retry when the very first page fails', async () => {
-    vi.mocked(api.community).mockImplementation(refused);
-    vi.mocked(api.communityTopic).mockImplementation(refused);
-    const { state, reload } = useCommunity();
-    await fire('load');
+    deps.community.mockImplementation(refused);
+    deps.communityTopic.mockImplementation(refused);
+    const { state, reload } = await loaded();
     expect([state.postStatus, state.topicStatus]).toEqual(['failed', 'failed']);
     serve(5);
     await reload();
@@ -132,12 +161,11 @@ describe('the feed', () => {
 
   it('pages the active tab at the bottom', async () => {
     serve(30, 25);
-    const { state, reachBottom } = useCommunity();
-    await fire('load');
+    const { state, reachBottom } = await loaded();
     state.tab = 2;
     await reachBottom();
-    expect(api.communityTopic).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 10 });
-    expect(api.community).toHaveBeenCalledTimes(1);
+    expect(deps.communityTopic).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 10 });
+    expect(deps.community).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -151,16 +179,15 @@ describe('the feed', () => {
 
   it('reports or blacklists the author from the menu, and leaves the feed as it is', async () => {
     serve(3);
-    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
-    const { state, menu, openMenu, onMenu } = useCommunity();
-    await fire('load');
+    deps.addBlackUserList.mockImplementation(() => ok(null));
+    const { state, menu, openMenu, onMenu } = await loaded();
     openMenu(state.posts[1]!);
     onMenu('report');
-    expect(goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx1');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx1');
     openMenu(state.posts[2]!);
     onMenu('blacklist');
     await flushPromises();
-    expect(api.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx2' });
+    expect(deps.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx2' });
     expect(fake.toasts.at(-1)).toEqual({ message: '操作成功！', options: { icon: 'success', duration: 2000 } });
     expect(state.posts).toHaveLength(3);
     expect(menu.author).toBeNull();
@@ -168,40 +195,64 @@ describe('the feed', () => {
 });
 
 describe('the topic page', () => {
+  let deps: { [K in keyof TopicDeps]: Mock<TopicDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      topicDynamic: vi.fn<TopicDeps['topicDynamic']>(),
+      addBlackUserList: vi.fn<TopicDeps['addBlackUserList']>(),
+      goto: vi.fn<TopicDeps['goto']>(),
+      viewPictures: vi.fn<TopicDeps['viewPictures']>(),
+      stopPullDownRefresh: vi.fn<TopicDeps['stopPullDownRefresh']>(),
+      pageScrollTo: vi.fn<TopicDeps['pageScrollTo']>(async () => undefined),
+    };
+  });
+  async function opened() {
+    const topic = createTopic(deps);
+    await topic.open({ id: '7' });
+    return topic;
+  }
+
+  it('loads the topic of its query on load, and starts again on pull-down', async () => {
+    vi.mocked(api.topicDynamic).mockImplementation((f) => ok({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(15, Number(f?.pageNo)) }));
+    const { state } = useTopic();
+    await fire('load', { id: '7' });
+    await fire('reachBottom');
+    await fire('pullDownRefresh');
+    expect(vi.mocked(api.topicDynamic).mock.calls.map(([f]) => [f?.topicId, f?.pageNo])).toEqual([[7, 1], [7, 2], [7, 1]]);
+    expect(state.posts).toHaveLength(10);
+  });
+
   const serve = (total: number) =>
-    vi.mocked(api.topicDynamic).mockImplementation((f) => ok({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
+    deps.topicDynamic.mockImplementation((f) => ok({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
 
   it('loads 10, 10 and 5 of 25 posts, then says there are no more', async () => {
     serve(25);
-    const { state, reachBottom } = useTopic();
-    await fire('load', { id: '7' });
+    const { state, reachBottom } = await opened();
     await reachBottom();
     await reachBottom();
     expect(state.posts).toHaveLength(25);
-    expect(api.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
+    expect(deps.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
     await reachBottom();
-    expect(api.topicDynamic).toHaveBeenCalledTimes(3);
+    expect(deps.topicDynamic).toHaveBeenCalledTimes(3);
     expect(toasts(fake)).toEqual(['没有更多了！']);
     expect(state).toMatchObject({ banner: '/banner.jpg', name: '旅行' });
   });
 
   it('clears its loading flag after a failed page and skips it at the next bottom', async () => {
     serve(40);
-    const { state, reachBottom } = useTopic();
-    await fire('load', { id: '7' });
-    vi.mocked(api.topicDynamic).mockImplementationOnce(refused);
+    const { state, reachBottom } = await opened();
+    deps.topicDynamic.mockImplementationOnce(refused);
     await reachBottom();
     expect(state.loading).toBe(false);
-    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(deps.stopPullDownRefresh).toHaveBeenCalled();
     await reachBottom();
-    expect(api.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
+    expect(deps.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
     expect(state.posts).toHaveLength(20);
   });
 
   it('shows the banner and name of a topic without posts, and no cards', async () => {
     serve(0);
-    const { state } = useTopic();
-    await fire('load', { id: '7' });
+    const { state } = await opened();
     expect(state).toMatchObject({ banner: '/banner.jpg', name: '旅行', posts: [], status: 'loaded' });
   });
 
