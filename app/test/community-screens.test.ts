@@ -7,7 +7,7 @@ import { createCommunity, useCommunity, stripPictures, type CommunityDeps, type 
 import { isAmong, withTopic, withoutTopic } from '@/pages/dynamic/topicPicker';
 import { PUBLISHED_BACK_MS, usePublish } from '@/pages/dynamic/usePublish';
 import { createTopic, useTopic, type TopicDeps } from '@/pages/topic/useTopic';
-import { dayAndMonth, useUserDynamic } from '@/pages/userDynamic/useUserDynamic';
+import { createUserDynamic, dayAndMonth, useUserDynamic, type UserDynamicDeps } from '@/pages/userDynamic/useUserDynamic';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
@@ -36,7 +36,7 @@ vi.mock('@/navigation', () => ({
 }));
 vi.mock('@/common/pagesApi', () => ({
   api: Object.fromEntries(
-    ['community', 'communityTopic', 'topicDynamic', 'topicList', 'addDynamic', 'getUserDunamicForId', 'addPraise', 'deletePraise', 'addCollect', 'deleteCollect'].map(
+    ['community', 'communityTopic', 'topicDynamic', 'topicList', 'addDynamic', 'getUserDunamicForId', 'addCollect', 'deleteCollect'].map(
       (name) => [name, vi.fn()],
     ),
   ),
@@ -274,27 +274,45 @@ describe('a user’s posts', () => {
     expect(dayAndMonth(createTime)).toEqual({ day, month });
   });
 
+  let deps: { [K in keyof UserDynamicDeps]: Mock<UserDynamicDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      getUserDunamicForId: vi.fn<UserDynamicDeps['getUserDunamicForId']>(),
+      addPraise: vi.fn<UserDynamicDeps['addPraise']>(),
+      deletePraise: vi.fn<UserDynamicDeps['deletePraise']>(),
+      viewPictures: vi.fn<UserDynamicDeps['viewPictures']>(),
+    };
+  });
+
+  it('loads the posts of the user its query names on load', async () => {
+    vi.mocked(api.getUserDunamicForId).mockImplementation(() => ok({ records: [{ id: 1, userId: 'tx9', createTime: '2024-03-05 08:00:00' }] }));
+    const { state } = useUserDynamic();
+    await fire('load', { id: 'tx9' });
+    expect(api.getUserDunamicForId).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, toUserId: 'tx9' });
+    expect(state.posts.map((post) => post.id)).toEqual([1]);
+  });
+
   it('asks for the five newest, and reloads page 1 after a praise so the count is the server’s', async () => {
     const first = [{ id: 1, userId: 'tx9', praiseTo: 0, praiseCount: 4, createTime: '2024-03-05 08:00:00' }];
     const after = [{ ...first[0], praiseTo: 1, praiseCount: 9 }];
-    vi.mocked(api.getUserDunamicForId).mockImplementationOnce(() => ok({ records: first })).mockImplementationOnce(() => ok({ records: after }));
-    vi.mocked(api.addPraise).mockImplementation(() => ok(null));
-    const { state, praise } = useUserDynamic();
-    await fire('load', { id: 'tx9' });
-    expect(api.getUserDunamicForId).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, toUserId: 'tx9' });
+    deps.getUserDunamicForId.mockImplementationOnce(() => ok({ records: first })).mockImplementationOnce(() => ok({ records: after }));
+    deps.addPraise.mockImplementation(() => ok(null));
+    const { state, open, praise } = createUserDynamic(deps);
+    await open({ id: 'tx9' });
+    expect(deps.getUserDunamicForId).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, toUserId: 'tx9' });
     expect(state.posts[0]).toMatchObject({ day: '05', month: '03' });
     await praise(state.posts[0]!);
-    expect(api.addPraise).toHaveBeenCalledWith({ dynamicId: 1 });
+    expect(deps.addPraise).toHaveBeenCalledWith({ dynamicId: 1 });
     expect(state.posts[0]).toMatchObject({ praiseTo: 1, praiseCount: 9 });
   });
 
   it('leaves a post unchanged when the praise is refused', async () => {
-    vi.mocked(api.getUserDunamicForId).mockImplementation(() => ok({ records: [{ id: 1, userId: 'tx9', praiseTo: 1, praiseCount: 4 }] }));
-    vi.mocked(api.deletePraise).mockImplementation(refused);
-    const { state, praise } = useUserDynamic();
-    await fire('load', { id: 'tx9' });
+    deps.getUserDunamicForId.mockImplementation(() => ok({ records: [{ id: 1, userId: 'tx9', praiseTo: 1, praiseCount: 4 }] }));
+    deps.deletePraise.mockImplementation(refused);
+    const { state, open, praise } = createUserDynamic(deps);
+    await open({ id: 'tx9' });
     await praise(state.posts[0]!);
-    expect(api.getUserDunamicForId).toHaveBeenCalledTimes(1);
+    expect(deps.getUserDunamicForId).toHaveBeenCalledTimes(1);
     expect(state.posts[0]).toMatchObject({ praiseTo: 1, praiseCount: 4 });
   });
 });
