@@ -1,11 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { api } from '@/common/pagesApi';
-import { $alert, goBack, goto } from '@/mixin';
 import { stopPullDownRefresh } from '@/navigation';
 import { createCommunity, useCommunity, stripPictures, type CommunityDeps, type Topic } from '@/pages/community/useCommunity';
 import { isAmong, withTopic, withoutTopic } from '@/pages/dynamic/topicPicker';
-import { PUBLISHED_BACK_MS, usePublish } from '@/pages/dynamic/usePublish';
+import { createPublish, PUBLISHED_BACK_MS, usePublish, type PublishDeps } from '@/pages/dynamic/usePublish';
 import { createTopic, useTopic, type TopicDeps } from '@/pages/topic/useTopic';
 import { createUserDynamic, dayAndMonth, useUserDynamic, type UserDynamicDeps } from '@/pages/userDynamic/useUserDynamic';
 import { installFakePlatform, type FakePlatform } from './fakes';
@@ -317,6 +316,16 @@ describe('a user’s posts', () => {
   });
 });
 
+let publishDeps: { [K in keyof PublishDeps]: Mock<PublishDeps[K]> };
+beforeEach(() => {
+  publishDeps = {
+    topicList: vi.fn<PublishDeps['topicList']>(),
+    addDynamic: vi.fn<PublishDeps['addDynamic']>(),
+    alert: vi.fn<PublishDeps['alert']>(),
+    goBack: vi.fn<PublishDeps['goBack']>(),
+  };
+});
+
 describe('the topic picker', () => {
   const topic = (id: number) => ({ id, topicId: id, topic: `t${id}` });
 
@@ -331,9 +340,9 @@ describe('the topic picker', () => {
   });
 
   it('works on a copy: "确定" commits it, back or a tap outside discards it', async () => {
-    vi.mocked(api.topicList).mockImplementation(() => ok([topic(1), topic(2), topic(3)]));
-    const { state, openTopicPicker, pickTopic, confirmTopics, discardTopics } = usePublish();
-    await fire('load');
+    publishDeps.topicList.mockImplementation(() => ok([topic(1), topic(2), topic(3)]));
+    const { state, loadTopics, openTopicPicker, pickTopic, confirmTopics, discardTopics } = createPublish(publishDeps);
+    await loadTopics();
     openTopicPicker();
     pickTopic(topic(1));
     pickTopic(topic(2));
@@ -347,10 +356,19 @@ describe('the topic picker', () => {
 });
 
 describe('publishing', () => {
+  it('loads the topics on load, asks before a back press and lets its timer go on unload', async () => {
+    vi.mocked(api.topicList).mockImplementation(() => ok([{ id: 1, topicId: 1, topic: 't1' }]));
+    const { state } = usePublish();
+    await fire('load');
+    expect(state.allTopics).toEqual([{ id: 1, topicId: 1, topic: 't1' }]);
+    expect(events.backPress.map((stop) => stop())).toEqual([true]);
+    expect(events.unload).toHaveLength(1);
+  });
+
   const files = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${from + i}`, size: 10, type: 'image/png' }));
 
   it('offers 9 minus the pictures chosen, and no add tile at 9', async () => {
-    const { state, addPictures, canAddPicture } = usePublish();
+    const { state, addPictures, canAddPicture } = createPublish(publishDeps);
     vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(8));
     await addPictures();
     vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(1, 8));
@@ -366,7 +384,7 @@ describe('publishing', () => {
       if (path === 'blob:p1') throw new Error('unreadable');
       return `data:image/png;base64,${path.slice(5)}AAAA`;
     });
-    const { addPictures, removePicture, shownPictures, encodedPictures } = usePublish();
+    const { addPictures, removePicture, shownPictures, encodedPictures } = createPublish(publishDeps);
     await addPictures();
     expect(shownPictures.value).toEqual(['blob:p0', 'blob:p2']);
     expect(encodedPictures.value).toEqual([{ imgUrl: 'p0AAAA' }, { imgUrl: 'p2AAAA' }]);
@@ -376,61 +394,61 @@ describe('publishing', () => {
   });
 
   it('sends nothing without text or pictures, and waits for pictures still being read', async () => {
-    const { state, addPictures, publish } = usePublish();
+    const { state, addPictures, publish } = createPublish(publishDeps);
     await publish();
-    expect(api.addDynamic).not.toHaveBeenCalled();
+    expect(publishDeps.addDynamic).not.toHaveBeenCalled();
 
     let release!: (v: string) => void;
     vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(1));
     vi.mocked(fake.platform.images.readAsDataUrl).mockImplementationOnce(() => new Promise((r) => (release = r)));
-    vi.mocked(api.addDynamic).mockImplementation(() => ok({ id: 1 }));
+    publishDeps.addDynamic.mockImplementation(() => ok({ id: 1 }));
     void addPictures();
     await flushPromises();
     const sending = publish();
     await flushPromises();
-    expect(api.addDynamic).not.toHaveBeenCalled();
+    expect(publishDeps.addDynamic).not.toHaveBeenCalled();
     release('data:image/jpeg;base64,QUJD');
     await sending;
-    expect(api.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '', dynamicImgList: [{ imgUrl: 'QUJD' }], topicList: [] });
+    expect(publishDeps.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '', dynamicImgList: [{ imgUrl: 'QUJD' }], topicList: [] });
     expect(state.text).toBe('');
   });
 
   it('on success toasts, and goes back 2000 ms later without asking; a second tap sends nothing more', async () => {
     vi.useFakeTimers();
-    vi.mocked(api.addDynamic).mockImplementation(() => ok({ id: 1 }));
-    const { state, publish } = usePublish();
+    publishDeps.addDynamic.mockImplementation(() => ok({ id: 1 }));
+    const { state, publish, askBeforeLeaving } = createPublish(publishDeps);
     state.text = '只有文字';
     const travel = { id: 3, topicId: 3, topic: '旅行', topicImgList: [{ img: '/t.jpg' }] };
     state.chosenTopics = [travel];
     await publish();
     await publish();
-    expect(api.addDynamic).toHaveBeenCalledTimes(1);
-    expect(api.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '只有文字', dynamicImgList: [], topicList: [travel] });
+    expect(publishDeps.addDynamic).toHaveBeenCalledTimes(1);
+    expect(publishDeps.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '只有文字', dynamicImgList: [], topicList: [travel] });
     expect(fake.toasts).toEqual([{ message: '发布成功', options: { icon: 'success', duration: PUBLISHED_BACK_MS } }]);
     vi.advanceTimersByTime(PUBLISHED_BACK_MS - 1);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(publishDeps.goBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(goBack).toHaveBeenCalledTimes(1);
-    expect(events.backPress.map((stop) => stop())).toEqual([false]);
-    expect($alert).not.toHaveBeenCalled();
+    expect(publishDeps.goBack).toHaveBeenCalledTimes(1);
+    expect(askBeforeLeaving()).toBe(false);
+    expect(publishDeps.alert).not.toHaveBeenCalled();
   });
 
   it('keeps everything entered after a failed send, and can still publish without topics when the list failed', async () => {
-    vi.mocked(api.topicList).mockImplementation(refused);
-    vi.mocked(api.addDynamic).mockImplementationOnce(refused).mockImplementationOnce(() => ok({ id: 2 }));
-    const { state, publish } = usePublish();
-    await fire('load');
+    publishDeps.topicList.mockImplementation(refused);
+    publishDeps.addDynamic.mockImplementationOnce(refused).mockImplementationOnce(() => ok({ id: 2 }));
+    const { state, loadTopics, publish } = createPublish(publishDeps);
+    await loadTopics();
     expect(state.allTopics).toEqual([]);
     state.text = '再试一次';
     await publish();
     expect(state).toMatchObject({ text: '再试一次', mayLeave: false, publishing: false });
     expect(fake.state.loading).toBe(false);
     await publish();
-    expect(api.addDynamic).toHaveBeenCalledTimes(2);
+    expect(publishDeps.addDynamic).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the place when the picker is cancelled, and the close mark clears all three values', async () => {
-    const { state, choosePlace, clearPlace } = usePublish();
+    const { state, choosePlace, clearPlace } = createPublish(publishDeps);
     vi.mocked(fake.platform.location.choosePlace).mockResolvedValueOnce({ name: '外滩', latitude: 31.24, longitude: 121.49 });
     await choosePlace();
     await choosePlace();
@@ -440,9 +458,9 @@ describe('publishing', () => {
   });
 
   it('asks before leaving with the dialog; "继续编辑" stays, "退出" leaves', () => {
-    const { askBeforeLeaving } = usePublish();
-    expect(events.backPress.map((stop) => stop())).toEqual([true]);
-    const options = vi.mocked($alert).mock.calls[0]![0];
+    const { askBeforeLeaving } = createPublish(publishDeps);
+    expect(askBeforeLeaving()).toBe(true);
+    const options = publishDeps.alert.mock.calls[0]![0];
     expect(options).toMatchObject({
       title: '提示',
       icon: '/static/alertLogo.png',
@@ -453,10 +471,10 @@ describe('publishing', () => {
       ],
     });
     options.success!(0);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(publishDeps.goBack).not.toHaveBeenCalled();
     expect(askBeforeLeaving()).toBe(true);
     options.success!(1);
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(publishDeps.goBack).toHaveBeenCalledTimes(1);
     expect(askBeforeLeaving()).toBe(false);
   });
 });
