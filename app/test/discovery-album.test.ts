@@ -4,22 +4,9 @@ import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { createPhotoAlbum, usePhotoAlbum, type PhotoAlbumDeps } from '@/pages/photoAlbum/usePhotoAlbum';
 import { installFakePlatform, type FakePlatform } from './fakes';
-import { ok } from './answers';
+import { clearEvents, fire, ok } from './safety-pageEvents';
 
-const events = vi.hoisted(() => ({
-  load: [] as ((query: Record<string, string>) => unknown)[],
-  show: [] as (() => unknown)[],
-  reachBottom: [] as (() => unknown)[],
-}));
-const fire = async (event: keyof typeof events, query: Record<string, string> = {}) => {
-  for (const handler of events[event]) await handler(query);
-  await flushPromises();
-};
-vi.mock('@/navigation', () => ({
-  onLoad: (h: never) => events.load.push(h),
-  onShow: (h: never) => events.show.push(h),
-  onReachBottom: (h: never) => events.reachBottom.push(h),
-}));
+vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
 // The album gate asks the server through the shared unlock helpers, which call the operation they are named.
 vi.mock('@/common/pagesApi', () => ({
   api: Object.fromEntries(['getUserPhotosForId', 'inquireOrUnlockAuthority'].map((name) => [name, vi.fn()])),
@@ -31,7 +18,7 @@ let fake: FakePlatform;
 let deps: { [K in keyof PhotoAlbumDeps]: Mock<PhotoAlbumDeps[K]> };
 beforeEach(() => {
   vi.clearAllMocks();
-  for (const list of Object.values(events)) list.length = 0;
+  clearEvents();
   fake = installFakePlatform();
   deps = {
     getUserPhotosForId: vi.fn<PhotoAlbumDeps['getUserPhotosForId']>(),
