@@ -97,6 +97,7 @@ export function createUserMsg(deps: UserMsgDeps) {
   function loadPhotos() {
     return deps.getUserPhotosForId({ toUserId: state.id, pageNo: 1, pageSize: THUMBNAILS }, SCREEN_LOAD).then(
       (answer) => (state.photos = (answer.data?.records ?? []).slice(0, THUMBNAILS)),
+      // Toasted by the request client; the strip keeps what it showed.
       () => undefined,
     );
   }
@@ -105,6 +106,7 @@ export function createUserMsg(deps: UserMsgDeps) {
     state.id = id;
     const shown = details.track(deps.userDetails({ id }, SCREEN_LOAD)).then(
       (answer) => showDetails(answer.data ?? {}),
+      // Toasted by the request client; the status offers a retry.
       () => undefined,
     );
     await Promise.all([shown, loadPhotos()]);
