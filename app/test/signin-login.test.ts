@@ -113,6 +113,24 @@ describe('requesting a code', () => {
     expect(login.state.isNewUser).toBe(after);
   });
 
+  it('stops counting the wait down once the screen closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const login = withSlider();
+      login.state.phone = '13812345678';
+      deps.sendPhoneCode.mockImplementation(() => ok({ userType: 1, resendAfter: 60 }));
+      await login.onVerified(PROOF);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(login.resendIn.value).toBe(59);
+      login.close();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(login.resendIn.value).toBe(59);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the first-request row when sending fails', async () => {
     const login = withSlider();
     login.state.phone = '13812345678';
