@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { createPhotoAlbum, usePhotoAlbum, type PhotoAlbumDeps } from '@/pages/photoAlbum/usePhotoAlbum';
-import { installFakePlatform, type FakePlatform } from './fakes';
+import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
 import { clearEvents, fire, ok } from './safety-pageEvents';
 
 vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
 // The album gate asks the server through the shared unlock helpers, which call the operation they are named.
-vi.mock('@/common/pagesApi', () => ({
+vi.mock('@/common/pagesApi', async (importActual) => ({
+  ...(await importActual<typeof import('@/common/pagesApi')>()),
   api: Object.fromEntries(['getUserPhotosForId', 'inquireOrUnlockAuthority'].map((name) => [name, vi.fn()])),
 }));
 
@@ -24,6 +25,7 @@ beforeEach(() => {
     getUserPhotosForId: vi.fn<PhotoAlbumDeps['getUserPhotosForId']>(),
     getMineInfo: vi.fn<PhotoAlbumDeps['getMineInfo']>(() => ok({ id: 'tx1', userName: '我', sex: 1, vip: 0 })),
     photoSettings: vi.fn<PhotoAlbumDeps['photoSettings']>(),
+    addPhotos: vi.fn<PhotoAlbumDeps['addPhotos']>(() => ok('/photo/new.jpg')),
   };
 });
 const messages = () => fake.toasts.map((t) => t.message);
@@ -70,6 +72,18 @@ describe('the album screen', () => {
     expect(album.state.photos).toHaveLength(20);
     await album.open(24 % 20);
     expect(album.state).toMatchObject({ viewerShown: true, viewerIndex: 4 });
+  });
+
+  it('uploads each picked photo in ImgBase, and reloads of uploads ending together do not pile up', async () => {
+    fake = installFakePlatform({ files: ['a', 'b', 'c'].map((name) => pickedFile(`blob:${name}`, 10)) });
+    fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1' }));
+    deps.getUserPhotosForId.mockReturnValue(ok({ records: photos(0, 2), pages: 1 }));
+    const album = await opened();
+    await album.addPhotos();
+    await flushPromises();
+    expect(deps.addPhotos.mock.calls.map(([fields]) => fields)).toEqual(['a', 'b', 'c'].map((name) => ({ ImgBase: btoa(`blob:${name}`) })));
+    // The show's page 1, then one reload running while the other uploads end, and one more after it.
+    expect(deps.getUserPhotosForId).toHaveBeenCalledTimes(3);
   });
 
   it('toasts an empty own album, and the settings sheet always starts free and stays open on a failure', async () => {

@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { api } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
 import { createAddUserInfo, type AddUserInfoDeps } from '@/pages/addUserInfo/useAddUserInfo';
 import { MAN, WOMAN, createSelectGender, type SelectGenderDeps } from '@/pages/selectGender/useSelectGender';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
-// The avatar goes through the shared picture upload, which calls the operation it is named.
-vi.mock('@/common/pagesApi', async (importActual) => ({
-  ...(await importActual<typeof import('@/common/pagesApi')>()),
-  api: { uploadHeaderImg: vi.fn() },
-}));
 
 const messages = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 
@@ -60,13 +54,14 @@ describe('profile completion', () => {
   let deps: { [K in keyof AddUserInfoDeps]: Mock<AddUserInfoDeps[K]> };
   beforeEach(() => {
     deps = {
+      uploadHeaderImg: vi.fn<AddUserInfoDeps['uploadHeaderImg']>(),
       registerBindUserInfo: vi.fn<AddUserInfoDeps['registerBindUserInfo']>(),
       startSession: vi.fn<AddUserInfoDeps['startSession']>(),
       goto: vi.fn<AddUserInfoDeps['goto']>(),
     };
   });
   async function filledIn() {
-    vi.mocked(api.uploadHeaderImg).mockImplementation(() => ok('/files/avatars/u1.jpg'));
+    deps.uploadHeaderImg.mockImplementation(() => ok('/files/avatars/u1.jpg'));
     const screen = createAddUserInfo(deps);
     await screen.uploadAvatar();
     await vi.waitFor(() => expect(screen.form.headerImg).not.toBe(''));
@@ -79,7 +74,7 @@ describe('profile completion', () => {
   it('uploads one picture as Base64 in headImg and shows it under the API base address', async () => {
     const screen = await filledIn();
     expect(fake.platform.images.pick).toHaveBeenCalledWith(expect.objectContaining({ count: 1 }));
-    expect(api.uploadHeaderImg).toHaveBeenCalledWith({ headImg: btoa('blob:avatar') });
+    expect(deps.uploadHeaderImg).toHaveBeenCalledWith({ headImg: btoa('blob:avatar') });
     expect(screen.form.headerImg).toBe(`${globalData.baseUrl}/files/avatars/u1.jpg`);
     screen.clearAvatar();
     expect(screen.form.headerImg).toBe('');
@@ -90,7 +85,7 @@ describe('profile completion', () => {
     const screen = createAddUserInfo(deps);
     await screen.uploadAvatar();
     expect(messages(fake)).toEqual(['上传的图片最大不能大于10M！']);
-    expect(api.uploadHeaderImg).not.toHaveBeenCalled();
+    expect(deps.uploadHeaderImg).not.toHaveBeenCalled();
     expect(screen.form.headerImg).toBe('');
   });
 
@@ -164,7 +159,7 @@ describe('profile completion', () => {
 
   it('blocks the screen while the avatar uploads', async () => {
     let answer!: (value: { code: number; message: string; data: string }) => void;
-    vi.mocked(api.uploadHeaderImg).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    deps.uploadHeaderImg.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const screen = createAddUserInfo(deps);
     await screen.uploadAvatar();
     expect(fake.state.loading).toBe(true);

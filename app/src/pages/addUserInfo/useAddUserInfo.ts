@@ -13,6 +13,7 @@ const DONE_TOAST_MS = 2000;
 const HOME = screenPaths.index;
 
 export interface AddUserInfoDeps {
+  uploadHeaderImg: typeof api.uploadHeaderImg;
   registerBindUserInfo: typeof api.registerBindUserInfo;
   /** Starts the signed-in session: the IM login and the device's registration. */
   startSession: () => void;
@@ -35,8 +36,7 @@ export function createAddUserInfo(deps: AddUserInfoDeps) {
   async function uploadAvatar() {
     await uploadPictures({
       count: 1,
-      operation: 'uploadHeaderImg',
-      field: 'headImg',
+      send: (headImg) => deps.uploadHeaderImg({ headImg }),
       onUploaded: (answer) => {
         if (typeof answer.data === 'string' && answer.data) form.headerImg = globalData.baseUrl + answer.data;
       },
@@ -86,5 +86,5 @@ export function createAddUserInfo(deps: AddUserInfoDeps) {
 
 export function useAddUserInfo() {
   const { goto } = usePageHelpers();
-  return createAddUserInfo({ registerBindUserInfo: api.registerBindUserInfo, startSession: () => void init(), goto });
+  return createAddUserInfo({ uploadHeaderImg: api.uploadHeaderImg, registerBindUserInfo: api.registerBindUserInfo, startSession: () => void init(), goto });
 }

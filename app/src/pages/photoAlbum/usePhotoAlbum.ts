@@ -26,6 +26,7 @@ export interface PhotoAlbumDeps {
   getUserPhotosForId: typeof api.getUserPhotosForId;
   getMineInfo: typeof api.getMineInfo;
   photoSettings: typeof api.photoSettings;
+  addPhotos: typeof api.addPhotos;
 }
 
 /** An album, the own one or another user's: pages of photos, the viewer, the album gate and, for the owner, uploads and the viewing setting. */
@@ -135,7 +136,7 @@ export function createPhotoAlbum(deps: PhotoAlbumDeps) {
   }
 
   function addPhotos() {
-    return uploadPictures({ count: UPLOAD_AT_ONCE, operation: 'addPhotos', field: 'ImgBase', onUploaded: () => void reload() });
+    return uploadPictures({ count: UPLOAD_AT_ONCE, send: (ImgBase) => deps.addPhotos({ ImgBase }), onUploaded: () => void reload() });
   }
 
   function openSettings() {
@@ -159,7 +160,12 @@ export function createPhotoAlbum(deps: PhotoAlbumDeps) {
 }
 
 export function usePhotoAlbum() {
-  const screen = createPhotoAlbum({ getUserPhotosForId: api.getUserPhotosForId, getMineInfo: api.getMineInfo, photoSettings: api.photoSettings });
+  const screen = createPhotoAlbum({
+    getUserPhotosForId: api.getUserPhotosForId,
+    getMineInfo: api.getMineInfo,
+    photoSettings: api.photoSettings,
+    addPhotos: api.addPhotos,
+  });
   onLoad(screen.load);
   onShow(() => void screen.show());
   onReachBottom(screen.reachBottom);
