@@ -34,11 +34,7 @@ vi.mock('@/navigation', () => ({
   pageScrollTo: vi.fn(async () => undefined),
 }));
 vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(
-    ['community', 'communityTopic', 'topicDynamic', 'topicList', 'addDynamic', 'getUserDunamicForId', 'addCollect', 'deleteCollect'].map(
-      (name) => [name, vi.fn()],
-    ),
-  ),
+  api: Object.fromEntries(['community', 'communityTopic', 'topicDynamic', 'topicList', 'getUserDunamicForId'].map((name) => [name, vi.fn()])),
 }));
 vi.mock('@/mixin', () => {
   const goto = vi.fn();
