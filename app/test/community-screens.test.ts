@@ -1,13 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { api } from '@/common/pagesApi';
-import { $alert, goBack, goto } from '@/mixin';
 import { stopPullDownRefresh } from '@/navigation';
-import { useCommunity, stripPictures, type Topic } from '@/pages/community/useCommunity';
+import { createCommunity, useCommunity, stripPictures, type CommunityDeps, type Topic } from '@/pages/community/useCommunity';
 import { isAmong, withTopic, withoutTopic } from '@/pages/dynamic/topicPicker';
-import { PUBLISHED_BACK_MS, usePublish } from '@/pages/dynamic/usePublish';
-import { useTopic } from '@/pages/topic/useTopic';
-import { dayAndMonth, useUserDynamic } from '@/pages/userDynamic/useUserDynamic';
+import { createPublish, PUBLISHED_BACK_MS, usePublish, type PublishDeps } from '@/pages/dynamic/usePublish';
+import { createTopic, useTopic, type TopicDeps } from '@/pages/topic/useTopic';
+import { createUserDynamic, dayAndMonth, useUserDynamic, type UserDynamicDeps } from '@/pages/userDynamic/useUserDynamic';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
@@ -35,11 +34,7 @@ vi.mock('@/navigation', () => ({
   pageScrollTo: vi.fn(async () => undefined),
 }));
 vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(
-    ['community', 'communityTopic', 'topicDynamic', 'topicList', 'addDynamic', 'getUserDunamicForId', 'addPraise', 'deletePraise', 'addCollect', 'deleteCollect', 'addBlackUserList'].map(
-      (name) => [name, vi.fn()],
-    ),
-  ),
+  api: Object.fromEntries(['community', 'communityTopic', 'topicDynamic', 'topicList', 'getUserDunamicForId'].map((name) => [name, vi.fn()])),
 }));
 vi.mock('@/mixin', () => {
   const goto = vi.fn();
@@ -66,17 +61,49 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the feed', () => {
+  let deps: { [K in keyof CommunityDeps]: Mock<CommunityDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      community: vi.fn<CommunityDeps['community']>(),
+      communityTopic: vi.fn<CommunityDeps['communityTopic']>(),
+      addBlackUserList: vi.fn<CommunityDeps['addBlackUserList']>(),
+      goto: vi.fn<CommunityDeps['goto']>(),
+      viewPictures: vi.fn<CommunityDeps['viewPictures']>(),
+      stopPullDownRefresh: vi.fn<CommunityDeps['stopPullDownRefresh']>(),
+    };
+  });
+  /** The tab as it stands after its load: both lists asked for their first page. */
+  async function loaded() {
+    const feed = createCommunity(deps);
+    await feed.reload();
+    return feed;
+  }
+
+  it('loads both lists on load and on pull-down, and pages at the bottom', async () => {
+    vi.mocked(api.community).mockImplementation((f) => ok({ bannerList: [], dynamicVoIPage: pageOf(15, Number(f?.pageNo)) }));
+    vi.mocked(api.communityTopic).mockImplementation((f) => ok(pageOf(3, Number(f?.pageNo))));
+    const { state } = useCommunity();
+    await fire('load');
+    await fire('reachBottom');
+    expect(state.posts).toHaveLength(15);
+    await fire('pullDownRefresh');
+    expect(state.posts).toHaveLength(10);
+    expect(vi.mocked(api.community).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 2, 1]);
+    expect(api.communityTopic).toHaveBeenCalledTimes(2);
+    expect(stopPullDownRefresh).toHaveBeenCalled();
+  });
+
   function serve(total: number, topics = 3) {
-    vi.mocked(api.community).mockImplementation((f) => ok({ bannerList: [{ bannerImg: `/b${f?.pageNo}.jpg` }], dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
-    vi.mocked(api.communityTopic).mockImplementation((f) => ok(pageOf(topics, Number(f?.pageNo))));
+    deps.community.mockImplementation((f) => ok({ bannerList: [{ bannerImg: `/b${f?.pageNo}.jpg` }], dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
+    deps.communityTopic.mockImplementation((f) => ok(pageOf(topics, Number(f?.pageNo))));
   }
 
   it('shows loading until the first answer, and the empty state only for an answer without posts', async () => {
     let answer!: (value: unknown) => void;
-    vi.mocked(api.community).mockImplementation(() => new Promise((r) => (answer = r)) as never);
-    vi.mocked(api.communityTopic).mockImplementation(() => ok(pageOf(0, 1)));
-    const { state } = useCommunity();
-    void fire('load');
+    deps.community.mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    deps.communityTopic.mockImplementation(() => ok(pageOf(0, 1)));
+    const { state, reload } = createCommunity(deps);
+    void reload();
     await flushPromises();
     expect(state.postStatus).toBe('loading');
     answer({ code: 200, data: { bannerList: [], dynamicVoIPage: pageOf(0, 1) } });
@@ -86,44 +113,41 @@ describe('the feed', () => {
 
   it('stops asking once current reaches pages, and a pull-down shows only the first pages again', async () => {
     serve(25);
-    const { state, reachBottom } = useCommunity();
-    await fire('load');
+    const { state, reachBottom, reload } = await loaded();
     await reachBottom();
     await reachBottom();
     expect(state.posts).toHaveLength(25);
     expect(state.postPager).toMatchObject({ more: false, pageNo: 4 });
     expect(state.banners).toHaveLength(3);
     await reachBottom();
-    expect(api.community).toHaveBeenCalledTimes(3);
+    expect(deps.community).toHaveBeenCalledTimes(3);
 
-    await fire('pullDownRefresh');
+    await reload();
     expect(state.posts.map((p) => p.id)).toEqual(posts(0, 10).map((p) => p.id));
     expect(state.banners).toEqual([{ bannerImg: '/b1.jpg' }]);
     expect(state.topics).toHaveLength(3);
-    expect(api.community).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 10 });
+    expect(deps.community).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 10 });
   });
 
   it('after a failed page keeps its loading flag, asks nothing more until a pull-down, and ends the indicators', async () => {
     serve(30);
-    const { state, reachBottom } = useCommunity();
-    await fire('load');
-    vi.mocked(api.community).mockImplementationOnce(refused);
+    const { state, reachBottom, reload } = await loaded();
+    deps.community.mockImplementationOnce(refused);
     await reachBottom();
     expect(state.postPager).toMatchObject({ loading: true, pageNo: 2 });
     expect(state.posts).toHaveLength(10);
-    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(deps.stopPullDownRefresh).toHaveBeenCalled();
     expect(fake.state.loading).toBe(false);
     await reachBottom();
-    expect(api.community).toHaveBeenCalledTimes(2);
-    await fire('pullDownRefresh');
+    expect(deps.community).toHaveBeenCalledTimes(2);
+    await reload();
     expect(state.postPager).toMatchObject({ loading: false, pageNo: 2 });
   });
 
   it('shows a failure with a retry when the very first page fails', async () => {
-    vi.mocked(api.community).mockImplementation(refused);
-    vi.mocked(api.communityTopic).mockImplementation(refused);
-    const { state, reload } = useCommunity();
-    await fire('load');
+    deps.community.mockImplementation(refused);
+    deps.communityTopic.mockImplementation(refused);
+    const { state, reload } = await loaded();
     expect([state.postStatus, state.topicStatus]).toEqual(['failed', 'failed']);
     serve(5);
     await reload();
@@ -132,12 +156,11 @@ describe('the feed', () => {
 
   it('pages the active tab at the bottom', async () => {
     serve(30, 25);
-    const { state, reachBottom } = useCommunity();
-    await fire('load');
+    const { state, reachBottom } = await loaded();
     state.tab = 2;
     await reachBottom();
-    expect(api.communityTopic).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 10 });
-    expect(api.community).toHaveBeenCalledTimes(1);
+    expect(deps.communityTopic).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 10 });
+    expect(deps.community).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -151,16 +174,15 @@ describe('the feed', () => {
 
   it('reports or blacklists the author from the menu, and leaves the feed as it is', async () => {
     serve(3);
-    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
-    const { state, menu, openMenu, onMenu } = useCommunity();
-    await fire('load');
+    deps.addBlackUserList.mockImplementation(() => ok(null));
+    const { state, menu, openMenu, onMenu } = await loaded();
     openMenu(state.posts[1]!);
     onMenu('report');
-    expect(goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx1');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx1');
     openMenu(state.posts[2]!);
     onMenu('blacklist');
     await flushPromises();
-    expect(api.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx2' });
+    expect(deps.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx2' });
     expect(fake.toasts.at(-1)).toEqual({ message: '操作成功！', options: { icon: 'success', duration: 2000 } });
     expect(state.posts).toHaveLength(3);
     expect(menu.author).toBeNull();
@@ -168,40 +190,64 @@ describe('the feed', () => {
 });
 
 describe('the topic page', () => {
+  let deps: { [K in keyof TopicDeps]: Mock<TopicDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      topicDynamic: vi.fn<TopicDeps['topicDynamic']>(),
+      addBlackUserList: vi.fn<TopicDeps['addBlackUserList']>(),
+      goto: vi.fn<TopicDeps['goto']>(),
+      viewPictures: vi.fn<TopicDeps['viewPictures']>(),
+      stopPullDownRefresh: vi.fn<TopicDeps['stopPullDownRefresh']>(),
+      pageScrollTo: vi.fn<TopicDeps['pageScrollTo']>(async () => undefined),
+    };
+  });
+  async function opened() {
+    const topic = createTopic(deps);
+    await topic.open({ id: '7' });
+    return topic;
+  }
+
+  it('loads the topic of its query on load, and starts again on pull-down', async () => {
+    vi.mocked(api.topicDynamic).mockImplementation((f) => ok({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(15, Number(f?.pageNo)) }));
+    const { state } = useTopic();
+    await fire('load', { id: '7' });
+    await fire('reachBottom');
+    await fire('pullDownRefresh');
+    expect(vi.mocked(api.topicDynamic).mock.calls.map(([f]) => [f?.topicId, f?.pageNo])).toEqual([[7, 1], [7, 2], [7, 1]]);
+    expect(state.posts).toHaveLength(10);
+  });
+
   const serve = (total: number) =>
-    vi.mocked(api.topicDynamic).mockImplementation((f) => ok({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
+    deps.topicDynamic.mockImplementation((f) => ok({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(total, Number(f?.pageNo)) }));
 
   it('loads 10, 10 and 5 of 25 posts, then says there are no more', async () => {
     serve(25);
-    const { state, reachBottom } = useTopic();
-    await fire('load', { id: '7' });
+    const { state, reachBottom } = await opened();
     await reachBottom();
     await reachBottom();
     expect(state.posts).toHaveLength(25);
-    expect(api.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
+    expect(deps.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
     await reachBottom();
-    expect(api.topicDynamic).toHaveBeenCalledTimes(3);
+    expect(deps.topicDynamic).toHaveBeenCalledTimes(3);
     expect(toasts(fake)).toEqual(['没有更多了！']);
     expect(state).toMatchObject({ banner: '/banner.jpg', name: '旅行' });
   });
 
   it('clears its loading flag after a failed page and skips it at the next bottom', async () => {
     serve(40);
-    const { state, reachBottom } = useTopic();
-    await fire('load', { id: '7' });
-    vi.mocked(api.topicDynamic).mockImplementationOnce(refused);
+    const { state, reachBottom } = await opened();
+    deps.topicDynamic.mockImplementationOnce(refused);
     await reachBottom();
     expect(state.loading).toBe(false);
-    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(deps.stopPullDownRefresh).toHaveBeenCalled();
     await reachBottom();
-    expect(api.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
+    expect(deps.topicDynamic).toHaveBeenLastCalledWith({ pageNo: 3, pageSize: 10, topicId: 7 });
     expect(state.posts).toHaveLength(20);
   });
 
   it('shows the banner and name of a topic without posts, and no cards', async () => {
     serve(0);
-    const { state } = useTopic();
-    await fire('load', { id: '7' });
+    const { state } = await opened();
     expect(state).toMatchObject({ banner: '/banner.jpg', name: '旅行', posts: [], status: 'loaded' });
   });
 
@@ -223,29 +269,57 @@ describe('a user’s posts', () => {
     expect(dayAndMonth(createTime)).toEqual({ day, month });
   });
 
+  let deps: { [K in keyof UserDynamicDeps]: Mock<UserDynamicDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      getUserDunamicForId: vi.fn<UserDynamicDeps['getUserDunamicForId']>(),
+      addPraise: vi.fn<UserDynamicDeps['addPraise']>(),
+      deletePraise: vi.fn<UserDynamicDeps['deletePraise']>(),
+      viewPictures: vi.fn<UserDynamicDeps['viewPictures']>(),
+    };
+  });
+
+  it('loads the posts of the user its query names on load', async () => {
+    vi.mocked(api.getUserDunamicForId).mockImplementation(() => ok({ records: [{ id: 1, userId: 'tx9', createTime: '2024-03-05 08:00:00' }] }));
+    const { state } = useUserDynamic();
+    await fire('load', { id: 'tx9' });
+    expect(api.getUserDunamicForId).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, toUserId: 'tx9' });
+    expect(state.posts.map((post) => post.id)).toEqual([1]);
+  });
+
   it('asks for the five newest, and reloads page 1 after a praise so the count is the server’s', async () => {
     const first = [{ id: 1, userId: 'tx9', praiseTo: 0, praiseCount: 4, createTime: '2024-03-05 08:00:00' }];
     const after = [{ ...first[0], praiseTo: 1, praiseCount: 9 }];
-    vi.mocked(api.getUserDunamicForId).mockImplementationOnce(() => ok({ records: first })).mockImplementationOnce(() => ok({ records: after }));
-    vi.mocked(api.addPraise).mockImplementation(() => ok(null));
-    const { state, praise } = useUserDynamic();
-    await fire('load', { id: 'tx9' });
-    expect(api.getUserDunamicForId).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, toUserId: 'tx9' });
+    deps.getUserDunamicForId.mockImplementationOnce(() => ok({ records: first })).mockImplementationOnce(() => ok({ records: after }));
+    deps.addPraise.mockImplementation(() => ok(null));
+    const { state, open, praise } = createUserDynamic(deps);
+    await open({ id: 'tx9' });
+    expect(deps.getUserDunamicForId).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, toUserId: 'tx9' });
     expect(state.posts[0]).toMatchObject({ day: '05', month: '03' });
     await praise(state.posts[0]!);
-    expect(api.addPraise).toHaveBeenCalledWith({ dynamicId: 1 });
+    expect(deps.addPraise).toHaveBeenCalledWith({ dynamicId: 1 });
     expect(state.posts[0]).toMatchObject({ praiseTo: 1, praiseCount: 9 });
   });
 
   it('leaves a post unchanged when the praise is refused', async () => {
-    vi.mocked(api.getUserDunamicForId).mockImplementation(() => ok({ records: [{ id: 1, userId: 'tx9', praiseTo: 1, praiseCount: 4 }] }));
-    vi.mocked(api.deletePraise).mockImplementation(refused);
-    const { state, praise } = useUserDynamic();
-    await fire('load', { id: 'tx9' });
+    deps.getUserDunamicForId.mockImplementation(() => ok({ records: [{ id: 1, userId: 'tx9', praiseTo: 1, praiseCount: 4 }] }));
+    deps.deletePraise.mockImplementation(refused);
+    const { state, open, praise } = createUserDynamic(deps);
+    await open({ id: 'tx9' });
     await praise(state.posts[0]!);
-    expect(api.getUserDunamicForId).toHaveBeenCalledTimes(1);
+    expect(deps.getUserDunamicForId).toHaveBeenCalledTimes(1);
     expect(state.posts[0]).toMatchObject({ praiseTo: 1, praiseCount: 4 });
   });
+});
+
+let publishDeps: { [K in keyof PublishDeps]: Mock<PublishDeps[K]> };
+beforeEach(() => {
+  publishDeps = {
+    topicList: vi.fn<PublishDeps['topicList']>(),
+    addDynamic: vi.fn<PublishDeps['addDynamic']>(),
+    alert: vi.fn<PublishDeps['alert']>(),
+    goBack: vi.fn<PublishDeps['goBack']>(),
+  };
 });
 
 describe('the topic picker', () => {
@@ -262,9 +336,9 @@ describe('the topic picker', () => {
   });
 
   it('works on a copy: "确定" commits it, back or a tap outside discards it', async () => {
-    vi.mocked(api.topicList).mockImplementation(() => ok([topic(1), topic(2), topic(3)]));
-    const { state, openTopicPicker, pickTopic, confirmTopics, discardTopics } = usePublish();
-    await fire('load');
+    publishDeps.topicList.mockImplementation(() => ok([topic(1), topic(2), topic(3)]));
+    const { state, loadTopics, openTopicPicker, pickTopic, confirmTopics, discardTopics } = createPublish(publishDeps);
+    await loadTopics();
     openTopicPicker();
     pickTopic(topic(1));
     pickTopic(topic(2));
@@ -278,10 +352,19 @@ describe('the topic picker', () => {
 });
 
 describe('publishing', () => {
+  it('loads the topics on load, asks before a back press and lets its timer go on unload', async () => {
+    vi.mocked(api.topicList).mockImplementation(() => ok([{ id: 1, topicId: 1, topic: 't1' }]));
+    const { state } = usePublish();
+    await fire('load');
+    expect(state.allTopics).toEqual([{ id: 1, topicId: 1, topic: 't1' }]);
+    expect(events.backPress.map((stop) => stop())).toEqual([true]);
+    expect(events.unload).toHaveLength(1);
+  });
+
   const files = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${from + i}`, size: 10, type: 'image/png' }));
 
   it('offers 9 minus the pictures chosen, and no add tile at 9', async () => {
-    const { state, addPictures, canAddPicture } = usePublish();
+    const { state, addPictures, canAddPicture } = createPublish(publishDeps);
     vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(8));
     await addPictures();
     vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(1, 8));
@@ -297,7 +380,7 @@ describe('publishing', () => {
       if (path === 'blob:p1') throw new Error('unreadable');
       return `data:image/png;base64,${path.slice(5)}AAAA`;
     });
-    const { addPictures, removePicture, shownPictures, encodedPictures } = usePublish();
+    const { addPictures, removePicture, shownPictures, encodedPictures } = createPublish(publishDeps);
     await addPictures();
     expect(shownPictures.value).toEqual(['blob:p0', 'blob:p2']);
     expect(encodedPictures.value).toEqual([{ imgUrl: 'p0AAAA' }, { imgUrl: 'p2AAAA' }]);
@@ -307,61 +390,61 @@ describe('publishing', () => {
   });
 
   it('sends nothing without text or pictures, and waits for pictures still being read', async () => {
-    const { state, addPictures, publish } = usePublish();
+    const { state, addPictures, publish } = createPublish(publishDeps);
     await publish();
-    expect(api.addDynamic).not.toHaveBeenCalled();
+    expect(publishDeps.addDynamic).not.toHaveBeenCalled();
 
     let release!: (v: string) => void;
     vi.mocked(fake.platform.images.pick).mockResolvedValueOnce(files(1));
     vi.mocked(fake.platform.images.readAsDataUrl).mockImplementationOnce(() => new Promise((r) => (release = r)));
-    vi.mocked(api.addDynamic).mockImplementation(() => ok({ id: 1 }));
+    publishDeps.addDynamic.mockImplementation(() => ok({ id: 1 }));
     void addPictures();
     await flushPromises();
     const sending = publish();
     await flushPromises();
-    expect(api.addDynamic).not.toHaveBeenCalled();
+    expect(publishDeps.addDynamic).not.toHaveBeenCalled();
     release('data:image/jpeg;base64,QUJD');
     await sending;
-    expect(api.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '', dynamicImgList: [{ imgUrl: 'QUJD' }], topicList: [] });
+    expect(publishDeps.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '', dynamicImgList: [{ imgUrl: 'QUJD' }], topicList: [] });
     expect(state.text).toBe('');
   });
 
   it('on success toasts, and goes back 2000 ms later without asking; a second tap sends nothing more', async () => {
     vi.useFakeTimers();
-    vi.mocked(api.addDynamic).mockImplementation(() => ok({ id: 1 }));
-    const { state, publish } = usePublish();
+    publishDeps.addDynamic.mockImplementation(() => ok({ id: 1 }));
+    const { state, publish, askBeforeLeaving } = createPublish(publishDeps);
     state.text = '只有文字';
     const travel = { id: 3, topicId: 3, topic: '旅行', topicImgList: [{ img: '/t.jpg' }] };
     state.chosenTopics = [travel];
     await publish();
     await publish();
-    expect(api.addDynamic).toHaveBeenCalledTimes(1);
-    expect(api.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '只有文字', dynamicImgList: [], topicList: [travel] });
+    expect(publishDeps.addDynamic).toHaveBeenCalledTimes(1);
+    expect(publishDeps.addDynamic).toHaveBeenCalledWith({ lng: '', lat: '', content: '只有文字', dynamicImgList: [], topicList: [travel] });
     expect(fake.toasts).toEqual([{ message: '发布成功', options: { icon: 'success', duration: PUBLISHED_BACK_MS } }]);
     vi.advanceTimersByTime(PUBLISHED_BACK_MS - 1);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(publishDeps.goBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(goBack).toHaveBeenCalledTimes(1);
-    expect(events.backPress.map((stop) => stop())).toEqual([false]);
-    expect($alert).not.toHaveBeenCalled();
+    expect(publishDeps.goBack).toHaveBeenCalledTimes(1);
+    expect(askBeforeLeaving()).toBe(false);
+    expect(publishDeps.alert).not.toHaveBeenCalled();
   });
 
   it('keeps everything entered after a failed send, and can still publish without topics when the list failed', async () => {
-    vi.mocked(api.topicList).mockImplementation(refused);
-    vi.mocked(api.addDynamic).mockImplementationOnce(refused).mockImplementationOnce(() => ok({ id: 2 }));
-    const { state, publish } = usePublish();
-    await fire('load');
+    publishDeps.topicList.mockImplementation(refused);
+    publishDeps.addDynamic.mockImplementationOnce(refused).mockImplementationOnce(() => ok({ id: 2 }));
+    const { state, loadTopics, publish } = createPublish(publishDeps);
+    await loadTopics();
     expect(state.allTopics).toEqual([]);
     state.text = '再试一次';
     await publish();
     expect(state).toMatchObject({ text: '再试一次', mayLeave: false, publishing: false });
     expect(fake.state.loading).toBe(false);
     await publish();
-    expect(api.addDynamic).toHaveBeenCalledTimes(2);
+    expect(publishDeps.addDynamic).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the place when the picker is cancelled, and the close mark clears all three values', async () => {
-    const { state, choosePlace, clearPlace } = usePublish();
+    const { state, choosePlace, clearPlace } = createPublish(publishDeps);
     vi.mocked(fake.platform.location.choosePlace).mockResolvedValueOnce({ name: '外滩', latitude: 31.24, longitude: 121.49 });
     await choosePlace();
     await choosePlace();
@@ -371,9 +454,9 @@ describe('publishing', () => {
   });
 
   it('asks before leaving with the dialog; "继续编辑" stays, "退出" leaves', () => {
-    const { askBeforeLeaving } = usePublish();
-    expect(events.backPress.map((stop) => stop())).toEqual([true]);
-    const options = vi.mocked($alert).mock.calls[0]![0];
+    const { askBeforeLeaving } = createPublish(publishDeps);
+    expect(askBeforeLeaving()).toBe(true);
+    const options = publishDeps.alert.mock.calls[0]![0];
     expect(options).toMatchObject({
       title: '提示',
       icon: '/static/alertLogo.png',
@@ -384,10 +467,10 @@ describe('publishing', () => {
       ],
     });
     options.success!(0);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(publishDeps.goBack).not.toHaveBeenCalled();
     expect(askBeforeLeaving()).toBe(true);
     options.success!(1);
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(publishDeps.goBack).toHaveBeenCalledTimes(1);
     expect(askBeforeLeaving()).toBe(false);
   });
 });

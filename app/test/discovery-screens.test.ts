@@ -1,13 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Envelope } from '@miravo/contract';
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
-import { $alert, goBack, goto } from '@/mixin';
 import { stopPullDownRefresh } from '@/navigation';
-import { useGoddessList } from '@/pages/goddessList/useGoddessList';
-import { useHome } from '@/pages/index/useHome';
-import { useUserMsg } from '@/pages/userMsg/useUserMsg';
+import { createGoddessList, useGoddessList, type GoddessListDeps } from '@/pages/goddessList/useGoddessList';
+import { createHome, useHome, type HomeDeps } from '@/pages/index/useHome';
+import { createUserMsg, useUserMsg, type UserMsgDeps } from '@/pages/userMsg/useUserMsg';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
@@ -43,9 +42,6 @@ vi.mock('@/common/pagesApi', () => ({
       'getAppVersion',
       'userDetails',
       'getUserPhotosForId',
-      'addILikeUser',
-      'removeILikeUser',
-      'addBlackUserList',
       'inquireOrUnlockAuthority',
       'paymentToUnlockAuthority',
     ].map((name) => [name, vi.fn()]),
@@ -85,9 +81,41 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the home tab', () => {
+  let deps: { [K in keyof HomeDeps]: Mock<HomeDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      getIndexGoddess: vi.fn<HomeDeps['getIndexGoddess']>(),
+      getNearGoddes: vi.fn<HomeDeps['getNearGoddes']>(() => ok({ id: 'tx9', userName: '小美' })),
+      getState: vi.fn<HomeDeps['getState']>(() => ok({ state: 0 })),
+      getAppVersion: vi.fn<HomeDeps['getAppVersion']>(() => ok([])),
+      getMineInfo: vi.fn<HomeDeps['getMineInfo']>(() => ok({ id: 'tx1', sex: 1, vip: 0 })),
+      goto: vi.fn<HomeDeps['goto']>(),
+      stopPullDownRefresh: vi.fn<HomeDeps['stopPullDownRefresh']>(),
+    };
+  });
+  /** The tab as the app makes it once per run: it asks for the first page and the featured user at once. */
+  function openHome() {
+    const home = createHome(deps);
+    home.start();
+    return home;
+  }
+
+  it('starts once per run, checks the phone on load, the own record on show, and pages and refreshes on the page events', async () => {
+    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 } }));
+    useHome();
+    await flushPromises();
+    expect(api.getIndexGoddess).toHaveBeenCalledOnce();
+    expect(api.getNearGoddes).toHaveBeenCalledOnce();
+    expect([events.load, events.show, events.reachBottom, events.pullDownRefresh].map((list) => list.length)).toEqual([1, 1, 1, 1]);
+    await fire('show');
+    expect(api.getMineInfo).toHaveBeenCalledOnce();
+    await fire('pullDownRefresh');
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(2);
+  });
+
   /** Answers each page with ten cards, out of `pages` pages. */
   function serveGrid(pages: number) {
-    vi.mocked(api.getIndexGoddess).mockImplementation((fields) =>
+    deps.getIndexGoddess.mockImplementation((fields) =>
       ok({ userVoIPage: { records: cards(Number(fields?.pageNo) * 100, 10), pages, size: 10 }, headImg: '/me.png', userName: '阿杰' }),
     );
   }
@@ -96,10 +124,10 @@ describe('the home tab', () => {
     serveGrid(1);
     fake.values.set(STORE_KEYS.userLat, '31.23');
     fake.values.set(STORE_KEYS.userLong, '121.47');
-    const home = useHome();
+    const home = openHome();
     await flushPromises();
-    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
-    expect(api.getNearGoddes).toHaveBeenCalledWith({ lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
+    expect(deps.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
+    expect(deps.getNearGoddes).toHaveBeenCalledWith({ lat: '31.23', lng: '121.47' }, SCREEN_LOAD);
     expect(home.state.cards).toHaveLength(10);
     expect(home.state.featured?.id).toBe('tx9');
     expect(home.ownAvatar.value).toBe('/api/me.png');
@@ -108,53 +136,58 @@ describe('the home tab', () => {
 
   it('sends empty positions when none is stored, and shows no featured user when the server has none', async () => {
     serveGrid(1);
-    vi.mocked(api.getNearGoddes).mockImplementation(() => ok(null));
-    const home = useHome();
+    deps.getNearGoddes.mockImplementation(() => ok(null));
+    const home = openHome();
     await flushPromises();
-    expect(api.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '', lng: '' }, SCREEN_LOAD);
+    expect(deps.getIndexGoddess).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, lat: '', lng: '' }, SCREEN_LOAD);
     expect(home.state.featured).toBeNull();
   });
 
   it('with two pages loads page 2 on the first bottom-reach and says "没有更多了！" on the second', async () => {
     serveGrid(2);
-    const home = useHome();
+    const home = openHome();
     await flushPromises();
-    await fire('reachBottom');
-    expect(vi.mocked(api.getIndexGoddess).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 2]);
+    home.reachBottom();
+    await flushPromises();
+    expect(deps.getIndexGoddess.mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 2]);
     expect(home.state.cards.map((c) => c.id)).toEqual([...cards(100, 10), ...cards(200, 10)].map((c) => c.id));
     expect(toasts(fake)).toEqual([]);
-    await fire('reachBottom');
-    expect(api.getIndexGoddess).toHaveBeenCalledTimes(2);
+    home.reachBottom();
+    await flushPromises();
+    expect(deps.getIndexGoddess).toHaveBeenCalledTimes(2);
     expect(toasts(fake)).toEqual(['没有更多了！']);
   });
 
   it('keeps the page number when the last page was short, and stays silent on an empty list', async () => {
-    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 } }));
-    const home = useHome();
+    deps.getIndexGoddess.mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 } }));
+    const home = openHome();
     await flushPromises();
-    await fire('reachBottom');
+    home.reachBottom();
+    await flushPromises();
     expect(home.state.pageNo).toBe(1);
-    expect(api.getIndexGoddess).toHaveBeenCalledTimes(1);
+    expect(deps.getIndexGoddess).toHaveBeenCalledTimes(1);
     expect(toasts(fake)).toEqual([]);
   });
 
   it('starts over from page 1 on pull-down and stops the indicator, also after a failed call', async () => {
     serveGrid(3);
-    const home = useHome();
+    const home = openHome();
     await flushPromises();
-    await fire('reachBottom');
-    vi.mocked(api.getIndexGoddess).mockImplementationOnce(refused);
-    await fire('pullDownRefresh');
-    expect(vi.mocked(api.getIndexGoddess).mock.calls.at(-1)?.[0]?.pageNo).toBe(1);
+    home.reachBottom();
+    await flushPromises();
+    deps.getIndexGoddess.mockImplementationOnce(refused);
+    home.refresh();
+    await flushPromises();
+    expect(deps.getIndexGoddess.mock.calls.at(-1)?.[0]?.pageNo).toBe(1);
     expect(home.state.cards).toEqual([]);
     expect(home.state.featured?.id).toBe('tx9');
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(3);
+    expect(deps.stopPullDownRefresh).toHaveBeenCalledTimes(3);
   });
 
   it('after failed first loads offers a retry for the grid and the featured user instead of an empty home, and loads both on it', async () => {
-    vi.mocked(api.getIndexGoddess).mockImplementationOnce(refused);
-    vi.mocked(api.getNearGoddes).mockImplementationOnce(refused);
-    const home = useHome();
+    deps.getIndexGoddess.mockImplementationOnce(refused);
+    deps.getNearGoddes.mockImplementationOnce(refused);
+    const home = openHome();
     await flushPromises();
     expect(home.gridStatus.value).toBe('failed');
     expect(home.state.featuredFailed).toBe(true);
@@ -170,9 +203,9 @@ describe('the home tab', () => {
 
   it('keeps the featured user shown when a later ask fails', async () => {
     serveGrid(1);
-    const home = useHome();
+    const home = openHome();
     await flushPromises();
-    vi.mocked(api.getNearGoddes).mockImplementationOnce(refused);
+    deps.getNearGoddes.mockImplementationOnce(refused);
     await home.retryFeatured();
     expect(home.state.featured?.id).toBe('tx9');
     expect(home.state.featuredFailed).toBe(false);
@@ -180,11 +213,11 @@ describe('the home tab', () => {
 
   it('stores the own record under userInfo on every show', async () => {
     serveGrid(1);
-    const home = useHome();
-    await fire('show');
+    const home = openHome();
+    await home.show();
     expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!)).toEqual({ id: 'tx1', sex: 1, vip: 0 });
-    vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx1', sex: 1, vip: 1 }));
-    await fire('show');
+    deps.getMineInfo.mockImplementation(() => ok({ id: 'tx1', sex: 1, vip: 1 }));
+    await home.show();
     expect(home.state.own.vip).toBe(1);
     expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!).vip).toBe(1);
   });
@@ -198,10 +231,11 @@ describe('the home tab', () => {
   ])('on a %j phone with brand state %i asks: %s, shows the blind box: %s', async (brand, brandState, asks, shown) => {
     serveGrid(1);
     vi.mocked(fake.platform.device.info).mockResolvedValue({ osName: 'Android', osVersion: '14', brand, statusBarHeight: 0, screenWidth: 375, screenHeight: 812 });
-    vi.mocked(api.getState).mockImplementation(() => ok({ state: brandState }));
-    const home = useHome();
-    await fire('load');
-    expect(vi.mocked(api.getState).mock.calls).toEqual(asks ? [[{ brand }, SCREEN_LOAD]] : []);
+    deps.getState.mockImplementation(() => ok({ state: brandState }));
+    const home = openHome();
+    home.load();
+    await flushPromises();
+    expect(deps.getState.mock.calls).toEqual(asks ? [[{ brand }, SCREEN_LOAD]] : []);
     expect(home.state.blindBoxShown).toBe(shown);
     expect(globalData.state).toBe(asks ? brandState : 0);
   });
@@ -212,56 +246,81 @@ describe('the home tab', () => {
     [[{ facility: 'iOS', version: '2.0.0' }], null],
   ])('offers the update for %j: %s', async (records, offered) => {
     serveGrid(1);
-    vi.mocked(api.getAppVersion).mockImplementation(() => ok(records));
-    const home = useHome();
-    await fire('load');
+    deps.getAppVersion.mockImplementation(() => ok(records));
+    const home = openHome();
+    home.load();
+    await flushPromises();
     expect(home.state.versionEntry?.version ?? null).toBe(offered);
   });
 
   it('speaks of men to a woman: titles, entrance avatars and the default picture', async () => {
-    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 }, headImg: '' }));
-    vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx2', sex: 2 }));
-    const home = useHome();
-    await fire('show');
+    deps.getIndexGoddess.mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 }, headImg: '' }));
+    deps.getMineInfo.mockImplementation(() => ok({ id: 'tx2', sex: 2 }));
+    const home = openHome();
+    await home.show();
     expect(home.womanViewer.value).toBe(true);
     expect(home.entranceAvatars.value).toEqual([6, 7, 8].map((n) => `/api/Resources/inti/auth/${n}.jpg`));
     expect(home.ownAvatar.value).toBe('/api/Resources/woman.png');
     home.openBlindBox();
-    expect(goto).toHaveBeenCalledWith('/pages/blindBox/blindBox?sex=2');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/blindBox/blindBox?sex=2');
   });
 });
 
 describe('the goddess list', () => {
+  let deps: { [K in keyof GoddessListDeps]: Mock<GoddessListDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      getNearGoddess: vi.fn<GoddessListDeps['getNearGoddess']>(),
+      goto: vi.fn<GoddessListDeps['goto']>(),
+      stopPullDownRefresh: vi.fn<GoddessListDeps['stopPullDownRefresh']>(),
+    };
+  });
+  const reachBottom = async (list: ReturnType<typeof createGoddessList>) => {
+    list.reachBottom();
+    await flushPromises();
+  };
+
+  it('loads on load and pages and refreshes on the page events', async () => {
+    vi.mocked(api.getNearGoddess).mockImplementation(() => ok({ goddessVoIPage: { records: cards(100, 10), pages: 1 }, sex: 1 }));
+    useGoddessList();
+    expect([events.load, events.reachBottom, events.pullDownRefresh].map((list) => list.length)).toEqual([1, 1, 1]);
+    await fire('load');
+    await fire('pullDownRefresh');
+    expect(vi.mocked(api.getNearGoddess).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 1]);
+    await fire('reachBottom');
+    expect(toasts(fake)).toEqual(['没有更多了！']);
+  });
+
   function serveGoddesses(pages: number, sex = 1) {
-    vi.mocked(api.getNearGoddess).mockImplementation((fields) =>
+    deps.getNearGoddess.mockImplementation((fields) =>
       ok({ goddessVoIPage: { records: cards(Number(fields?.pageNo) * 100, 10), pages }, sex }),
     );
   }
   async function openedBy(own: object, pages: number) {
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify(own));
     serveGoddesses(pages, Number((own as { sex?: number }).sex) || 1);
-    const list = useGoddessList();
-    await fire('load');
+    const list = createGoddessList(deps);
+    await list.load();
     return list;
   }
-  const pagesAsked = () => vi.mocked(api.getNearGoddess).mock.calls.map(([f]) => f?.pageNo);
+  const pagesAsked = () => deps.getNearGoddess.mock.calls.map(([f]) => f?.pageNo);
 
   it('offers VIP to a man without it before page 2, on every bottom-reach, and loads nothing', async () => {
     const list = await openedBy({ sex: 1, vip: 0 }, 3);
     for (let reach = 0; reach < 2; reach++) {
-      await fire('reachBottom');
+      await reachBottom(list);
       expect(list.state.vipShown).toBe(true);
       expect(list.state.pageNo).toBe(1);
       list.onCloseOpenVipPop({ type: 'close' });
     }
     expect(pagesAsked()).toEqual([1]);
     list.onCloseOpenVipPop({ type: 'save' });
-    expect(goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
   });
 
   it('opens verification for an unverified woman instead of page 2', async () => {
     const list = await openedBy({ sex: 2, auth: 0 }, 3);
-    await fire('reachBottom');
+    await reachBottom(list);
     expect(list.flow.state.authShown).toBe(true);
     expect(list.state.pageNo).toBe(1);
     expect(pagesAsked()).toEqual([1]);
@@ -269,9 +328,9 @@ describe('the goddess list', () => {
 
   it.each([{ sex: 2, auth: 1 }, { sex: 1, vip: 1 }])('lets %j through pages 2 and 3, then says "没有更多了！"', async (own) => {
     const list = await openedBy(own, 3);
-    await fire('reachBottom');
-    await fire('reachBottom');
-    await fire('reachBottom');
+    await reachBottom(list);
+    await reachBottom(list);
+    await reachBottom(list);
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(list.state.entries).toHaveLength(30);
     expect(toasts(fake)).toEqual(['没有更多了！']);
@@ -279,36 +338,63 @@ describe('the goddess list', () => {
 
   it('with one page says "没有更多了！" and shows no gate', async () => {
     const list = await openedBy({ sex: 1, vip: 0 }, 1);
-    await fire('reachBottom');
+    await reachBottom(list);
     expect(list.state.vipShown).toBe(false);
     expect(toasts(fake)).toEqual(['没有更多了！']);
   });
 
   it('replaces the whole list with page 1 on pull-down, titled by the sex the server answers', async () => {
     const list = await openedBy({ sex: 1, vip: 1 }, 3);
-    await fire('reachBottom');
+    await reachBottom(list);
     serveGoddesses(3, 2);
-    await fire('pullDownRefresh');
+    await list.reload();
     expect(pagesAsked()).toEqual([1, 2, 1]);
     expect(list.state.entries.map((e) => e.id)).toEqual(cards(100, 10).map((c) => c.id));
     expect(list.state.listedSex).toBe(2);
-    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(deps.stopPullDownRefresh).toHaveBeenCalled();
   });
 });
 
 describe('the profile page', () => {
+  let deps: { [K in keyof UserMsgDeps]: Mock<UserMsgDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      userDetails: vi.fn<UserMsgDeps['userDetails']>(),
+      getUserPhotosForId: vi.fn<UserMsgDeps['getUserPhotosForId']>(),
+      addILikeUser: vi.fn<UserMsgDeps['addILikeUser']>(),
+      removeILikeUser: vi.fn<UserMsgDeps['removeILikeUser']>(),
+      addBlackUserList: vi.fn<UserMsgDeps['addBlackUserList']>(),
+      alert: vi.fn<UserMsgDeps['alert']>(),
+      goto: vi.fn<UserMsgDeps['goto']>(),
+      goBack: vi.fn<UserMsgDeps['goBack']>(),
+    };
+  });
+
+  it('loads the id of its query on load, reads the own record on show and lets its timer go on unload', async () => {
+    vi.mocked(api.userDetails).mockImplementation(() => ok({ detailsVo: { id: 'tx7', userName: '小林' } }));
+    vi.mocked(api.getUserPhotosForId).mockImplementation(() => ok({ records: [] }));
+    fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ sex: 2 }));
+    const profile = useUserMsg();
+    expect([events.load, events.show, events.unload].map((list) => list.length)).toEqual([1, 1, 1]);
+    await fire('load', { id: 'tx7' });
+    await fire('show');
+    expect(api.userDetails).toHaveBeenCalledWith({ id: 'tx7' }, SCREEN_LOAD);
+    expect(profile.state.details?.userName).toBe('小林');
+    expect(profile.state.own).toEqual({ sex: 2 });
+  });
+
   const details = (fields: object, record: object = {}) =>
-    vi.mocked(api.userDetails).mockImplementation(() =>
+    deps.userDetails.mockImplementation(() =>
       ok({ detailsVo: { id: 'tx7', headImg: '/h7.png', privacy: 2, collectTo: 0, ...fields }, photoUnlock: 0, wxUnlock: 0, dynamicImgList: [], ...record }),
     );
   const photos = (count: number) =>
-    vi.mocked(api.getUserPhotosForId).mockImplementation(() =>
+    deps.getUserPhotosForId.mockImplementation(() =>
       ok({ records: Array.from({ length: count }, (_, i) => ({ id: i, userId: 'tx7', imgUrl: `/full/${i}`, smallImgUrl: `/small/${i}` })) }),
     );
   async function opened() {
-    const profile = useUserMsg();
-    await fire('load', { id: 'tx7' });
-    await fire('show');
+    const profile = createUserMsg(deps);
+    await profile.open({ id: 'tx7' });
+    await profile.show();
     return profile;
   }
 
@@ -320,7 +406,7 @@ describe('the profile page', () => {
     details(fields, record);
     photos(1);
     const profile = await opened();
-    expect(api.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx7', pageNo: 1, pageSize: 8 }, SCREEN_LOAD);
+    expect(deps.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx7', pageNo: 1, pageSize: 8 }, SCREEN_LOAD);
     expect(profile.state.albumLocked).toBe(locked);
     expect(profile.state.topPicture).toBe('/h7.png');
   });
@@ -355,7 +441,7 @@ describe('the profile page', () => {
     expect(api.paymentToUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11 });
     expect(profile.state.albumLocked).toBe(false);
     // The blurred thumbnails of the locked album are fetched again, sharp.
-    expect(api.getUserPhotosForId).toHaveBeenCalledTimes(2);
+    expect(deps.getUserPhotosForId).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -364,15 +450,15 @@ describe('the profile page', () => {
   ] as const)('with collectTo %i asks %s and on %s calls %s', async (collectTo, content, button, operation, liked) => {
     details({ collectTo });
     photos(0);
-    vi.mocked(api[operation]).mockImplementation(() => ok(null));
+    deps[operation].mockImplementation(() => ok(null));
     const profile = await opened();
     profile.toggleLike();
-    const options = vi.mocked($alert).mock.calls[0][0];
+    const options = deps.alert.mock.calls[0][0];
     expect(options).toMatchObject({ title: '提示', content, close: true, btns: [{ text: '取消' }, { text: button, color: '#FF7088' }] });
     await options.success!(0);
-    expect(api[operation]).not.toHaveBeenCalled();
+    expect(deps[operation]).not.toHaveBeenCalled();
     await options.success!(1);
-    expect(api[operation]).toHaveBeenCalledWith({ toUserid: 'tx7' });
+    expect(deps[operation]).toHaveBeenCalledWith({ toUserid: 'tx7' });
     expect(profile.state.liked).toBe(liked);
   });
 
@@ -380,45 +466,45 @@ describe('the profile page', () => {
     vi.useFakeTimers();
     details({});
     photos(0);
-    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
+    deps.addBlackUserList.mockImplementation(() => ok(null));
     const profile = await opened();
     profile.state.menuShown = true;
     profile.onMenu('blacklist');
     expect(profile.state.menuShown).toBe(false);
     await flushPromises();
-    expect(api.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx7' });
+    expect(deps.addBlackUserList).toHaveBeenCalledWith({ toUserid: 'tx7' });
     expect(fake.toasts).toEqual([{ message: '操作成功！', options: { icon: 'success', duration: 2000 } }]);
     vi.advanceTimersByTime(1999);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(deps.goBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(deps.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('does not go back after the toast when the page was already left by hand', async () => {
     vi.useFakeTimers();
     details({});
     photos(0);
-    vi.mocked(api.addBlackUserList).mockImplementation(() => ok(null));
+    deps.addBlackUserList.mockImplementation(() => ok(null));
     const profile = await opened();
     profile.onMenu('blacklist');
     await flushPromises();
-    await fire('unload');
+    profile.close();
     vi.advanceTimersByTime(2000);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(deps.goBack).not.toHaveBeenCalled();
   });
 
   it('stays when the blacklisting is refused, and opens the report reasons on "report"', async () => {
     vi.useFakeTimers();
     details({});
     photos(0);
-    vi.mocked(api.addBlackUserList).mockImplementation(refused);
+    deps.addBlackUserList.mockImplementation(refused);
     const profile = await opened();
     profile.onMenu('blacklist');
     await flushPromises();
     vi.advanceTimersByTime(5000);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(deps.goBack).not.toHaveBeenCalled();
     profile.onMenu('report');
-    expect(goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx7');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/reportCause/reportCause?userId=tx7');
   });
 
   it.each([
@@ -439,6 +525,6 @@ describe('the profile page', () => {
     const profile = await opened();
     expect(profile.state.postPreview).toBe('/api/post/1.jpg');
     profile.openPosts();
-    expect(goto).toHaveBeenCalledWith('/pages/userDynamic/userDynamic?id=tx7');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/userDynamic/userDynamic?id=tx7');
   });
 });

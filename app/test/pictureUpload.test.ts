@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/pagesApi';
 import { uploadPictures } from '@/common/pictureUpload';
 import { installFakePlatform, pickedFile } from './fakes';
 import { envelope, stubServer } from './serverCalls';
@@ -18,7 +19,7 @@ describe('the picture upload', () => {
     const wire = stubServer();
     const uploaded = vi.fn();
 
-    await uploadPictures({ count: 5, operation: 'addPhotos', field: 'ImgBase', onUploaded: uploaded });
+    await uploadPictures({ count: 5, send: (ImgBase) => api.addPhotos({ ImgBase }), onUploaded: uploaded });
 
     expect(fake.platform.images.pick).toHaveBeenCalledWith({ count: 5, source: 'both' });
     await vi.waitFor(() => expect(wire).toHaveLength(1));
@@ -34,7 +35,7 @@ describe('the picture upload', () => {
   it('accepts a picture of exactly 10485760 bytes, one call per picture in the caller\'s field', async () => {
     installFakePlatform({ files: [pickedFile('blob:a', 10485760), pickedFile('blob:b', 10)] });
     const wire = stubServer();
-    await uploadPictures({ count: 2, operation: 'uploadHeaderImg', field: 'headImg', onUploaded: () => undefined });
+    await uploadPictures({ count: 2, send: (headImg) => api.uploadHeaderImg({ headImg }), onUploaded: () => undefined });
     await vi.waitFor(() => expect(wire).toHaveLength(2));
     expect(wire.map((call) => [call.url, new URLSearchParams(call.body).get('headImg')])).toEqual([
       ['/api/register/uploadHeadImg', btoa('blob:a')],
@@ -46,7 +47,7 @@ describe('the picture upload', () => {
     const same = 'data:image/png;base64,SAME';
     const fake = installFakePlatform({ files: [pickedFile('blob:x', 10), pickedFile('blob:y', 10)], dataUrls: { 'blob:x': same, 'blob:y': same } });
     const wire = stubServer();
-    await uploadPictures({ count: 5, operation: 'addPhotos', field: 'ImgBase', onUploaded: () => undefined });
+    await uploadPictures({ count: 5, send: (ImgBase) => api.addPhotos({ ImgBase }), onUploaded: () => undefined });
     await vi.waitFor(() => expect(fake.toasts).toEqual([{ message: '请不要重复提交', options: { icon: 'none', duration: 2000 } }]));
     expect(wire).toHaveLength(1);
   });
@@ -54,7 +55,7 @@ describe('the picture upload', () => {
   it('blocks the screen from the first picture until the last upload has ended', async () => {
     const fake = installFakePlatform({ files: [pickedFile('blob:1', 10), pickedFile('blob:2', 10)] });
     const wire = stubServer();
-    await uploadPictures({ count: 5, operation: 'addPhotos', field: 'ImgBase', onUploaded: () => undefined });
+    await uploadPictures({ count: 5, send: (ImgBase) => api.addPhotos({ ImgBase }), onUploaded: () => undefined });
     await vi.waitFor(() => expect(wire).toHaveLength(2));
     expect(fake.state.loading).toBe(true);
     wire[0].respond(200, envelope(200, '', '/photo/1.jpg'));
@@ -69,7 +70,7 @@ describe('the picture upload', () => {
     const fake = installFakePlatform();
     vi.mocked(fake.platform.images.pick).mockRejectedValue(new Error('cancelled'));
     const wire = stubServer();
-    await uploadPictures({ count: 4, operation: 'uploadReportImg', field: 'ImgBase', onUploaded: () => undefined });
+    await uploadPictures({ count: 4, send: (ImgBase) => api.uploadReportImg({ ImgBase }), onUploaded: () => undefined });
     expect(wire).toEqual([]);
     expect(fake.toasts).toEqual([]);
   });

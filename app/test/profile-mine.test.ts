@@ -6,7 +6,6 @@ import { STORE_KEYS } from '@/globalData';
 import { $alert } from '@/mixin';
 import ownPostCard from '@/pages/mine/ownPostCard.vue';
 import { dayAndMonth, useMine } from '@/pages/mine/useMine';
-import { usePhotoAlbum } from '@/pages/photoAlbum/usePhotoAlbum';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
@@ -207,63 +206,5 @@ describe('the mine page', () => {
     expect(mocked.addPhotos!.mock.calls.map((c) => c[0])).toEqual([{ ImgBase: 'a' }, { ImgBase: 'b' }]);
     expect(messages()).toEqual(['上传的图片最大不能大于10M！']);
     expect(mocked.getMyPhoto!.mock.calls.length - before).toBe(2);
-  });
-});
-
-describe('the album screen', () => {
-  const photos = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, userId: 'tx1', imgUrl: `/full/${from + i}`, smallImgUrl: `/thumb/${from + i}` }));
-
-  it('loads 45 photos as 20, 20 and 5, then says "没有更多图片了！"; every show starts again at page 1', async () => {
-    fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1' }));
-    mocked.getUserPhotosForId!.mockImplementation(({ pageNo }: { pageNo: number }) =>
-      ok({ records: photos((pageNo - 1) * 20, pageNo < 3 ? 20 : 5), pages: 3 }),
-    );
-    const album = usePhotoAlbum();
-    await fire('load');
-    await fire('show');
-    await fire('reachBottom');
-    await fire('reachBottom');
-    expect(album.state.photos).toHaveLength(45);
-    expect(album.state.images[24]).toMatch(/\/full\/24$/);
-    await fire('reachBottom');
-    expect(messages()).toEqual(['没有更多图片了！']);
-    expect(mocked.getUserPhotosForId).toHaveBeenCalledWith({ toUserId: 'tx1', pageNo: 1, pageSize: 20 });
-    await fire('show');
-    expect(album.state.photos).toHaveLength(20);
-    await album.open(24 % 20);
-    expect(album.state).toMatchObject({ viewerShown: true, viewerIndex: 4 });
-  });
-
-  it('toasts an empty own album, and the settings sheet always starts free and stays open on a failure', async () => {
-    mocked.getUserPhotosForId!.mockReturnValue(ok({ records: [], pages: 0 }));
-    mocked.photoSettings!.mockImplementationOnce(() => Promise.reject(undefined)).mockReturnValueOnce(ok());
-    const album = usePhotoAlbum();
-    await fire('load');
-    await fire('show');
-    expect(messages()).toEqual(['相册内还有没照片！']);
-    album.openSettings();
-    album.state.privacy = 2;
-    await album.confirmSettings();
-    expect(mocked.photoSettings).toHaveBeenCalledWith({ privacy: 2, idea: 100 });
-    expect(album.state.settingsShown).toBe(true);
-    await album.confirmSettings();
-    expect(album.state.settingsShown).toBe(false);
-    expect(fake.toasts.at(-1)).toEqual({ message: '设置成功！', options: { icon: 'success', duration: 3000 } });
-    album.openSettings();
-    expect(album.state.privacy).toBe(1);
-  });
-
-  it('another user\'s locked album sends a tap through the album gate instead of the viewer', async () => {
-    fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1', sex: 1 }));
-    mocked.getUserPhotosForId!.mockReturnValue(ok({ records: photos(0, 2), pages: 1 }));
-    mocked.inquireOrUnlockAuthority!.mockReturnValue(ok({ isUnlock: 0, remainUnlockCount: 0 }));
-    const album = usePhotoAlbum();
-    await fire('load', { id: 'tx7' });
-    await fire('show');
-    expect(album.state).toMatchObject({ other: true, ownerId: 'tx7', locked: true });
-    await album.open(0);
-    await flushPromises();
-    expect(album.state.viewerShown).toBe(false);
-    expect(album.flow.state.buyShown).toBe(true);
   });
 });

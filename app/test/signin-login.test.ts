@@ -1,40 +1,49 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Envelope } from '@miravo/contract';
 import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { goto } from '@/mixin';
 import Login from '@/pages/login/login.vue';
-import { useLogin } from '@/pages/login/useLogin';
-import { init } from '@/session';
+import { createLogin, type LoginDeps } from '@/pages/login/useLogin';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
 vi.mock('@/common/pagesApi', async (importActual) => ({
   ...(await importActual<typeof import('@/common/pagesApi')>()),
-  api: { getSmsPuzzle: vi.fn(), sendPhoneCode: vi.fn(), login: vi.fn(), register: vi.fn(), addUserLoaction: vi.fn() },
+  api: { getSmsPuzzle: vi.fn(), sendPhoneCode: vi.fn() },
 }));
 vi.mock('@/mixin', () => {
   const goto = vi.fn();
   return { goto, usePageHelpers: () => ({ goto }) };
 });
-vi.mock('@/session', () => ({ init: vi.fn() }));
 
 const refused = () => Promise.reject(undefined);
 const toastTexts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 /** What the puzzle reports once the piece is let go. */
 const PROOF = { puzzle: 'sealed-challenge', offset: 152 };
 
+/** The fakes a login screen is made with; `goto` records where it sent the user. */
+const loginDeps = () => ({
+  sendPhoneCode: vi.fn<LoginDeps['sendPhoneCode']>(),
+  login: vi.fn<LoginDeps['login']>(),
+  register: vi.fn<LoginDeps['register']>(),
+  addUserLoaction: vi.fn<LoginDeps['addUserLoaction']>(() => ok(null)),
+  startSession: vi.fn<LoginDeps['startSession']>(),
+  goto: vi.fn<LoginDeps['goto']>(),
+});
+
 let fake: FakePlatform;
+let deps: { [K in keyof LoginDeps]: Mock<LoginDeps[K]> };
 beforeEach(() => {
   vi.clearAllMocks();
   fake = installFakePlatform();
-  vi.mocked(api.addUserLoaction).mockImplementation(() => ok(null));
+  deps = loginDeps();
   vi.mocked(api.getSmsPuzzle).mockImplementation(() => new Promise(() => undefined));
 });
 
 function withSlider() {
-  const login = useLogin();
+  const login = createLogin(deps);
   const slider = { show: vi.fn(), reset: vi.fn() };
   login.slider.value = slider;
   return { ...login, sliderWidget: slider };
@@ -44,7 +53,7 @@ function withSlider() {
 async function afterCode(numberKind: 1 | 2) {
   const login = withSlider();
   login.state.phone = '13812345678';
-  vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: numberKind }));
+  deps.sendPhoneCode.mockImplementation(() => ok({ userType: numberKind }));
   login.requestCode();
   await login.onVerified(PROOF);
   login.state.code = '246810';
@@ -70,7 +79,7 @@ describe('requesting a code', () => {
     login.requestCode();
     expect(login.sliderWidget.show).toHaveBeenCalledOnce();
     await login.onVerified(null);
-    expect(api.sendPhoneCode).not.toHaveBeenCalled();
+    expect(deps.sendPhoneCode).not.toHaveBeenCalled();
     expect(login.sliderWidget.reset).not.toHaveBeenCalled();
     expect(login.state.isHaveCode).toBe(false);
   });
@@ -79,11 +88,11 @@ describe('requesting a code', () => {
     const login = withSlider();
     login.state.phone = '13812345678';
     let answer!: (value: Envelope<never>) => void;
-    vi.mocked(api.sendPhoneCode).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    deps.sendPhoneCode.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const sending = login.onVerified(PROOF);
     expect(login.sliderWidget.reset).toHaveBeenCalledOnce();
     expect(fake.state.loading).toBe(true);
-    expect(api.sendPhoneCode).toHaveBeenCalledWith({ mobile: '13812345678', ...PROOF });
+    expect(deps.sendPhoneCode).toHaveBeenCalledWith({ mobile: '13812345678', ...PROOF });
     answer({ code: 200, message: '', data: { userType: 2 } as never });
     await sending;
     expect(fake.state.loading).toBe(false);
@@ -99,15 +108,33 @@ describe('requesting a code', () => {
     const login = withSlider();
     login.state.phone = '13812345678';
     login.state.isNewUser = before;
-    vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: kind }));
+    deps.sendPhoneCode.mockImplementation(() => ok({ userType: kind }));
     await login.onVerified(PROOF);
     expect(login.state.isNewUser).toBe(after);
+  });
+
+  it('stops counting the wait down once the screen closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const login = withSlider();
+      login.state.phone = '13812345678';
+      deps.sendPhoneCode.mockImplementation(() => ok({ userType: 1, resendAfter: 60 }));
+      await login.onVerified(PROOF);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(login.resendIn.value).toBe(59);
+      login.close();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(login.resendIn.value).toBe(59);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the first-request row when sending fails', async () => {
     const login = withSlider();
     login.state.phone = '13812345678';
-    vi.mocked(api.sendPhoneCode).mockImplementation(refused);
+    deps.sendPhoneCode.mockImplementation(refused);
     await login.onVerified(PROOF);
     expect(login.state.isHaveCode).toBe(false);
     expect(fake.toasts).toEqual([]);
@@ -121,16 +148,16 @@ describe('logging in and registering', () => {
     login.state.agreementActive = false;
     await login.submit();
     expect(toastTexts(fake)).toEqual(['请点击同意《应用使用协议》和《隐私协议》！']);
-    expect(api.login).not.toHaveBeenCalled();
-    expect(api.register).not.toHaveBeenCalled();
+    expect(deps.login).not.toHaveBeenCalled();
+    expect(deps.register).not.toHaveBeenCalled();
   });
 
   it('logs a registered number in with its code', async () => {
     const login = await afterCode(1);
-    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    deps.login.mockImplementation(() => ok({ token: 't-1', userType: 3 }));
     await login.submit();
-    expect(api.login).toHaveBeenCalledWith({ mobile: '13812345678', smsCode: '246810' });
-    expect(api.register).not.toHaveBeenCalled();
+    expect(deps.login).toHaveBeenCalledWith({ mobile: '13812345678', smsCode: '246810' });
+    expect(deps.register).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -139,26 +166,26 @@ describe('logging in and registering', () => {
   ])('registers a new number with the invitation %j as toCode %j', async (invite, toCode) => {
     const login = await afterCode(2);
     login.state.invite = invite;
-    vi.mocked(api.register).mockImplementation(() => ok({ token: 't-2', userType: 1 }));
+    deps.register.mockImplementation(() => ok({ token: 't-2', userType: 1 }));
     await login.submit();
-    expect(api.register).toHaveBeenCalledWith({ smsCode: '246810', mobile: '13812345678', toCode });
-    expect(api.login).not.toHaveBeenCalled();
+    expect(deps.register).toHaveBeenCalledWith({ smsCode: '246810', mobile: '13812345678', toCode });
+    expect(deps.login).not.toHaveBeenCalled();
   });
 
   it('keeps the form and stores nothing when the server refuses the code', async () => {
     const login = await afterCode(1);
-    vi.mocked(api.login).mockImplementation(refused);
+    deps.login.mockImplementation(refused);
     await login.submit();
     expect(login.state).toMatchObject({ phone: '13812345678', code: '246810', agreementActive: true, isHaveCode: true });
     expect(fake.values.size).toBe(0);
-    expect(goto).not.toHaveBeenCalled();
+    expect(deps.goto).not.toHaveBeenCalled();
   });
 });
 
 describe('after the token has arrived', () => {
   it('stores number and token before the position is asked for, behind a blocking indicator', async () => {
     const login = await afterCode(1);
-    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    deps.login.mockImplementation(() => ok({ token: 't-1', userType: 3 }));
     let fix!: (p: { latitude: number; longitude: number }) => void;
     vi.mocked(fake.platform.location.current).mockImplementation(() => new Promise((resolve) => (fix = resolve)));
     const done = login.submit();
@@ -166,7 +193,7 @@ describe('after the token has arrived', () => {
     expect(fake.values.get(STORE_KEYS.token)).toBe('t-1');
     expect(fake.values.get(STORE_KEYS.phone)).toBe('13812345678');
     expect(fake.state.loading).toBe(true);
-    expect(init).not.toHaveBeenCalled();
+    expect(deps.startSession).not.toHaveBeenCalled();
     fix({ latitude: 31.2304, longitude: 121.4737 });
     await done;
     expect(fake.state.loading).toBe(false);
@@ -174,17 +201,17 @@ describe('after the token has arrived', () => {
 
   it('stores and reports the position in GCJ-02 without waiting for the report, then starts the session', async () => {
     const login = await afterCode(1);
-    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
-    vi.mocked(api.addUserLoaction).mockImplementation(() => new Promise(() => undefined));
+    deps.login.mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    deps.addUserLoaction.mockImplementation(() => new Promise(() => undefined));
     await login.submit();
     const lat = Number(fake.values.get(STORE_KEYS.userLat));
     const lng = Number(fake.values.get(STORE_KEYS.userLong));
     // Beijing's WGS-84 fix of the fake moves by a few hundred metres into GCJ-02.
     expect(lat).toBeCloseTo(39.915670, 3);
     expect(lng).toBeCloseTo(116.410231, 3);
-    expect(api.addUserLoaction).toHaveBeenCalledWith({ lat, lng });
-    expect(init).toHaveBeenCalledOnce();
-    expect(goto).toHaveBeenCalledWith('/pages/index/index');
+    expect(deps.addUserLoaction).toHaveBeenCalledWith({ lat, lng });
+    expect(deps.startSession).toHaveBeenCalledOnce();
+    expect(deps.goto).toHaveBeenCalledWith('/pages/index/index');
   });
 
   it.each([
@@ -194,23 +221,23 @@ describe('after the token has arrived', () => {
     ['3', undefined, '/pages/index/index'],
   ])('userType %j leaves the onboarding step %j and opens %s', async (userType, step, path) => {
     const login = await afterCode(1);
-    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType }));
+    deps.login.mockImplementation(() => ok({ token: 't-1', userType }));
     await login.submit();
     expect(fake.values.get(STORE_KEYS.tokenInfo)).toBe(step);
-    expect(goto).toHaveBeenCalledExactlyOnceWith(path);
+    expect(deps.goto).toHaveBeenCalledExactlyOnceWith(path);
   });
 
   it('leaves an existing onboarding step alone for a finished user', async () => {
     await fake.platform.store.set(STORE_KEYS.tokenInfo, '2');
     const login = await afterCode(1);
-    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    deps.login.mockImplementation(() => ok({ token: 't-1', userType: 3 }));
     await login.submit();
     expect(fake.values.get(STORE_KEYS.tokenInfo)).toBe('2');
   });
 
   it('carries on without a position when none can be had', async () => {
     const login = await afterCode(2);
-    vi.mocked(api.register).mockImplementation(() => ok({ token: 't-2', userType: 1 }));
+    deps.register.mockImplementation(() => ok({ token: 't-2', userType: 1 }));
     vi.mocked(fake.platform.location.current).mockRejectedValue(new Error('User denied Geolocation'));
     fake.toasts.length = 0;
     await login.submit();
@@ -218,14 +245,14 @@ describe('after the token has arrived', () => {
     expect(toastTexts(fake)).toEqual(['定位失败']);
     expect(fake.values.has(STORE_KEYS.userLat)).toBe(false);
     expect(fake.values.has(STORE_KEYS.userLong)).toBe(false);
-    expect(api.addUserLoaction).not.toHaveBeenCalled();
-    expect(init).toHaveBeenCalledOnce();
-    expect(goto).toHaveBeenCalledWith('/pages/selectGender/selectGender');
+    expect(deps.addUserLoaction).not.toHaveBeenCalled();
+    expect(deps.startSession).toHaveBeenCalledOnce();
+    expect(deps.goto).toHaveBeenCalledWith('/pages/selectGender/selectGender');
   });
 
   it('gives up on a position prompt nobody answers after 15000 ms and carries on', async () => {
     const login = await afterCode(1);
-    vi.mocked(api.login).mockImplementation(() => ok({ token: 't-1', userType: 3 }));
+    deps.login.mockImplementation(() => ok({ token: 't-1', userType: 3 }));
     vi.mocked(fake.platform.location.current).mockImplementation(() => new Promise(() => undefined));
     fake.toasts.length = 0;
     vi.useFakeTimers();
@@ -233,7 +260,7 @@ describe('after the token has arrived', () => {
       const done = login.submit();
       await vi.advanceTimersByTimeAsync(14999);
       expect(fake.state.loading).toBe(true);
-      expect(goto).not.toHaveBeenCalled();
+      expect(deps.goto).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       await done;
     } finally {
@@ -241,8 +268,8 @@ describe('after the token has arrived', () => {
     }
     expect(fake.state.loading).toBe(false);
     expect(toastTexts(fake)).toEqual(['定位失败']);
-    expect(init).toHaveBeenCalledOnce();
-    expect(goto).toHaveBeenCalledWith('/pages/index/index');
+    expect(deps.startSession).toHaveBeenCalledOnce();
+    expect(deps.goto).toHaveBeenCalledWith('/pages/index/index');
   });
 });
 

@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { globalData, STORE_KEYS } from '@/globalData';
-import { goto } from '@/mixin';
-import { useAddUserInfo } from '@/pages/addUserInfo/useAddUserInfo';
-import { MAN, WOMAN, useSelectGender } from '@/pages/selectGender/useSelectGender';
-import { init } from '@/session';
+import { createAddUserInfo, type AddUserInfoDeps } from '@/pages/addUserInfo/useAddUserInfo';
+import { MAN, WOMAN, createSelectGender, type SelectGenderDeps } from '@/pages/selectGender/useSelectGender';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
-vi.mock('@/common/pagesApi', async (importActual) => ({
-  ...(await importActual<typeof import('@/common/pagesApi')>()),
-  api: { registerGender: vi.fn(), uploadHeaderImg: vi.fn(), registerBindUserInfo: vi.fn() },
-}));
-vi.mock('@/mixin', () => {
-  const goto = vi.fn();
-  const goBack = vi.fn();
-  return { goto, goBack, usePageHelpers: () => ({ goto, goBack }) };
-});
-vi.mock('@/session', () => ({ init: vi.fn() }));
 
 const messages = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 
@@ -29,40 +16,53 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('gender selection', () => {
+  let deps: { [K in keyof SelectGenderDeps]: Mock<SelectGenderDeps[K]> };
+  beforeEach(() => {
+    deps = { registerGender: vi.fn<SelectGenderDeps['registerGender']>(), goto: vi.fn<SelectGenderDeps['goto']>() };
+  });
   it('registers a man when the cards are left alone', async () => {
-    vi.mocked(api.registerGender).mockImplementation(() => ok({ userType: 2 }));
-    const screen = useSelectGender();
+    deps.registerGender.mockImplementation(() => ok({ userType: 2 }));
+    const screen = createSelectGender(deps);
     expect(screen.gender.value).toBe(MAN);
     await screen.confirm();
-    expect(api.registerGender).toHaveBeenCalledWith({ sex: 1 });
+    expect(deps.registerGender).toHaveBeenCalledWith({ sex: 1 });
   });
 
   it.each([
     [2, ['/pages/addUserInfo/addUserInfo']],
     [3, []],
   ])('after userType %i opens %j and never touches the onboarding step', async (userType, opened) => {
-    vi.mocked(api.registerGender).mockImplementation(() => ok({ userType }));
-    const screen = useSelectGender();
+    deps.registerGender.mockImplementation(() => ok({ userType }));
+    const screen = createSelectGender(deps);
     screen.gender.value = WOMAN;
     await screen.confirm();
-    expect(api.registerGender).toHaveBeenCalledWith({ sex: 2 });
-    expect(vi.mocked(goto).mock.calls.map(([path]) => path)).toEqual(opened);
+    expect(deps.registerGender).toHaveBeenCalledWith({ sex: 2 });
+    expect(deps.goto.mock.calls.map(([path]) => path)).toEqual(opened);
     expect(fake.values.has(STORE_KEYS.tokenInfo)).toBe(false);
   });
 
   it('stays as it was when the server refuses', async () => {
-    vi.mocked(api.registerGender).mockImplementation(() => Promise.reject(undefined));
-    const screen = useSelectGender();
+    deps.registerGender.mockImplementation(() => Promise.reject(undefined));
+    const screen = createSelectGender(deps);
     await screen.confirm();
-    expect(goto).not.toHaveBeenCalled();
+    expect(deps.goto).not.toHaveBeenCalled();
     expect(screen.gender.value).toBe(MAN);
   });
 });
 
 describe('profile completion', () => {
+  let deps: { [K in keyof AddUserInfoDeps]: Mock<AddUserInfoDeps[K]> };
+  beforeEach(() => {
+    deps = {
+      uploadHeaderImg: vi.fn<AddUserInfoDeps['uploadHeaderImg']>(),
+      registerBindUserInfo: vi.fn<AddUserInfoDeps['registerBindUserInfo']>(),
+      startSession: vi.fn<AddUserInfoDeps['startSession']>(),
+      goto: vi.fn<AddUserInfoDeps['goto']>(),
+    };
+  });
   async function filledIn() {
-    vi.mocked(api.uploadHeaderImg).mockImplementation(() => ok('/files/avatars/u1.jpg'));
-    const screen = useAddUserInfo();
+    deps.uploadHeaderImg.mockImplementation(() => ok('/files/avatars/u1.jpg'));
+    const screen = createAddUserInfo(deps);
     await screen.uploadAvatar();
     await vi.waitFor(() => expect(screen.form.headerImg).not.toBe(''));
     screen.form.nickName = '小美';
@@ -74,7 +74,7 @@ describe('profile completion', () => {
   it('uploads one picture as Base64 in headImg and shows it under the API base address', async () => {
     const screen = await filledIn();
     expect(fake.platform.images.pick).toHaveBeenCalledWith(expect.objectContaining({ count: 1 }));
-    expect(api.uploadHeaderImg).toHaveBeenCalledWith({ headImg: btoa('blob:avatar') });
+    expect(deps.uploadHeaderImg).toHaveBeenCalledWith({ headImg: btoa('blob:avatar') });
     expect(screen.form.headerImg).toBe(`${globalData.baseUrl}/files/avatars/u1.jpg`);
     screen.clearAvatar();
     expect(screen.form.headerImg).toBe('');
@@ -82,15 +82,15 @@ describe('profile completion', () => {
 
   it('refuses a picture over 10 MiB and leaves the box empty', async () => {
     vi.mocked(fake.platform.images.pick).mockResolvedValue([pickedFile('blob:huge', 10485761)]);
-    const screen = useAddUserInfo();
+    const screen = createAddUserInfo(deps);
     await screen.uploadAvatar();
     expect(messages(fake)).toEqual(['上传的图片最大不能大于10M！']);
-    expect(api.uploadHeaderImg).not.toHaveBeenCalled();
+    expect(deps.uploadHeaderImg).not.toHaveBeenCalled();
     expect(screen.form.headerImg).toBe('');
   });
 
   it('takes the date only from a saved report and closes the picker either way', () => {
-    const screen = useAddUserInfo();
+    const screen = createAddUserInfo(deps);
     screen.openPicker();
     expect(screen.pickerShown.value).toBe(true);
     expect(screen.form.active).toBe(2);
@@ -103,47 +103,47 @@ describe('profile completion', () => {
   });
 
   it('shows the first failing check and sends nothing', async () => {
-    const screen = useAddUserInfo();
+    const screen = createAddUserInfo(deps);
     await screen.submit();
     expect(fake.toasts).toEqual([{ message: '请先上传头像', options: { icon: 'none' } }]);
-    expect(api.registerBindUserInfo).not.toHaveBeenCalled();
+    expect(deps.registerBindUserInfo).not.toHaveBeenCalled();
   });
 
   it('binds the profile, ends onboarding at once and opens the home tab 2000 ms later', async () => {
     const screen = await filledIn();
     await fake.platform.store.set(STORE_KEYS.tokenInfo, '2');
     vi.useFakeTimers();
-    vi.mocked(api.registerBindUserInfo).mockImplementation(() => ok(null));
+    deps.registerBindUserInfo.mockImplementation(() => ok(null));
     await screen.submit();
-    expect(api.registerBindUserInfo).toHaveBeenCalledWith({ userName: '小美', birthday: '1998-07-03', wechat: 'miravo_01' });
+    expect(deps.registerBindUserInfo).toHaveBeenCalledWith({ userName: '小美', birthday: '1998-07-03', wechat: 'miravo_01' });
     expect(fake.toasts).toEqual([{ message: '绑定成功', options: { icon: 'success', duration: 2000 } }]);
-    expect(init).toHaveBeenCalledOnce();
+    expect(deps.startSession).toHaveBeenCalledOnce();
     expect(fake.values.get(STORE_KEYS.tokenInfo)).toBe('');
     vi.advanceTimersByTime(1999);
-    expect(goto).not.toHaveBeenCalled();
+    expect(deps.goto).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(goto).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
+    expect(deps.goto).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
   });
 
   it('keeps its values and the onboarding step when the server refuses', async () => {
     const screen = await filledIn();
     await fake.platform.store.set(STORE_KEYS.tokenInfo, '2');
-    vi.mocked(api.registerBindUserInfo).mockImplementation(() => Promise.reject(undefined));
+    deps.registerBindUserInfo.mockImplementation(() => Promise.reject(undefined));
     await screen.submit();
     expect(screen.form).toMatchObject({ nickName: '小美', date: '1998-07-03', weChartNum: 'miravo_01' });
     expect(fake.values.get(STORE_KEYS.tokenInfo)).toBe('2');
-    expect(init).not.toHaveBeenCalled();
-    expect(goto).not.toHaveBeenCalled();
-    vi.mocked(api.registerBindUserInfo).mockImplementation(() => ok(null));
+    expect(deps.startSession).not.toHaveBeenCalled();
+    expect(deps.goto).not.toHaveBeenCalled();
+    deps.registerBindUserInfo.mockImplementation(() => ok(null));
     await screen.submit();
-    expect(api.registerBindUserInfo).toHaveBeenCalledTimes(2);
+    expect(deps.registerBindUserInfo).toHaveBeenCalledTimes(2);
   });
 
   it('sends once however often "提交" is pressed, from the first tap until the home tab opens', async () => {
     const screen = await filledIn();
     vi.useFakeTimers();
     let answer!: (value: { code: number; message: string; data: null }) => void;
-    vi.mocked(api.registerBindUserInfo).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    deps.registerBindUserInfo.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const first = screen.submit();
     await screen.submit();
     answer({ code: 200, message: '', data: null });
@@ -151,16 +151,16 @@ describe('profile completion', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await screen.submit();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(api.registerBindUserInfo).toHaveBeenCalledOnce();
+    expect(deps.registerBindUserInfo).toHaveBeenCalledOnce();
     expect(messages(fake)).toEqual(['绑定成功']);
-    expect(init).toHaveBeenCalledOnce();
-    expect(goto).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
+    expect(deps.startSession).toHaveBeenCalledOnce();
+    expect(deps.goto).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
   });
 
   it('blocks the screen while the avatar uploads', async () => {
     let answer!: (value: { code: number; message: string; data: string }) => void;
-    vi.mocked(api.uploadHeaderImg).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const screen = useAddUserInfo();
+    deps.uploadHeaderImg.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const screen = createAddUserInfo(deps);
     await screen.uploadAvatar();
     expect(fake.state.loading).toBe(true);
     answer({ code: 200, message: '', data: '/files/avatars/u1.jpg' });

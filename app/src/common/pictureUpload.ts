@@ -1,24 +1,23 @@
 import type { Envelope } from '@miravo/contract';
 import { platform } from '@/platform';
-import { api, pathToBase64 } from './pagesApi';
+import { pathToBase64 } from './pagesApi';
 
 /** The server's own limit too: larger pictures would only be refused after a long upload. */
 export const MAX_PICTURE_BYTES = 10485760;
 const TOO_LARGE = '上传的图片最大不能大于10M！';
 const BASE64_MARK = 'base64,';
 
-export interface PictureUpload {
+export interface PictureUpload<A extends Envelope> {
   /** At most this many pictures. */
   count: number;
-  operation: 'uploadHeaderImg' | 'addPhotos' | 'uploadReportImg';
-  /** The request field that carries the picture's Base64 text. */
-  field: 'headImg' | 'ImgBase';
+  /** The call that takes one picture as Base64 text. */
+  send(base64: string): Promise<A>;
   /** Runs once per picture the server accepted. */
-  onUploaded(answer: Envelope): void;
+  onUploaded(answer: A): void;
 }
 
 /** Picks pictures from the album or the camera and sends each one as Base64 text, one call per picture. */
-export async function uploadPictures({ count, operation, field, onUploaded }: PictureUpload): Promise<void> {
+export async function uploadPictures<A extends Envelope>({ count, send, onUploaded }: PictureUpload<A>): Promise<void> {
   const { images, feedback } = platform();
   let files;
   try {
@@ -39,7 +38,7 @@ export async function uploadPictures({ count, operation, field, onUploaded }: Pi
     feedback.showLoading();
     sending += 1;
     // Not awaited: the pictures go out side by side, and the request client shows any failure.
-    api[operation]({ [field]: base64 } as never)
+    send(base64)
       .then(onUploaded, () => undefined)
       .finally(() => {
         // The request client closes the indicator at the end of every call, also while others still run.

@@ -1,25 +1,31 @@
 import { reactive } from 'vue';
-import { api } from '@/common/pagesApi';
+import type { api } from '@/common/pagesApi';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
-import { usePageHelpers } from '@/mixin';
 import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
-import { likeAtOnce, praiseAtOnce, type Post } from './post';
+import { likeAtOnce, praiseAtOnce, type Post, type PostPicture } from './post';
 
 const BLACKLISTED_TOAST_MS = 2000;
+
+/** What the post cards' events reach beyond the list: blacklisting the author, other screens and the picture viewer. */
+export interface PostActionDeps {
+  addBlackUserList: typeof api.addBlackUserList;
+  goto: (url: string) => void;
+  viewPictures: (pictures: readonly PostPicture[], index: number) => void;
+}
 
 /**
  * What a screen of post cards does with their events: praise and like at
  * once on the screen's own list, the author's profile, the picture preview and
  * the author's action menu.
  */
-export function usePostActions(posts: () => Post[]) {
-  const { goto, pre } = usePageHelpers();
+export function createPostActions(posts: () => Post[], deps: PostActionDeps) {
+  const { goto } = deps;
   const menu = reactive({ author: null as string | null });
 
   async function blacklist(author: string) {
     try {
-      const answer = await api.addBlackUserList({ toUserid: author });
+      const answer = await deps.addBlackUserList({ toUserid: author });
       if (Number(answer.code) === 200) platform().feedback.toast('操作成功！', { icon: 'success', duration: BLACKLISTED_TOAST_MS });
     } catch {
       // Toasted by the request client.
@@ -41,6 +47,6 @@ export function usePostActions(posts: () => Post[]) {
     like: (post: Post) => likeAtOnce(posts(), post),
     openMenu: (post: Post) => (menu.author = post.userId),
     openProfile: (post: Post) => goto(screenUrl('userMsg', { id: post.userId })),
-    viewPicture: (post: Post, index: number) => pre(post.dynamicImgVoList ?? [], index),
+    viewPicture: (post: Post, index: number) => deps.viewPictures(post.dynamicImgVoList ?? [], index),
   };
 }

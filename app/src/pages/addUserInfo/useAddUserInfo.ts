@@ -12,8 +12,15 @@ import { profileProblem } from './profileChecks';
 const DONE_TOAST_MS = 2000;
 const HOME = screenPaths.index;
 
-export function useAddUserInfo() {
-  const { goto } = usePageHelpers();
+export interface AddUserInfoDeps {
+  uploadHeaderImg: typeof api.uploadHeaderImg;
+  registerBindUserInfo: typeof api.registerBindUserInfo;
+  /** Starts the signed-in session: the IM login and the device's registration. */
+  startSession: () => void;
+  goto: (url: string) => void;
+}
+
+export function createAddUserInfo(deps: AddUserInfoDeps) {
   const form = reactive({
     headerImg: '',
     nickName: '',
@@ -23,14 +30,13 @@ export function useAddUserInfo() {
     active: 0,
   });
   const pickerShown = ref(false);
-  /** From the tap that sends the form: a second send would run `init` twice and toast over the success. */
+  /** From the tap that sends the form: a second send would start the session twice and toast over the success. */
   const locked = ref(false);
 
   async function uploadAvatar() {
     await uploadPictures({
       count: 1,
-      operation: 'uploadHeaderImg',
-      field: 'headImg',
+      send: (headImg) => deps.uploadHeaderImg({ headImg }),
       onUploaded: (answer) => {
         if (typeof answer.data === 'string' && answer.data) form.headerImg = globalData.baseUrl + answer.data;
       },
@@ -60,7 +66,7 @@ export function useAddUserInfo() {
     locked.value = true;
     let answer;
     try {
-      answer = await api.registerBindUserInfo({ userName: form.nickName, birthday: form.date, wechat: form.weChartNum });
+      answer = await deps.registerBindUserInfo({ userName: form.nickName, birthday: form.date, wechat: form.weChartNum });
     } catch {
       answer = null; // refused: the toast is up and the form keeps its values
     }
@@ -70,10 +76,15 @@ export function useAddUserInfo() {
       return;
     }
     feedback.toast('绑定成功', { icon: 'success', duration: DONE_TOAST_MS });
-    void init();
+    deps.startSession();
     await store.set(STORE_KEYS.tokenInfo, '');
-    setTimeout(() => goto(HOME), DONE_TOAST_MS);
+    setTimeout(() => deps.goto(HOME), DONE_TOAST_MS);
   }
 
   return { form, pickerShown, locked, uploadAvatar, clearAvatar, openPicker, onDateReport, submit };
+}
+
+export function useAddUserInfo() {
+  const { goto } = usePageHelpers();
+  return createAddUserInfo({ uploadHeaderImg: api.uploadHeaderImg, registerBindUserInfo: api.registerBindUserInfo, startSession: () => void init(), goto });
 }

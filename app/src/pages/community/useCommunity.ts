@@ -2,18 +2,17 @@ import type { LoadStatus } from '@/mixin/loadState';
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import type { Post, PostTopic } from '@/components/dynamicItem/post';
-import { usePostActions } from '@/components/dynamicItem/usePostActions';
+import { createPostActions, type PostActionDeps } from '@/components/dynamicItem/usePostActions';
 import { usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/navigation';
 import { screenPaths, screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
-import { freshPager, loadNextPage, type PageAnswer } from './feedPager';
+import { freshPager, loadNextPage } from './feedPager';
 
 export interface Topic extends PostTopic {
   topicId: number | string;
   topicImgList?: { img: string }[];
 }
-
 
 export const HEALTH_TIPS = screenPaths['anti-epidemicTips'];
 export const STRIP_PICTURES = 3;
@@ -21,8 +20,15 @@ export const STRIP_PICTURES = 3;
 /** The strip shows the first pictures of a topic, up to three. */
 export const stripPictures = (topic: Topic) => (topic.topicImgList ?? []).slice(0, STRIP_PICTURES);
 
-export function useCommunity() {
-  const { goto } = usePageHelpers();
+export interface CommunityDeps extends PostActionDeps {
+  community: typeof api.community;
+  communityTopic: typeof api.communityTopic;
+  stopPullDownRefresh: () => void;
+}
+
+/** The community tab: the newest posts with their banners, and the topics, each list paged on its own. */
+export function createCommunity(deps: CommunityDeps) {
+  const { goto } = deps;
   const state = reactive({
     /** 1 "最新", 2 "话题". */
     tab: 1 as 1 | 2,
@@ -35,7 +41,7 @@ export function useCommunity() {
     postStatus: 'loading' as LoadStatus,
     topicStatus: 'loading' as LoadStatus,
   });
-  const actions = usePostActions(() => state.posts);
+  const actions = createPostActions(() => state.posts, deps);
 
   /** One page with the modal indicator; the pull-down indicator ends with it, answered or not. */
   async function withIndicator(load: () => Promise<'loaded' | 'skipped' | 'failed'>) {
@@ -45,20 +51,19 @@ export function useCommunity() {
       return await load();
     } finally {
       feedback.hideLoading();
-      stopPullDownRefresh();
+      deps.stopPullDownRefresh();
     }
   }
 
   async function loadPosts() {
     if (state.postPager.loading || !state.postPager.more) return;
     const result = await withIndicator(() =>
-      loadNextPage(
+      loadNextPage<Post>(
         state.postPager,
         async (pageNo, pageSize) => {
-          const answer = await api.community({ pageNo, pageSize });
-          const data = (answer.data ?? {}) as { bannerList?: { bannerImg: string }[]; dynamicVoIPage?: PageAnswer<Post> };
-          state.banners.push(...(data.bannerList ?? []));
-          return data.dynamicVoIPage ?? {};
+          const answer = await deps.community({ pageNo, pageSize });
+          state.banners.push(...(answer.data?.bannerList ?? []));
+          return answer.data?.dynamicVoIPage ?? {};
         },
         (records) => state.posts.push(...records),
       ),
@@ -70,9 +75,9 @@ export function useCommunity() {
   async function loadTopics() {
     if (state.topicPager.loading || !state.topicPager.more) return;
     const result = await withIndicator(() =>
-      loadNextPage(
+      loadNextPage<Topic>(
         state.topicPager,
-        async (pageNo, pageSize) => ((await api.communityTopic({ pageNo, pageSize })).data ?? {}) as PageAnswer<Topic>,
+        async (pageNo, pageSize) => (await deps.communityTopic({ pageNo, pageSize })).data ?? {},
         (records) => state.topics.push(...records),
       ),
     );
@@ -96,10 +101,6 @@ export function useCommunity() {
     return state.tab === 1 ? loadPosts() : loadTopics();
   }
 
-  onLoad(() => void reload());
-  onPullDownRefresh(() => void reload());
-  onReachBottom(() => void reachBottom());
-
   return {
     state,
     ...actions,
@@ -109,4 +110,20 @@ export function useCommunity() {
     openTopic: (topic: Topic) => goto(screenUrl('topic', { id: String(topic.topicId) })),
     openPublish: () => goto(screenPaths.dynamic),
   };
+}
+
+export function useCommunity() {
+  const { goto, pre } = usePageHelpers();
+  const screen = createCommunity({
+    community: api.community,
+    communityTopic: api.communityTopic,
+    addBlackUserList: api.addBlackUserList,
+    goto,
+    viewPictures: pre,
+    stopPullDownRefresh,
+  });
+  onLoad(() => void screen.reload());
+  onPullDownRefresh(() => void screen.reload());
+  onReachBottom(() => void screen.reachBottom());
+  return screen;
 }

@@ -18,7 +18,16 @@ interface ChosenPicture {
   data: string | null;
 }
 
-export function usePublish() {
+export interface PublishDeps {
+  topicList: typeof api.topicList;
+  addDynamic: typeof api.addDynamic;
+  alert: typeof $alert;
+  goBack: () => void;
+}
+
+/** The publishing screen: text, up to nine pictures read as they are chosen, a place and up to three topics. */
+export function createPublish(deps: PublishDeps) {
+  const { goBack } = deps;
   const state = reactive({
     text: '',
     pictures: [] as ChosenPicture[],
@@ -107,7 +116,7 @@ export function usePublish() {
       await encoding;
       if (encodedPictures.value.length === 0 && state.text === '') return;
       feedback.showLoading();
-      const answer = await api.addDynamic({
+      const answer = await deps.addDynamic({
         lng: state.longitude,
         lat: state.latitude,
         content: state.text,
@@ -136,7 +145,7 @@ export function usePublish() {
 
   function askBeforeLeaving(): boolean {
     if (state.mayLeave) return false;
-    $alert({
+    deps.alert({
       title: '提示',
       icon: '/static/alertLogo.png',
       content: '是否保留本次编辑？',
@@ -153,19 +162,19 @@ export function usePublish() {
     return true;
   }
 
-  onLoad(async () => {
+  async function loadTopics() {
     try {
-      const answer = await api.topicList();
-      if (Number(answer.code) === 200) state.allTopics = (answer.data ?? []) as Topic[];
+      const answer = await deps.topicList();
+      if (Number(answer.code) === 200) state.allTopics = answer.data ?? [];
     } catch {
       // Without topics the picker lists none; a post can still go out without them.
     }
-  });
-  onBackPress(askBeforeLeaving);
-  onUnload(() => clearTimeout(backTimer));
+  }
 
   return {
     state,
+    loadTopics,
+    close: () => clearTimeout(backTimer),
     maxChars: POST_MAX_CHARS,
     shownPictures,
     encodedPictures,
@@ -183,4 +192,12 @@ export function usePublish() {
     publish,
     askBeforeLeaving,
   };
+}
+
+export function usePublish() {
+  const screen = createPublish({ topicList: api.topicList, addDynamic: api.addDynamic, alert: $alert, goBack });
+  onLoad(screen.loadTopics);
+  onBackPress(screen.askBeforeLeaving);
+  onUnload(screen.close);
+  return screen;
 }

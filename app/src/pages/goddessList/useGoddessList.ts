@@ -35,8 +35,15 @@ export function pagingGate(own: OwnRecord, pageNo: number, pages: number): 'vip'
   return null;
 }
 
-export function useGoddessList() {
-  const { goto } = usePageHelpers();
+export interface GoddessListDeps {
+  getNearGoddess: typeof api.getNearGoddess;
+  goto: (url: string) => void;
+  stopPullDownRefresh: () => void;
+}
+
+/** The goddess list: pages of nearby users, the second and later ones behind the membership or verification gate. */
+export function createGoddessList(deps: GoddessListDeps) {
+  const { goto } = deps;
   const state = reactive({
     entries: [] as GoddessEntry[],
     /** The page last asked for. */
@@ -56,19 +63,18 @@ export function useGoddessList() {
     feedback.showLoading();
     const position = await storedPosition();
     try {
-      const request = api.getNearGoddess({ ...position, pageNo: state.pageNo, pageSize: PAGE_SIZE }, SCREEN_LOAD);
+      const request = deps.getNearGoddess({ ...position, pageNo: state.pageNo, pageSize: PAGE_SIZE }, SCREEN_LOAD);
       const answer = await (state.pageNo === 1 ? firstPage.track(request) : request);
-      const data = (answer.data ?? {}) as { goddessVoIPage?: { records?: UserCard[]; pages?: number }; sex?: number };
-      const page = data.goddessVoIPage ?? {};
-      state.pages = Number(page.pages) || 0;
-      const entries = (page.records ?? []).map(prepareEntry);
+      const page = answer.data?.goddessVoIPage;
+      state.pages = Number(page?.pages) || 0;
+      const entries = (page?.records ?? []).map(prepareEntry);
       if (state.pageNo === 1) state.entries = entries;
       else state.entries.push(...entries);
-      state.listedSex = Number(data.sex) || 1;
+      state.listedSex = Number(answer.data?.sex) || 1;
     } catch {
       // Toasted by the request client; the list stays.
     } finally {
-      stopPullDownRefresh();
+      deps.stopPullDownRefresh();
       feedback.hideLoading();
     }
   }
@@ -97,15 +103,14 @@ export function useGoddessList() {
     if (type === 'save') goto(VIP_PAGE);
   }
 
-  onLoad(async () => {
+  async function load() {
     state.own = await readOwnRecord();
     await reload();
-  });
-  onPullDownRefresh(() => void reload());
-  onReachBottom(reachBottom);
+  }
 
   return {
     state,
+    load,
     status: firstPage.status,
     flow,
     reachBottom,
@@ -114,4 +119,13 @@ export function useGoddessList() {
     chat: (entry: GoddessEntry) => flow.request(UnlockCode.chat, entry),
     openProfile: (entry: GoddessEntry) => goto(screenUrl('userMsg', { id: entry.id })),
   };
+}
+
+export function useGoddessList() {
+  const { goto } = usePageHelpers();
+  const screen = createGoddessList({ getNearGoddess: api.getNearGoddess, goto, stopPullDownRefresh });
+  onLoad(screen.load);
+  onPullDownRefresh(() => void screen.reload());
+  onReachBottom(screen.reachBottom);
+  return screen;
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { storedPosition, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
+import { serverPicture } from '@/common/serverPicture';
 import { UnlockCode } from '@/common/unlock';
 import { useUnlockFlow } from '@/common/useUnlockFlow';
 import type { UserCard } from '@/common/userCard';
@@ -18,24 +19,31 @@ export const BRANDS_WITH_STATE = ['OPPO', 'HUAWEI', 'HONOR'];
 /** Brand states that hide the blind-box entrance. */
 const HIDES_BLIND_BOX = [1, 2];
 
-interface UserPage {
-  records?: UserCard[];
-  pages?: number;
-  size?: number;
-}
-
 /** The viewer's own sex decides whom the screen speaks of: women for a man, men for a woman. */
 export const isWomanViewer = (own: OwnRecord) => Number(own.sex) === 2;
 
 /** The server's record for this phone's system; with several, the last one. */
-export function versionFor(records: unknown, osName: string): VersionRecord | null {
+export function versionFor(records: readonly VersionRecord[] | null | undefined, osName: string): VersionRecord | null {
   if (!Array.isArray(records)) return null;
-  const matching = (records as VersionRecord[]).filter((record) => record?.facility === osName);
+  const matching = records.filter((record) => record?.facility === osName);
   return matching.at(-1) ?? null;
 }
 
-export function useHome() {
-  const { imagePath, picture, goto } = usePageHelpers();
+export interface HomeDeps {
+  getIndexGoddess: typeof api.getIndexGoddess;
+  getNearGoddes: typeof api.getNearGoddes;
+  getState: typeof api.getState;
+  getAppVersion: typeof api.getAppVersion;
+  getMineInfo: typeof api.getMineInfo;
+  goto: (url: string) => void;
+  stopPullDownRefresh: () => void;
+}
+
+/** The home tab: the grid of users, the featured one, the entrances and the offers the phone's brand and version lead to. */
+export function createHome(deps: HomeDeps) {
+  const { goto } = deps;
+  const imagePath = globalData.baseUrl;
+  const picture = serverPicture;
   const state = reactive({
     cards: [] as UserCard[],
     /** The next page to request. */
@@ -61,19 +69,18 @@ export function useHome() {
     platform().feedback.showLoading();
     const position = await storedPosition();
     try {
-      const request = api.getIndexGoddess({ pageNo: state.pageNo, pageSize: PAGE_SIZE, ...position }, SCREEN_LOAD);
+      const request = deps.getIndexGoddess({ pageNo: state.pageNo, pageSize: PAGE_SIZE, ...position }, SCREEN_LOAD);
       const answer = await (state.pageNo === 1 ? grid.track(request) : request);
-      const data = (answer.data ?? {}) as { userVoIPage?: UserPage; headImg?: string; userName?: string };
-      const page = data.userVoIPage ?? {};
-      state.pages = Number(page.pages) || 0;
-      state.lastSize = Number(page.size) || 0;
-      state.cards.push(...(page.records ?? []));
-      state.ownHead = picture(data.headImg);
-      state.ownName = data.userName ?? '';
+      const page = answer.data?.userVoIPage;
+      state.pages = Number(page?.pages) || 0;
+      state.lastSize = Number(page?.size) || 0;
+      state.cards.push(...(page?.records ?? []));
+      state.ownHead = picture(answer.data?.headImg);
+      state.ownName = answer.data?.userName ?? '';
     } catch {
       // Shown by the request client; the list stays as it was.
     } finally {
-      stopPullDownRefresh();
+      deps.stopPullDownRefresh();
     }
   }
 
@@ -83,8 +90,8 @@ export function useHome() {
     state.featuredFailed = false;
     const position = await storedPosition();
     try {
-      const answer = await api.getNearGoddes(position, SCREEN_LOAD);
-      const featured = answer.data as UserCard | null;
+      const answer = await deps.getNearGoddes(position, SCREEN_LOAD);
+      const featured = answer.data;
       state.featured = featured && featured.id ? featured : null;
     } catch {
       // The previous featured user stays.
@@ -104,8 +111,8 @@ export function useHome() {
   async function checkBrand(brand: string) {
     if (!BRANDS_WITH_STATE.includes(brand)) return;
     try {
-      const answer = await api.getState({ brand }, SCREEN_LOAD);
-      const brandState = Number((answer.data as { state?: unknown } | null)?.state) || 0;
+      const answer = await deps.getState({ brand }, SCREEN_LOAD);
+      const brandState = Number(answer.data?.state) || 0;
       globalData.state = brandState;
       if (HIDES_BLIND_BOX.includes(brandState)) state.blindBoxShown = false;
     } catch {
@@ -115,7 +122,7 @@ export function useHome() {
 
   async function checkVersion(osName: string) {
     try {
-      const answer = await api.getAppVersion(undefined, SCREEN_LOAD);
+      const answer = await deps.getAppVersion(undefined, SCREEN_LOAD);
       const record = versionFor(answer.data, osName);
       if (record && record.version !== globalData.version) state.versionEntry = record;
     } catch {
@@ -125,8 +132,8 @@ export function useHome() {
 
   async function refreshOwnRecord() {
     try {
-      const answer = await api.getMineInfo(undefined, SCREEN_LOAD);
-      const own = (answer.data ?? {}) as OwnRecord;
+      const answer = await deps.getMineInfo(undefined, SCREEN_LOAD);
+      const own: OwnRecord = answer.data ?? {};
       state.own = own;
       await storeOwnRecord(own);
     } catch {
@@ -145,19 +152,14 @@ export function useHome() {
     reload();
   }
 
-  // Created once per run: the first page, then the featured user.
-  reload();
-  onLoad(() => {
+  function checkDevice() {
     void platform()
       .device.info()
       .then(({ brand, osName }) => {
         void checkBrand(brand);
         void checkVersion(osName);
       });
-  });
-  onShow(() => void refreshOwnRecord());
-  onReachBottom(reachBottom);
-  onPullDownRefresh(refresh);
+  }
 
   const womanViewer = computed(() => isWomanViewer(state.own));
   const ownAvatar = computed(
@@ -169,6 +171,9 @@ export function useHome() {
 
   return {
     state,
+    start: reload,
+    load: checkDevice,
+    show: refreshOwnRecord,
     gridStatus: grid.status,
     flow,
     picture,
@@ -184,4 +189,24 @@ export function useHome() {
     openGoddessList: () => goto(screenPaths.goddessList),
     openBlindBox: () => goto(screenUrl('blindBox', { sex: state.own.sex ?? '' })),
   };
+}
+
+export function useHome() {
+  const { goto } = usePageHelpers();
+  const screen = createHome({
+    getIndexGoddess: api.getIndexGoddess,
+    getNearGoddes: api.getNearGoddes,
+    getState: api.getState,
+    getAppVersion: api.getAppVersion,
+    getMineInfo: api.getMineInfo,
+    goto,
+    stopPullDownRefresh,
+  });
+  // Created once per run: the first page, then the featured user.
+  screen.start();
+  onLoad(screen.load);
+  onShow(() => void screen.show());
+  onReachBottom(screen.reachBottom);
+  onPullDownRefresh(screen.refresh);
+  return screen;
 }

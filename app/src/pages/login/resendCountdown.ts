@@ -1,21 +1,21 @@
 import { ref } from 'vue';
-import { onUnload } from '@/navigation';
 
 /** What the server's send interval has been; an answer that does not say is taken to mean this. */
 export const DEFAULT_RESEND_SECONDS = 60;
 
 /** The wait the server named in its answer, in whole seconds. */
-export function resendSecondsOf(data: unknown): number {
-  const seconds = Number((data as { resendAfter?: unknown } | null | undefined)?.resendAfter);
+export function resendSecondsOf(resendAfter: unknown): number {
+  const seconds = Number(resendAfter);
   return Number.isFinite(seconds) && seconds >= 0 ? Math.ceil(seconds) : DEFAULT_RESEND_SECONDS;
 }
 
 /**
  * The seconds until the server takes another send for the number. Counted
  * from a deadline rather than by ticks, so a web view that paused its timers
- * in the background shows the right figure on return.
+ * in the background shows the right figure on return. The screen stops it
+ * when it closes.
  */
-export function useResendCountdown() {
+export function createResendCountdown() {
   const secondsLeft = ref(0);
   let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -35,6 +35,5 @@ export function useResendCountdown() {
     if (secondsLeft.value > 0) timer = setInterval(tick, 1000);
   }
 
-  onUnload(stop);
-  return { secondsLeft, start };
+  return { secondsLeft, start, stop };
 }

@@ -1,13 +1,15 @@
+import type { ResponseOf } from '@miravo/contract';
 import { reactive, ref } from 'vue';
 import { api, wgs84ToGcj02 } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { usePageHelpers } from '@/mixin';
+import { onUnload } from '@/navigation';
 import { screenPaths } from '@/pages.config';
 import { platform, type Location, type Position } from '@/platform';
 import { init } from '@/session';
 import type { PuzzleProof } from '@/components/slider-puzzle/puzzle';
 import { formProblem, phoneProblem } from './loginChecks';
-import { resendSecondsOf, useResendCountdown } from './resendCountdown';
+import { createResendCountdown, resendSecondsOf } from './resendCountdown';
 
 /** The slider-puzzle widget as the screen drives it. */
 export interface CodeVerifier {
@@ -15,9 +17,16 @@ export interface CodeVerifier {
   reset(): void;
 }
 
-interface SessionAnswer {
-  token: string;
-  userType: number | string;
+type SessionAnswer = ResponseOf<'login'>;
+
+export interface LoginDeps {
+  sendPhoneCode: typeof api.sendPhoneCode;
+  login: typeof api.login;
+  register: typeof api.register;
+  addUserLoaction: typeof api.addUserLoaction;
+  /** Starts the signed-in session: the IM login and the device's registration. */
+  startSession: () => void;
+  goto: (url: string) => void;
 }
 
 const TOAST_MS = 3000;
@@ -42,8 +51,8 @@ const nextScreen: Record<string, { step: string; path: string }> = {
   '2': { step: '2', path: screenPaths.addUserInfo },
 };
 
-export function useLogin() {
-  const { goto } = usePageHelpers();
+export function createLogin(deps: LoginDeps) {
+  const { goto } = deps;
   const slider = ref<CodeVerifier | null>(null);
   const state = reactive({
     phone: '',
@@ -57,7 +66,7 @@ export function useLogin() {
     isInviteActive: false,
   });
 
-  const resend = useResendCountdown();
+  const resend = createResendCountdown();
 
   const hint = (text: string) => platform().feedback.toast(text, { icon: 'none', duration: TOAST_MS });
 
@@ -77,15 +86,15 @@ export function useLogin() {
     feedback.showLoading();
     let answer;
     try {
-      answer = await api.sendPhoneCode({ mobile: state.phone, puzzle: proof.puzzle, offset: proof.offset });
+      answer = await deps.sendPhoneCode({ mobile: state.phone, puzzle: proof.puzzle, offset: proof.offset });
     } catch {
       return; // the request client has shown the failure and closed the indicator
     }
     feedback.hideLoading();
     feedback.toast('发送成功！', { icon: 'success', duration: TOAST_MS });
-    resend.start(resendSecondsOf(answer.data));
+    resend.start(resendSecondsOf(answer.data?.resendAfter));
     state.isHaveCode = true;
-    const userType = Number((answer.data as { userType?: unknown } | null | undefined)?.userType);
+    const userType = Number(answer.data?.userType);
     if (userType === 1) state.isNewUser = false;
     else if (userType === 2) state.isNewUser = true;
   }
@@ -100,13 +109,13 @@ export function useLogin() {
     let answer;
     try {
       answer = state.isNewUser
-        ? await api.register({ smsCode: state.code, mobile: state.phone, toCode: state.invite })
-        : await api.login({ mobile: state.phone, smsCode: state.code });
+        ? await deps.register({ smsCode: state.code, mobile: state.phone, toCode: state.invite })
+        : await deps.login({ mobile: state.phone, smsCode: state.code });
     } catch {
       return; // refused: the toast is up and the form keeps its values
     }
-    if (Number(answer.code) !== 200) return;
-    await signedIn(answer.data as SessionAnswer);
+    if (Number(answer.code) !== 200 || !answer.data) return;
+    await signedIn(answer.data);
   }
 
   async function signedIn(session: SessionAnswer) {
@@ -121,17 +130,31 @@ export function useLogin() {
       await store.set(STORE_KEYS.userLat, String(gcj.lat));
       await store.set(STORE_KEYS.userLong, String(gcj.lon));
       // Nobody waits for the report: a failure is toasted and changes nothing here.
-      api.addUserLoaction({ lat: gcj.lat, lng: gcj.lon }).catch(() => undefined);
+      deps.addUserLoaction({ lat: gcj.lat, lng: gcj.lon }).catch(() => undefined);
     } else {
       // Without a position the user still gets in, with nothing stored or sent.
       feedback.toast('定位失败', { icon: 'none', duration: TOAST_MS });
     }
-    void init();
+    deps.startSession();
     const next = nextScreen[String(session.userType)];
     if (!next) return goto(screenPaths.index);
     await store.set(STORE_KEYS.tokenInfo, next.step);
     goto(next.path);
   }
 
-  return { state, slider, resendIn: resend.secondsLeft, requestCode, onVerified, toggleConsent, submit, goto };
+  return { state, slider, resendIn: resend.secondsLeft, requestCode, onVerified, toggleConsent, submit, goto, close: resend.stop };
+}
+
+export function useLogin() {
+  const { goto } = usePageHelpers();
+  const screen = createLogin({
+    sendPhoneCode: api.sendPhoneCode,
+    login: api.login,
+    register: api.register,
+    addUserLoaction: api.addUserLoaction,
+    startSession: () => void init(),
+    goto,
+  });
+  onUnload(screen.close);
+  return screen;
 }

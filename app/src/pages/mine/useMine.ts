@@ -176,11 +176,11 @@ export function useMine() {
   }
 
   function changeAvatar() {
-    return uploadPictures({ count: 1, operation: 'uploadHeaderImg', field: 'headImg', onUploaded: () => void loadOwnRecord() });
+    return uploadPictures({ count: 1, send: (headImg) => api.uploadHeaderImg({ headImg }), onUploaded: () => void loadOwnRecord() });
   }
 
   function addPhotos() {
-    return uploadPictures({ count: PHOTOS_AT_ONCE, operation: 'addPhotos', field: 'ImgBase', onUploaded: () => void loadPhotos() });
+    return uploadPictures({ count: PHOTOS_AT_ONCE, send: (ImgBase) => api.addPhotos({ ImgBase }), onUploaded: () => void loadPhotos() });
   }
 
   onLoad(() => void init());

@@ -22,7 +22,15 @@ export interface AlbumPhoto {
   smallImgUrl: string;
 }
 
-export function usePhotoAlbum() {
+export interface PhotoAlbumDeps {
+  getUserPhotosForId: typeof api.getUserPhotosForId;
+  getMineInfo: typeof api.getMineInfo;
+  photoSettings: typeof api.photoSettings;
+  addPhotos: typeof api.addPhotos;
+}
+
+/** An album, the own one or another user's: pages of photos, the viewer, the album gate and, for the owner, uploads and the viewing setting. */
+export function createPhotoAlbum(deps: PhotoAlbumDeps) {
   const state = reactive({
     ownerId: '',
     other: false,
@@ -52,11 +60,10 @@ export function usePhotoAlbum() {
   async function loadPage() {
     const first = state.pageNo === 1;
     try {
-      const answer = await api.getUserPhotosForId({ toUserId: state.ownerId, pageNo: state.pageNo, pageSize: PAGE_SIZE });
-      const page = (answer.data ?? {}) as { records?: AlbumPhoto[]; pages?: number };
-      const records = page.records ?? [];
+      const answer = await deps.getUserPhotosForId({ toUserId: state.ownerId, pageNo: state.pageNo, pageSize: PAGE_SIZE });
+      const records = answer.data?.records ?? [];
       if (records.length > 0) {
-        state.pages = Number(page.pages) || 0;
+        state.pages = Number(answer.data?.pages) || 0;
         state.photos.push(...records);
         state.images.push(...records.map((photo) => globalData.baseUrl + photo.imgUrl));
       } else if (first) {
@@ -64,6 +71,7 @@ export function usePhotoAlbum() {
       }
       if (first) state.status = 'loaded';
     } catch {
+      // Toasted by the request client; a failed page 1 offers a retry.
       if (first) state.status = 'failed';
     }
   }
@@ -83,21 +91,24 @@ export function usePhotoAlbum() {
     state.locked = inquiry !== null && inquiry.isUnlock !== 1;
   }
 
-  onLoad((query) => {
+  /** Another user's album when the query names one, the own one otherwise. */
+  function load(query: Record<string, string | undefined>) {
     state.other = Boolean(query.id);
     state.ownerId = query.id ?? '';
-  });
+  }
+
   // Page 1 again on every show, so photos added elsewhere appear on return.
-  onShow(async () => {
+  async function show() {
     state.own = await readOwnRecord();
     if (!state.other) state.ownerId = String(state.own.id ?? '');
     await Promise.all([checkLock(), reload()]);
-  });
-  onReachBottom(() => {
+  }
+
+  function reachBottom() {
     state.pageNo += 1;
     if (state.pageNo <= state.pages) void loadPage();
     else platform().feedback.toast('没有更多图片了！', { icon: 'none', duration: 3000 });
-  });
+  }
 
   /**
    * The gate decides by the viewer's own record. Opened straight from a link,
@@ -107,8 +118,8 @@ export function usePhotoAlbum() {
     state.own = await readOwnRecord();
     if (state.own.sex) return;
     try {
-      const answer = await api.getMineInfo();
-      state.own = (answer.data ?? {}) as OwnRecord;
+      const answer = await deps.getMineInfo();
+      state.own = answer.data ?? {};
       await storeOwnRecord(state.own);
     } catch {
       // Toasted by the request client; the gate then asks the server as for a man.
@@ -125,7 +136,7 @@ export function usePhotoAlbum() {
   }
 
   function addPhotos() {
-    return uploadPictures({ count: UPLOAD_AT_ONCE, operation: 'addPhotos', field: 'ImgBase', onUploaded: () => void reload() });
+    return uploadPictures({ count: UPLOAD_AT_ONCE, send: (ImgBase) => deps.addPhotos({ ImgBase }), onUploaded: () => void reload() });
   }
 
   function openSettings() {
@@ -136,7 +147,7 @@ export function usePhotoAlbum() {
 
   async function confirmSettings() {
     try {
-      const answer = await api.photoSettings({ privacy: state.privacy, idea: PAID_VIEWING.price });
+      const answer = await deps.photoSettings({ privacy: state.privacy, idea: PAID_VIEWING.price });
       if (Number(answer.code) !== 200) return;
     } catch {
       return; // the sheet stays open
@@ -145,5 +156,18 @@ export function usePhotoAlbum() {
     platform().feedback.toast('设置成功！', { icon: 'success', duration: 3000 });
   }
 
-  return { state, flow, open, addPhotos, openSettings, confirmSettings, reload };
+  return { state, flow, load, show, reachBottom, open, addPhotos, openSettings, confirmSettings, reload };
+}
+
+export function usePhotoAlbum() {
+  const screen = createPhotoAlbum({
+    getUserPhotosForId: api.getUserPhotosForId,
+    getMineInfo: api.getMineInfo,
+    photoSettings: api.photoSettings,
+    addPhotos: api.addPhotos,
+  });
+  onLoad(screen.load);
+  onShow(() => void screen.show());
+  onReachBottom(screen.reachBottom);
+  return screen;
 }

@@ -60,8 +60,7 @@ export function createReport(deps: ReportDeps) {
     if (!canAdd.value) return;
     void uploadPictures({
       count: REPORT_EVIDENCE_MAX - state.evidence.length,
-      operation: 'uploadReportImg',
-      field: 'ImgBase',
+      send: (ImgBase) => api.uploadReportImg({ ImgBase }),
       onUploaded: (answer) => {
         if (Number(answer.code) === 200 && typeof answer.data === 'string' && canAdd.value) state.evidence.push(answer.data);
       },

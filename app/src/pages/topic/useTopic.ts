@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import type { Post } from '@/components/dynamicItem/post';
-import { usePostActions } from '@/components/dynamicItem/usePostActions';
-import type { PageAnswer } from '@/pages/community/feedPager';
+import { createPostActions, type PostActionDeps } from '@/components/dynamicItem/usePostActions';
+import { usePageHelpers } from '@/mixin';
 import type { LoadStatus } from '@/mixin/loadState';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageScrollTo, stopPullDownRefresh } from '@/navigation';
 import { platform } from '@/platform';
@@ -13,7 +13,14 @@ export const TOPIC_PAGE_SIZE = 10;
 export const TO_TOP_AFTER_PX = 600;
 const TO_TOP_MS = 100;
 
-export function useTopic() {
+export interface TopicDeps extends PostActionDeps {
+  topicDynamic: typeof api.topicDynamic;
+  stopPullDownRefresh: () => void;
+  pageScrollTo: typeof pageScrollTo;
+}
+
+/** One topic: its banner and name, and its posts paged on reaching the bottom. */
+export function createTopic(deps: TopicDeps) {
   const state = reactive({
     topicId: '',
     banner: '',
@@ -26,7 +33,7 @@ export function useTopic() {
     scrollTop: 0,
     status: 'loading' as LoadStatus,
   });
-  const actions = usePostActions(() => state.posts);
+  const actions = createPostActions(() => state.posts, deps);
 
   /**
    * One page. A failure leaves the page number where it moved to, so the next
@@ -38,21 +45,21 @@ export function useTopic() {
     feedback.showLoading();
     state.loading = true;
     try {
-      const answer = await api.topicDynamic({ pageNo: state.pageNo, pageSize: TOPIC_PAGE_SIZE, topicId: Number(state.topicId) });
-      const data = (answer.data ?? {}) as { banner?: string; topic?: string; dynamicVoIPage?: PageAnswer<Post> };
-      const page = data.dynamicVoIPage ?? {};
-      if (Number(page.current ?? state.pageNo) >= Number(page.pages ?? 0)) state.more = false;
-      state.banner = data.banner ?? '';
-      state.name = data.topic ?? '';
-      state.pages = Number(page.pages) || 0;
-      state.posts.push(...(page.records ?? []));
+      const answer = await deps.topicDynamic({ pageNo: state.pageNo, pageSize: TOPIC_PAGE_SIZE, topicId: Number(state.topicId) });
+      const page = answer.data?.dynamicVoIPage;
+      if (Number(page?.current ?? state.pageNo) >= Number(page?.pages ?? 0)) state.more = false;
+      state.banner = answer.data?.banner ?? '';
+      state.name = answer.data?.topic ?? '';
+      state.pages = Number(page?.pages) || 0;
+      state.posts.push(...(page?.records ?? []));
       state.status = 'loaded';
     } catch {
+      // Toasted by the request client; with nothing shown yet, the screen offers a retry.
       if (state.posts.length === 0) state.status = 'failed';
     } finally {
       state.loading = false;
       feedback.hideLoading();
-      stopPullDownRefresh();
+      deps.stopPullDownRefresh();
     }
   }
 
@@ -72,21 +79,36 @@ export function useTopic() {
     return loadPage();
   }
 
-  onLoad((query) => {
+  function open(query: Record<string, string | undefined>) {
     state.topicId = query.id ?? '';
-    void loadPage();
-  });
-  onPullDownRefresh(() => void reload());
-  onReachBottom(() => void reachBottom());
-  onPageScroll(({ scrollTop }) => (state.scrollTop = scrollTop));
+    return loadPage();
+  }
 
   return {
     state,
+    open,
     ...actions,
     reload,
     reachBottom,
     loadPage,
     showsToTop: () => state.scrollTop > TO_TOP_AFTER_PX,
-    toTop: () => pageScrollTo({ scrollTop: 0, duration: TO_TOP_MS }),
+    toTop: () => deps.pageScrollTo({ scrollTop: 0, duration: TO_TOP_MS }),
   };
+}
+
+export function useTopic() {
+  const { goto, pre } = usePageHelpers();
+  const screen = createTopic({
+    topicDynamic: api.topicDynamic,
+    addBlackUserList: api.addBlackUserList,
+    goto,
+    viewPictures: pre,
+    stopPullDownRefresh,
+    pageScrollTo,
+  });
+  onLoad((query) => void screen.open(query));
+  onPullDownRefresh(() => void screen.reload());
+  onReachBottom(() => void screen.reachBottom());
+  onPageScroll(({ scrollTop }) => (screen.state.scrollTop = scrollTop));
+  return screen;
 }

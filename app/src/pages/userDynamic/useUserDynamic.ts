@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
-import type { Post } from '@/components/dynamicItem/post';
+import type { Post, PostPicture } from '@/components/dynamicItem/post';
 import type { LoadStatus } from '@/mixin/loadState';
 import { usePageHelpers } from '@/mixin';
 import { onLoad } from '@/navigation';
@@ -19,17 +19,25 @@ export function dayAndMonth(createTime: string | undefined): { day: string; mont
   return { day, month };
 }
 
-export function useUserDynamic() {
-  const { pre } = usePageHelpers();
+export interface UserDynamicDeps {
+  getUserDunamicForId: typeof api.getUserDunamicForId;
+  addPraise: typeof api.addPraise;
+  deletePraise: typeof api.deletePraise;
+  viewPictures: (pictures: readonly PostPicture[], index: number) => void;
+}
+
+/** A user's five newest posts as a diary, praised through the server. */
+export function createUserDynamic(deps: UserDynamicDeps) {
   const state = reactive({ userId: '', posts: [] as DiaryPost[], status: 'loading' as LoadStatus });
 
   async function load() {
     try {
-      const answer = await api.getUserDunamicForId({ pageNo: 1, pageSize: NEWEST_POSTS, toUserId: state.userId });
-      const records = ((answer.data ?? {}) as { records?: Post[] }).records ?? [];
+      const answer = await deps.getUserDunamicForId({ pageNo: 1, pageSize: NEWEST_POSTS, toUserId: state.userId });
+      const records: Post[] = answer.data?.records ?? [];
       state.posts = records.map((post) => ({ ...post, ...dayAndMonth(post.createTime) }));
       state.status = 'loaded';
     } catch {
+      // Toasted by the request client; with nothing shown yet, the screen offers a retry.
       if (state.posts.length === 0) state.status = 'failed';
     }
   }
@@ -39,7 +47,7 @@ export function useUserDynamic() {
     const { feedback } = platform();
     feedback.showLoading();
     try {
-      const call = Number(post.praiseTo) === 1 ? api.deletePraise : api.addPraise;
+      const call = Number(post.praiseTo) === 1 ? deps.deletePraise : deps.addPraise;
       const answer = await call({ dynamicId: Number(post.id) });
       feedback.hideLoading();
       if (Number(answer.code) === 200) await load();
@@ -48,10 +56,22 @@ export function useUserDynamic() {
     }
   }
 
-  onLoad((query) => {
+  function open(query: Record<string, string | undefined>) {
     state.userId = query.id ?? '';
-    void load();
-  });
+    return load();
+  }
 
-  return { state, load, praise, viewPicture: (post: Post, index: number) => pre(post.dynamicImgVoList ?? [], index) };
+  return { state, open, load, praise, viewPicture: (post: Post, index: number) => deps.viewPictures(post.dynamicImgVoList ?? [], index) };
+}
+
+export function useUserDynamic() {
+  const { pre } = usePageHelpers();
+  const screen = createUserDynamic({
+    getUserDunamicForId: api.getUserDunamicForId,
+    addPraise: api.addPraise,
+    deletePraise: api.deletePraise,
+    viewPictures: pre,
+  });
+  onLoad((query) => void screen.open(query));
+  return screen;
 }

@@ -5,6 +5,7 @@ import { UnlockCode } from '@/common/unlock';
 import { useUnlockFlow } from '@/common/useUnlockFlow';
 import type { UserCard } from '@/common/userCard';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
+import { serverPicture } from '@/common/serverPicture';
 import { globalData } from '@/globalData';
 import { $alert, createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
@@ -41,8 +42,21 @@ interface ProfileRecord {
 export const personalTags = (labels: DetailsVo['detailsLabelVoList']) =>
   (labels ?? []).filter((label) => Number(label.labelType) === 1).map((label) => label.labelName);
 
-export function useUserMsg() {
-  const { picture, goto, goBack } = usePageHelpers();
+export interface UserMsgDeps {
+  userDetails: typeof api.userDetails;
+  getUserPhotosForId: typeof api.getUserPhotosForId;
+  addILikeUser: typeof api.addILikeUser;
+  removeILikeUser: typeof api.removeILikeUser;
+  addBlackUserList: typeof api.addBlackUserList;
+  alert: typeof $alert;
+  goto: (url: string) => void;
+  goBack: () => void;
+}
+
+/** Another user's profile: details, album thumbnails, the like, the gated actions and the report menu. */
+export function createUserMsg(deps: UserMsgDeps) {
+  const { goto, goBack } = deps;
+  const picture = serverPicture;
   const state = reactive({
     id: '',
     details: null as DetailsVo | null,
@@ -81,16 +95,18 @@ export function useUserMsg() {
   }
 
   function loadPhotos() {
-    return api.getUserPhotosForId({ toUserId: state.id, pageNo: 1, pageSize: THUMBNAILS }, SCREEN_LOAD).then(
-      (answer) => (state.photos = ((answer.data as { records?: AlbumPhoto[] } | null)?.records ?? []).slice(0, THUMBNAILS)),
+    return deps.getUserPhotosForId({ toUserId: state.id, pageNo: 1, pageSize: THUMBNAILS }, SCREEN_LOAD).then(
+      (answer) => (state.photos = (answer.data?.records ?? []).slice(0, THUMBNAILS)),
+      // Toasted by the request client; the strip keeps what it showed.
       () => undefined,
     );
   }
 
   async function load(id: string) {
     state.id = id;
-    const shown = details.track(api.userDetails({ id }, SCREEN_LOAD)).then(
-      (answer) => showDetails((answer.data ?? {}) as ProfileRecord),
+    const shown = details.track(deps.userDetails({ id }, SCREEN_LOAD)).then(
+      (answer) => showDetails(answer.data ?? {}),
+      // Toasted by the request client; the status offers a retry.
       () => undefined,
     );
     await Promise.all([shown, loadPhotos()]);
@@ -103,7 +119,7 @@ export function useUserMsg() {
 
   function toggleLike() {
     const removing = state.liked;
-    $alert({
+    deps.alert({
       title: '提示',
       content: removing ? '是否将当前用户从我喜欢的人中移除？' : '是否将当前用户加入我喜欢的人中？',
       close: true,
@@ -111,7 +127,7 @@ export function useUserMsg() {
       success: async (index: number) => {
         if (index !== 1) return;
         try {
-          const call = removing ? api.removeILikeUser : api.addILikeUser;
+          const call = removing ? deps.removeILikeUser : deps.addILikeUser;
           const answer = await call({ toUserid: state.id });
           if (Number(answer.code) === 200) state.liked = !removing;
         } catch {
@@ -126,10 +142,10 @@ export function useUserMsg() {
 
   async function blacklist() {
     try {
-      const answer = await api.addBlackUserList({ toUserid: state.id });
+      const answer = await deps.addBlackUserList({ toUserid: state.id });
       if (Number(answer.code) !== 200) return;
     } catch {
-      return;
+      return; // refused: the toast is up and the profile stays
     }
     platform().feedback.toast('操作成功！', { icon: 'success', duration: BACK_AFTER_MS });
     backTimer = setTimeout(goBack, BACK_AFTER_MS);
@@ -141,15 +157,16 @@ export function useUserMsg() {
     else if (answer === 'blacklist') void blacklist();
   }
 
-  onLoad((query) => void load(query.id ?? ''));
-  onUnload(() => clearTimeout(backTimer));
-  onShow(async () => {
+  async function show() {
     state.own = await readOwnRecord();
     if (globalData.state === HIDES_WECHAT) state.wechatShown = false;
-  });
+  }
 
   return {
     state,
+    open: (query: Record<string, string | undefined>) => load(query.id ?? ''),
+    show,
+    close: () => clearTimeout(backTimer),
     status: details.status,
     retry: () => load(state.id),
     flow,
@@ -164,4 +181,22 @@ export function useUserMsg() {
     openAlbum: (photo: AlbumPhoto) => goto(screenUrl('photoAlbum', { id: photo.userId })),
     openPosts: () => goto(screenUrl('userDynamic', { id: state.id })),
   };
+}
+
+export function useUserMsg() {
+  const { goto, goBack } = usePageHelpers();
+  const screen = createUserMsg({
+    userDetails: api.userDetails,
+    getUserPhotosForId: api.getUserPhotosForId,
+    addILikeUser: api.addILikeUser,
+    removeILikeUser: api.removeILikeUser,
+    addBlackUserList: api.addBlackUserList,
+    alert: $alert,
+    goto,
+    goBack,
+  });
+  onLoad((query) => void screen.open(query));
+  onUnload(screen.close);
+  onShow(() => void screen.show());
+  return screen;
 }
