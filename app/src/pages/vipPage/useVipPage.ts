@@ -2,7 +2,7 @@ import { ref, computed } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { usePurchase } from '@/common/usePurchase';
+import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/usePurchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import type { VipPlan } from '@/components/openVipPop/vipPlans';
 import { onLoad, onShow } from '@/navigation';
@@ -39,7 +39,11 @@ export const RENEWING_PLAN_ID = 1;
 export const INCLUDES_GOOD_NIGHT = '赠送晚安计划';
 export const GOOD_NIGHT_PATH = screenPaths.goodNightPlan;
 
-export function useVipPage() {
+export interface VipPageDeps extends PurchaseDeps {
+  getVipSetMeal: typeof api.getVipSetMeal;
+}
+
+export function createVipPage(deps: VipPageDeps) {
   const userInfo = ref<OwnRecord>({});
   const vipTime = ref('');
   const plans = ref<VipPlan[]>([]);
@@ -52,15 +56,14 @@ export function useVipPage() {
     purchase.paymentShown.value = false;
     osName.value = (await platform().device.info()).osName;
     privileges.value = privilegesFor(osName.value);
-    const answer = await api.getVipSetMeal();
+    const answer = await deps.getVipSetMeal();
     if (String(answer.code) !== '200') throw new Error(answer.message);
-    const data = (answer.data ?? {}) as { expireTime?: string; vipPriceList?: VipPlan[] };
-    vipTime.value = data.expireTime ?? '';
-    const list = Array.isArray(data.vipPriceList) ? data.vipPriceList : [];
+    vipTime.value = answer.data?.expireTime ?? '';
+    const list: VipPlan[] = answer.data?.vipPriceList ?? [];
     plans.value = osName.value === 'Android' ? list.slice(1) : list;
     select(plans.value[0] ?? null);
   });
-  const purchase = usePurchase(OrderType.vip, load);
+  const purchase = createPurchase(deps, OrderType.vip, load);
 
   function select(plan: VipPlan | null): void {
     selectedId.value = plan?.id ?? null;
@@ -77,12 +80,11 @@ export function useVipPage() {
     void purchase.buy({ id: selectedId.value, appleId: appleId.value });
   }
 
-  onLoad(async () => {
-    userInfo.value = await readOwnRecord();
-  });
-  onShow(load);
-
   return {
+    load,
+    readOwn: async () => {
+      userInfo.value = await readOwnRecord();
+    },
     userInfo,
     vipTime,
     plans,
@@ -99,4 +101,11 @@ export function useVipPage() {
     select,
     open,
   };
+}
+
+export function useVipPage() {
+  const screen = createVipPage({ ...purchaseDeps(), getVipSetMeal: api.getVipSetMeal });
+  onLoad(screen.readOwn);
+  onShow(screen.load);
+  return screen;
 }
