@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PurchaseDeps } from '@/common/usePurchase';
+import type { PurchaseDeps } from '@/common/purchase';
 import { STORE_KEYS } from '@/globalData';
 import { createGoodNightPlan, drawLines, GOOD_NIGHT_LINES, offerParts, ROTATION_MS, type GoodNightPlanDeps } from '@/pages/goodNightPlan/useGoodNightPlan';
 import { signingAddress } from '@/pages/signupTopay/signingAddress';

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { OrderType } from '@/common/payFlows';
-import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/usePurchase';
+import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/purchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';

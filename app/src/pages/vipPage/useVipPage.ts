@@ -2,7 +2,7 @@ import { ref, computed } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/usePurchase';
+import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/purchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import type { VipPlan } from '@/components/openVipPop/vipPlans';
 import { onLoad, onShow } from '@/navigation';

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/usePurchase';
+import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/purchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { goto } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
