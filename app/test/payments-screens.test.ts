@@ -32,7 +32,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the VIP page', () => {
-  const vipDeps = () => ({ ...purchaseDeps(), getVipSetMeal: vi.fn<VipPageDeps['getVipSetMeal']>(() => ok({ expireTime: '', vipPriceList: PLANS })) });
+  const vipDeps = () => ({
+    ...purchaseDeps(),
+    getVipSetMeal: vi.fn<VipPageDeps['getVipSetMeal']>(() => ok({ expireTime: '', vipPriceList: PLANS })),
+    goto: vi.fn<(url: string) => void>(),
+  });
 
   it.each([
     ['Android', [2, 3], 8, false],
@@ -50,6 +54,17 @@ describe('the VIP page', () => {
     expect(page.renewalStatementShown.value).toBe(ios);
     page.select(PLANS[1]!);
     expect(page.renewalStatementShown.value).toBe(false);
+  });
+
+  it.each([
+    ['赠送晚安计划', ['/pages/goodNightPlan/goodNightPlan']],
+    ['赠送100想法', []],
+  ])('a tap on the gift "%s" chooses its plan and opens %j', (give, opened) => {
+    const deps = vipDeps();
+    const page = createVipPage(deps);
+    page.tapGive({ ...PLANS[2]!, give });
+    expect(page.selectedId.value).toBe(3);
+    expect(deps.goto.mock.calls.map(([url]) => url)).toEqual(opened);
   });
 
   it('reads the own record for the header', async () => {
@@ -192,6 +207,7 @@ describe('the withdrawal screen', () => {
     editUserCode: vi.fn<WithdrawDeps['editUserCode']>(),
     getMineInfo: vi.fn<WithdrawDeps['getMineInfo']>(),
     goBack: vi.fn(),
+    goto: vi.fn<(url: string) => void>(),
   });
   async function open(totalIdea: string, deps = withdrawDeps()) {
     const page = createWithdraw(deps);
@@ -274,6 +290,7 @@ describe('the good-night plan', () => {
     ...purchaseDeps(),
     getGoodNightPlanMsg: vi.fn<GoodNightPlanDeps['getGoodNightPlanMsg']>(() => ok(PLAN)),
     editNoteState: vi.fn<GoodNightPlanDeps['editNoteState']>(),
+    goto: vi.fn<(url: string) => void>(),
   });
 
   it('draws four places independently, so a line may repeat', () => {

@@ -56,6 +56,7 @@ function mineDeps() {
     alert: vi.fn<MineDeps['alert']>(),
     pageScrollTo: vi.fn<MineDeps['pageScrollTo']>(),
     stopPullDownRefresh: vi.fn<MineDeps['stopPullDownRefresh']>(),
+    goto: vi.fn<(url: string) => void>(),
   };
   return deps;
 }
@@ -224,6 +225,12 @@ describe('the mine page', () => {
     for (let i = 0; i < 3; i += 1) upload.onUploaded({ code: 200, message: '' });
     await flushPromises();
     expect(deps.getMyPhoto).toHaveBeenCalledTimes(2);
+  });
+
+  it("opens a praised post's author by id", () => {
+    const deps = mineDeps();
+    createMine(deps).openProfile(post(9));
+    expect(deps.goto).toHaveBeenCalledWith('/pages/userMsg/userMsg?id=tx9');
   });
 
   it('a new avatar reloads the own record', async () => {

@@ -3,6 +3,7 @@ import { api } from '@/common/pagesApi';
 import { OrderType } from '@/common/payFlows';
 import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/purchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
+import { goto } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
@@ -58,6 +59,7 @@ export const offerParts = (offer: Pick<NightOffer, 'day' | 'unit'>) =>
 export interface GoodNightPlanDeps extends PurchaseDeps {
   getGoodNightPlanMsg: typeof api.getGoodNightPlanMsg;
   editNoteState: typeof api.editNoteState;
+  goto: (url: string) => void;
 }
 
 export function createGoodNightPlan(deps: GoodNightPlanDeps) {
@@ -134,11 +136,12 @@ export function createGoodNightPlan(deps: GoodNightPlanDeps) {
     choose: (offer: NightOffer) => (chosen.value = offer),
     paymentShown: purchase.paymentShown,
     onPaymentPop: purchase.onPaymentPop,
+    openScreen: deps.goto,
   };
 }
 
 export function useGoodNightPlan() {
-  const screen = createGoodNightPlan({ ...purchaseDeps(), getGoodNightPlanMsg: api.getGoodNightPlanMsg, editNoteState: api.editNoteState });
+  const screen = createGoodNightPlan({ ...purchaseDeps(), getGoodNightPlanMsg: api.getGoodNightPlanMsg, editNoteState: api.editNoteState, goto });
   onLoad(screen.startRotation);
   onShow(screen.load);
   onUnload(screen.close);

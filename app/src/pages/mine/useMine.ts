@@ -6,8 +6,9 @@ import { api } from '@/common/pagesApi';
 import { uploadPictures } from '@/common/pictureUpload';
 import { isPraised, type Post } from '@/components/dynamicItem/post';
 import { ACCENT } from '@/components/u-alert/dialogOptions';
-import { $alert } from '@/mixin';
+import { $alert, goto } from '@/mixin';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, pageScrollTo, stopPullDownRefresh } from '@/navigation';
+import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
@@ -62,6 +63,7 @@ export interface MineDeps {
   alert: typeof $alert;
   pageScrollTo: typeof pageScrollTo;
   stopPullDownRefresh: typeof stopPullDownRefresh;
+  goto: (url: string) => void;
 }
 
 export function createMine(deps: MineDeps) {
@@ -216,6 +218,8 @@ export function createMine(deps: MineDeps) {
     toTop: () => deps.pageScrollTo({ scrollTop: 0, duration: TO_TOP_MS }),
     retry: (which: 1 | 2) => (which === 1 ? restart(ownPosts, loadOwn) : restart(praisedPosts, loadPraised)),
     reachBottom,
+    openScreen: deps.goto,
+    openProfile: (post: Post) => deps.goto(screenUrl('userMsg', { id: post.userId })),
     scrolled: (event: { scrollTop: number }) => {
       state.scrollTop = event.scrollTop;
     },
@@ -237,6 +241,7 @@ export function useMine() {
     alert: $alert,
     pageScrollTo,
     stopPullDownRefresh,
+    goto,
   });
   onLoad(() => void screen.init());
   // The header and the counters on every show; the lists only on a pull or a deletion.

@@ -5,6 +5,7 @@ import { OrderType } from '@/common/payFlows';
 import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/purchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import type { VipPlan } from '@/components/openVipPop/vipPlans';
+import { goto } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
 import { screenPaths } from '@/pages.config';
 import { platform, type DeviceInfo } from '@/platform';
@@ -41,6 +42,7 @@ export const GOOD_NIGHT_PATH = screenPaths.goodNightPlan;
 
 export interface VipPageDeps extends PurchaseDeps {
   getVipSetMeal: typeof api.getVipSetMeal;
+  goto: (url: string) => void;
 }
 
 export function createVipPage(deps: VipPageDeps) {
@@ -74,6 +76,12 @@ export function createVipPage(deps: VipPageDeps) {
   const isIos = computed(() => osName.value === 'iOS');
   const renewalStatementShown = computed(() => isIos.value && selectedId.value === RENEWING_PLAN_ID);
 
+  /** A plan that includes the good-night plan also shows what that is. */
+  function tapGive(plan: VipPlan): void {
+    select(plan);
+    if (plan.give === INCLUDES_GOOD_NIGHT) deps.goto(GOOD_NIGHT_PATH);
+  }
+
   /** "开通VIP特权": nothing can be ordered while no plan is on offer. */
   function open(): void {
     if (selectedId.value === null) return;
@@ -99,12 +107,14 @@ export function createVipPage(deps: VipPageDeps) {
     paymentShown: purchase.paymentShown,
     onPaymentPop: purchase.onPaymentPop,
     select,
+    tapGive,
     open,
+    openScreen: deps.goto,
   };
 }
 
 export function useVipPage() {
-  const screen = createVipPage({ ...purchaseDeps(), getVipSetMeal: api.getVipSetMeal });
+  const screen = createVipPage({ ...purchaseDeps(), getVipSetMeal: api.getVipSetMeal, goto });
   onLoad(screen.readOwn);
   onShow(screen.load);
   return screen;

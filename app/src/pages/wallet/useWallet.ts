@@ -56,6 +56,7 @@ export function createWallet(deps: WalletDeps) {
     buy: (pack: IdeaPackage) => purchase.buy(pack),
     paymentShown: purchase.paymentShown,
     onPaymentPop: purchase.onPaymentPop,
+    openScreen: deps.goto,
   };
 }
 

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord, storeOwnRecord } from '@/common/ownRecord';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
-import { goBack } from '@/mixin';
+import { goBack, goto } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
@@ -26,6 +26,7 @@ export interface WithdrawDeps {
   editUserCode: typeof api.editUserCode;
   getMineInfo: typeof api.getMineInfo;
   goBack: () => void;
+  goto: (url: string) => void;
 }
 
 export function createWithdraw(deps: WithdrawDeps) {
@@ -102,6 +103,7 @@ export function createWithdraw(deps: WithdrawDeps) {
     choose: (option: WithdrawOption) => (chosen.value = option),
     /** The pending return after success; cleared when the screen goes by hand first. */
     stop: () => clearTimeout(leaveTimer),
+    openScreen: deps.goto,
   };
 }
 
@@ -112,6 +114,7 @@ export function useWithdraw() {
     editUserCode: api.editUserCode,
     getMineInfo: api.getMineInfo,
     goBack,
+    goto,
   });
   onLoad(screen.open);
   onShow(screen.load);
