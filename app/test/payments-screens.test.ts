@@ -6,7 +6,7 @@ import { createGoodNightPlan, drawLines, GOOD_NIGHT_LINES, offerParts, ROTATION_
 import { signingAddress } from '@/pages/signupTopay/signingAddress';
 import { createVipPage, type VipPageDeps } from '@/pages/vipPage/useVipPage';
 import { createWallet, type WalletDeps } from '@/pages/wallet/useWallet';
-import { createWalletHistory, type WalletHistoryDeps } from '@/pages/walletHistory/useWalletHistory';
+import { createWalletHistory, readDetails, type WalletHistoryDeps } from '@/pages/walletHistory/useWalletHistory';
 import { createWithdraw, type WithdrawDeps } from '@/pages/withdrawDeposit/useWithdraw';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
@@ -193,6 +193,16 @@ describe('the wallet history', () => {
     expect(history.records.value).toEqual([row]);
     history.open(row);
     expect(deps.goto).toHaveBeenCalledWith(`/pages/walletHistory/details?detail=${encodeURIComponent('充值')}&time=${encodeURIComponent(row.createTime)}&idea=80&plus=1`);
+  });
+});
+
+describe('a ledger row\'s details', () => {
+  it.each([
+    [{ detail: '充值', time: 't', idea: '80', plus: '1' }, { detail: '充值', time: 't', amount: '+80想法' }],
+    [{ detail: '解锁', time: 't', idea: '100', plus: '2' }, { detail: '解锁', time: 't', amount: '-100想法' }],
+    [{ idea: '5' }, { detail: '', time: '', amount: '5想法' }],
+  ])('reads %j as %j', (query, shown) => {
+    expect(readDetails(query)).toEqual(shown);
   });
 });
 

@@ -24,3 +24,10 @@ export function useWalletHistory() {
   onShow(screen.load);
   return screen;
 }
+
+/** A ledger row as its details screen shows it, from the query the row opened it with. */
+export function readDetails(query: Record<string, string>) {
+  // Query values arrive as text: "1" received, "2" spent.
+  const sign = query.plus === '1' ? '+' : query.plus === '2' ? '-' : '';
+  return { detail: query.detail ?? '', time: query.time ?? '', amount: `${sign}${query.idea ?? ''}想法` };
+}
