@@ -1,3 +1,4 @@
+import type { ResponseOf } from '@miravo/contract';
 import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { OrderType } from '@/common/payFlows';
@@ -7,24 +8,12 @@ import { goto } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
-export interface NightOffer {
-  id: number;
-  img: string;
-  day: number;
-  /** "月" or "年" */
-  unit: string;
-  price: string;
-  appleId: string;
-}
-
-export interface NightPlanState {
-  /** 2: a running plan. */
-  nightType: number;
-  expireTime: string;
-  /** 1 messages sent, 2 stopped. */
-  state: number;
-  nightPriceList: NightOffer[];
-}
+/**
+ * The plan as the server answers it: `nightType` 2 a running plan, `state` 1
+ * messages sent and 2 stopped, each offer's `unit` "月" or "年".
+ */
+export type NightPlanState = ResponseOf<'getGoodNightPlanMsg'>;
+export type NightOffer = NightPlanState['nightPriceList'][number];
 
 export const GOOD_NIGHT_LINES = [
   '今晚的月色很美，风也温柔，愿你枕着星光入眠。',

@@ -1,3 +1,4 @@
+import type { ResponseOf } from '@miravo/contract';
 import type { LoadStatus } from '@/mixin/loadState';
 import { reactive } from 'vue';
 import { coalesced } from '@/common/coalesce';
@@ -26,11 +27,7 @@ export interface OwnPost extends Post {
   month?: string;
 }
 
-interface MinePhoto {
-  id: number | string;
-  imgUrl: string;
-  smallImgUrl: string;
-}
+type MinePhoto = ResponseOf<'getMyPhoto'>['records'][number];
 
 /** Day and month as the card shows them, cut from "YYYY-MM-DD hh:mm:ss" with their leading zeros. */
 export function dayAndMonth(createTime: string | undefined): { day: string; month: string } {

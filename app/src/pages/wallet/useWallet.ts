@@ -1,3 +1,4 @@
+import type { ResponseOf } from '@miravo/contract';
 import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord } from '@/common/ownRecord';
@@ -8,14 +9,7 @@ import { goto } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
 import { screenUrl } from '@/pages.config';
 
-export interface IdeaPackage {
-  id: number;
-  give: string;
-  idea: number;
-  explain: string;
-  price: string;
-  appleId: string;
-}
+export type IdeaPackage = ResponseOf<'getUserWalletMsg'>['ideaPrices'][number];
 
 const WOMAN = 2;
 

@@ -1,3 +1,4 @@
+import type { ResponseOf } from '@miravo/contract';
 import { computed, ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord, storeOwnRecord } from '@/common/ownRecord';
@@ -6,11 +7,7 @@ import { goBack, goto } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
-export interface WithdrawOption {
-  id: number;
-  price: string;
-  idea: number;
-}
+export type WithdrawOption = ResponseOf<'WithdrawDeposit'>['withdrawList'][number];
 
 /** Below this balance nothing is preselected and the button is grey (it still answers). */
 export const WITHDRAW_THRESHOLD = 1000;
