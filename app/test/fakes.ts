@@ -27,7 +27,6 @@ export function fakePlatform(overrides: { files?: PickedFile[]; dataUrls?: Recor
       toast: vi.fn((message: string, options?: ToastOptions) => void toasts.push({ message, options })),
       showLoading: vi.fn(() => void (state.loading = true)),
       hideLoading: vi.fn(() => void (state.loading = false)),
-      modal: vi.fn(async () => true),
     },
     images: {
       pick: vi.fn(async () => overrides.files ?? []),

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { payFlows, type PayOperations } from '@/common/payFlows';
+import { payFlows, type PayFlowDeps } from '@/common/payFlows';
 import modeOfPayment from '@/components/modeOfPayment/modeOfPayment.vue';
 import type { PaymentChannel } from '@/platform';
 import { installFakePlatform, type FakePlatform } from './fakes';
@@ -8,12 +8,12 @@ import { ok } from './answers';
 
 
 let fake: FakePlatform;
-let ops: { [K in keyof PayOperations]: ReturnType<typeof vi.fn> };
+let ops: { [K in keyof PayFlowDeps]: ReturnType<typeof vi.fn<PayFlowDeps[K]>> };
 let flows: ReturnType<typeof payFlows>;
 beforeEach(() => {
   fake = installFakePlatform();
-  ops = { payAli: vi.fn(), payWx: vi.fn(), upayfor: vi.fn() };
-  flows = payFlows(ops as unknown as PayOperations);
+  ops = { payAli: vi.fn(), payWx: vi.fn(), upayfor: vi.fn(), confirm: vi.fn(async () => 0) };
+  flows = payFlows(ops);
 });
 
 describe('payment', () => {
@@ -101,8 +101,7 @@ describe('iphonepay', () => {
     expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
     expect(done).not.toHaveBeenCalled();
     expect(ops.upayfor).not.toHaveBeenCalled();
-    expect(fake.platform.feedback.modal).toHaveBeenCalledTimes(pay ? 1 : 0);
-    if (pay) expect(fake.platform.feedback.modal).toHaveBeenCalledWith({ content: '支付失败', showCancel: false });
+    expect(ops.confirm.mock.calls.map(([dialog]) => [dialog.content, dialog.btns])).toEqual(pay ? [['支付失败', [{ text: '确定' }]]] : []);
   });
 
   it('neither calls back nor says "充值成功" when the server refuses the receipt', async () => {

@@ -2,8 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
 import type { ClosePop } from '@/components/selectWeight/useSelectWeight';
-import { $alert, goto } from '@/mixin';
-import { AUTHENTICATION_PAGE, useUserInfoEdit, VIP_PAGE } from '@/pages/userInfoEdit/useUserInfoEdit';
+import { AUTHENTICATION_PAGE, createUserInfoEdit, VIP_PAGE, type UserInfoEditDeps } from '@/pages/userInfoEdit/useUserInfoEdit';
 import userInfoEdit from '@/pages/userInfoEdit/userInfoEdit.vue';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
@@ -11,10 +10,17 @@ import { ok } from './answers';
 const events = vi.hoisted(() => ({ show: [] as (() => unknown)[] }));
 vi.mock('@/navigation', () => ({ onShow: (h: () => unknown) => events.show.push(h) }));
 vi.mock('@/mixin', () => ({ $alert: vi.fn(), goto: vi.fn() }));
-vi.mock('@/common/pagesApi', () => ({
-  api: { getUserInfo: vi.fn(), editUserInfo: vi.fn(), editUserTag: vi.fn(), editLickGames: vi.fn() },
-}));
-const mocked = api as unknown as Record<'getUserInfo' | 'editUserInfo' | 'editUserTag' | 'editLickGames', ReturnType<typeof vi.fn>>;
+// The mounted screen wires in the real server module.
+vi.mock('@/common/pagesApi', () => ({ api: { getUserInfo: vi.fn() } }));
+
+const editorDeps = () => ({
+  getUserInfo: vi.fn<UserInfoEditDeps['getUserInfo']>(),
+  editUserInfo: vi.fn<UserInfoEditDeps['editUserInfo']>(),
+  editUserTag: vi.fn<UserInfoEditDeps['editUserTag']>(),
+  editLickGames: vi.fn<UserInfoEditDeps['editLickGames']>(),
+  alert: vi.fn<UserInfoEditDeps['alert']>(),
+  goto: vi.fn<(url: string) => void>(),
+});
 
 let fake: FakePlatform;
 const show = async () => {
@@ -42,13 +48,14 @@ beforeEach(() => {
 });
 
 describe('the profile editor', () => {
-  it('reloads the profile on every show behind the loading indicator, and keeps its games apart from the record', async () => {
-    mocked.getUserInfo.mockReturnValue(ok(profile()));
-    const page = useUserInfoEdit();
+  it('loads the profile behind the loading indicator each time asked, and keeps its games apart from the record', async () => {
+    const deps = editorDeps();
+    deps.getUserInfo.mockReturnValue(ok(profile()));
+    const page = createUserInfoEdit(deps);
     expect(page.state.status).toBe('loading');
-    await show();
-    await show();
-    expect(mocked.getUserInfo).toHaveBeenCalledTimes(2);
+    await page.loadProfile();
+    await page.loadProfile();
+    expect(deps.getUserInfo).toHaveBeenCalledTimes(2);
     expect(fake.platform.feedback.showLoading).toHaveBeenCalledTimes(2);
     expect(page.state.status).toBe('loaded');
     page.state.games.pop();
@@ -56,9 +63,10 @@ describe('the profile editor', () => {
   });
 
   it('offers to try again when the first load fails', async () => {
-    mocked.getUserInfo.mockImplementation(() => Promise.reject(undefined));
-    const page = useUserInfoEdit();
-    await show();
+    const deps = editorDeps();
+    deps.getUserInfo.mockImplementation(() => Promise.reject(undefined));
+    const page = createUserInfoEdit(deps);
+    await page.loadProfile();
     expect(page.state.status).toBe('failed');
   });
 
@@ -66,33 +74,35 @@ describe('the profile editor', () => {
     [1, '当前每周只能修改一次昵称，了解 会员无限修改次数限制', '了解会员', VIP_PAGE],
     [2, '当前每周只能修改一次昵称，去真人认证无限修改次数限制', '真人认证', AUTHENTICATION_PAGE],
   ])('a used-up weekly change for sex %s opens its dialog, keeps the editor open and reloads', async (sex, content, button, target) => {
-    mocked.getUserInfo.mockReturnValue(ok(profile({ sex })));
-    mocked.editUserInfo.mockReturnValue(ok(1));
-    const page = useUserInfoEdit();
-    await show();
+    const deps = editorDeps();
+    deps.getUserInfo.mockReturnValue(ok(profile({ sex })));
+    deps.editUserInfo.mockReturnValue(ok(1));
+    const page = createUserInfoEdit(deps);
+    await page.loadProfile();
     page.state.textEditor = 'nickName';
     await page.onCloseEditMsg(nickname('新名字'));
     await flushPromises();
-    expect(mocked.editUserInfo).toHaveBeenCalledWith({ userName: '新名字' });
-    const dialog = vi.mocked($alert).mock.calls[0]![0];
+    expect(deps.editUserInfo).toHaveBeenCalledWith({ userName: '新名字' });
+    const dialog = deps.alert.mock.calls[0]![0];
     expect(dialog).toMatchObject({ title: '本周修改次数已用完', content, close: false, btns: [{ text: '取消' }, { text: button, color: '#FF7088' }] });
     expect(page.state.textEditor).toBe('nickName');
-    expect(mocked.getUserInfo).toHaveBeenCalledTimes(2);
+    expect(deps.getUserInfo).toHaveBeenCalledTimes(2);
     dialog.success!(0);
-    expect(goto).not.toHaveBeenCalled();
+    expect(deps.goto).not.toHaveBeenCalled();
     dialog.success!(1);
-    expect(goto).toHaveBeenCalledWith(target);
+    expect(deps.goto).toHaveBeenCalledWith(target);
   });
 
   it('hides the nickname editor after a change that went through', async () => {
-    mocked.getUserInfo.mockReturnValue(ok(profile()));
-    mocked.editUserInfo.mockReturnValue(ok(0));
-    const page = useUserInfoEdit();
-    await show();
+    const deps = editorDeps();
+    deps.getUserInfo.mockReturnValue(ok(profile()));
+    deps.editUserInfo.mockReturnValue(ok(0));
+    const page = createUserInfoEdit(deps);
+    await page.loadProfile();
     page.state.textEditor = 'nickName';
     await page.onCloseEditMsg(nickname('新名字'));
     expect(page.state.textEditor).toBeNull();
-    expect($alert).not.toHaveBeenCalled();
+    expect(deps.alert).not.toHaveBeenCalled();
   });
 
   it.each<[ClosePop['type'], Record<string, unknown>]>([
@@ -103,45 +113,48 @@ describe('the profile editor', () => {
     ['education', { educationId: 31 }],
     ['yearIncome', { incomeId: 41 }],
   ])('the %s sheet saves only its field', async (type, fields) => {
-    mocked.getUserInfo.mockReturnValue(ok(profile()));
-    mocked.editUserInfo.mockReturnValue(ok());
-    const page = useUserInfoEdit();
+    const deps = editorDeps();
+    deps.getUserInfo.mockReturnValue(ok(profile()));
+    deps.editUserInfo.mockReturnValue(ok());
+    const page = createUserInfoEdit(deps);
     page.state.sheet = type;
     await page.onCloseSheet(sheetReport({ type }));
-    expect(mocked.editUserInfo).toHaveBeenCalledWith(fields);
+    expect(deps.editUserInfo).toHaveBeenCalledWith(fields);
     expect(page.state.sheet).toBeNull();
   });
 
   it('keeps a sheet open when its save fails, and sends nothing on close', async () => {
-    mocked.editUserInfo.mockImplementation(() => Promise.reject(undefined));
-    const page = useUserInfoEdit();
+    const deps = editorDeps();
+    deps.editUserInfo.mockImplementation(() => Promise.reject(undefined));
+    const page = createUserInfoEdit(deps);
     page.state.sheet = 'height';
     await page.onCloseSheet(sheetReport({}));
     expect(page.state.sheet).toBe('height');
     await page.onCloseSheet(sheetReport({ openType: 'close' }));
     expect(page.state.sheet).toBeNull();
-    expect(mocked.editUserInfo).toHaveBeenCalledTimes(1);
+    expect(deps.editUserInfo).toHaveBeenCalledTimes(1);
   });
 
   it('sends tags with their type as a number and games as bare ids', async () => {
-    mocked.getUserInfo.mockReturnValue(ok(profile()));
-    mocked.editUserTag.mockReturnValue(ok());
-    mocked.editLickGames.mockReturnValue(ok());
-    const page = useUserInfoEdit();
+    const deps = editorDeps();
+    deps.getUserInfo.mockReturnValue(ok(profile()));
+    deps.editUserTag.mockReturnValue(ok());
+    deps.editLickGames.mockReturnValue(ok());
+    const page = createUserInfoEdit(deps);
     page.state.tagMode = 'lickTag';
     await page.onCloseCheckTag({ type: 'save', state: 'lickTag', data: [{ id: 3, labelName: '温柔', type: '2' }] });
-    expect(mocked.editUserTag).toHaveBeenCalledWith({ labelVoList: [{ id: 3, labelName: '温柔', type: '2' }], type: 2 });
+    expect(deps.editUserTag).toHaveBeenCalledWith({ labelVoList: [{ id: 3, labelName: '温柔', type: '2' }], type: 2 });
     expect(page.state.tagMode).toBeNull();
     page.state.gamesShown = true;
     await page.onCloseLickGame({ type: 'save', gameList: [{ id: 4, gameName: '象棋', gameImg: '/x.png' }, { id: 2, gameName: '围棋', gameImg: '/y.png' }] });
-    expect(mocked.editLickGames).toHaveBeenCalledWith({ gameList: [{ id: 4 }, { id: 2 }] });
+    expect(deps.editLickGames).toHaveBeenCalledWith({ gameList: [{ id: 4 }, { id: 2 }] });
     expect(page.state.gamesShown).toBe(false);
   });
 });
 
 describe('the profile editor rows', () => {
   const mountWith = async (record: Record<string, unknown>) => {
-    mocked.getUserInfo.mockReturnValue(ok(record));
+    vi.mocked(api.getUserInfo).mockReturnValue(ok(record));
     const wrapper = mount(userInfoEdit, { global: { stubs: { 'u-heard': true, 'u-alert': true } } });
     await show();
     return wrapper;

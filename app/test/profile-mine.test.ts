@@ -3,10 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
 import { occupationLine } from '@/components/dynamicItem/post';
 import { STORE_KEYS } from '@/globalData';
-import { $alert } from '@/mixin';
 import ownPostCard from '@/pages/mine/ownPostCard.vue';
-import { dayAndMonth, useMine } from '@/pages/mine/useMine';
-import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
+import { createMine, dayAndMonth, useMine, type MineDeps } from '@/pages/mine/useMine';
+import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
 const events = vi.hoisted(() => ({
@@ -30,51 +29,57 @@ vi.mock('@/navigation', () => ({
   stopPullDownRefresh: vi.fn(),
 }));
 vi.mock('@/mixin', () => ({ $alert: vi.fn(), goto: vi.fn() }));
+// The mine screen's wiring test and the album screen still reach the server module itself.
 vi.mock('@/common/pagesApi', () => ({
-  pathToBase64: (path: string) => Promise.resolve(`data:image/png;base64,${path}`),
   api: Object.fromEntries(
-    [
-      'getMineInfo',
-      'getMineDynamic',
-      'getMinePraiseDynamic',
-      'getMyPhoto',
-      'removeMyDynamic',
-      'addPraise',
-      'deletePraise',
-      'addCollect',
-      'deleteCollect',
-      'uploadHeaderImg',
-      'addPhotos',
-      'getUserPhotosForId',
-      'photoSettings',
-      'inquireOrUnlockAuthority',
-    ].map((name) => [name, vi.fn()]),
+    ['getMineInfo', 'getMineDynamic', 'getMinePraiseDynamic', 'getMyPhoto', 'getUserPhotosForId', 'photoSettings', 'inquireOrUnlockAuthority'].map((name) => [name, vi.fn()]),
   ),
 }));
 const mocked = api as unknown as Record<string, ReturnType<typeof vi.fn>>;
 const page = (records: unknown[], pages: number) => ok({ records, pages, current: 1, size: 5 });
 const post = (id: number, fields: Record<string, unknown> = {}) => ({ id, userId: `tx${id}`, userName: 'Lily', createTime: '2026-03-07 10:00:00', praiseTo: 0, praiseCount: 2, collectTo: 0, ...fields });
 
+/** The mine screen's fakes: the own record and an empty photo strip answer unless a test says otherwise. */
+function mineDeps() {
+  const deps = {
+    getMineInfo: vi.fn<MineDeps['getMineInfo']>(() => ok({ id: 'tx1', userName: '我', sex: 1, vip: 0 })),
+    getMineDynamic: vi.fn<MineDeps['getMineDynamic']>(() => page([], 0)),
+    getMinePraiseDynamic: vi.fn<MineDeps['getMinePraiseDynamic']>(() => page([], 0)),
+    getMyPhoto: vi.fn<MineDeps['getMyPhoto']>(() => ok({ records: [] })),
+    removeMyDynamic: vi.fn<MineDeps['removeMyDynamic']>(),
+    addPraise: vi.fn<MineDeps['addPraise']>(),
+    deletePraise: vi.fn<MineDeps['deletePraise']>(),
+    addCollect: vi.fn<MineDeps['addCollect']>(),
+    deleteCollect: vi.fn<MineDeps['deleteCollect']>(),
+    uploadHeaderImg: vi.fn<MineDeps['uploadHeaderImg']>(async () => ok(null)),
+    addPhotos: vi.fn<MineDeps['addPhotos']>(async () => ok(null)),
+    uploadPictures: vi.fn<MineDeps['uploadPictures']>(async () => undefined),
+    alert: vi.fn<MineDeps['alert']>(),
+    pageScrollTo: vi.fn<MineDeps['pageScrollTo']>(),
+    stopPullDownRefresh: vi.fn<MineDeps['stopPullDownRefresh']>(),
+    goto: vi.fn<(url: string) => void>(),
+  };
+  return deps;
+}
+
 let fake: FakePlatform;
 beforeEach(() => {
   vi.clearAllMocks();
   for (const list of Object.values(events)) list.length = 0;
   fake = installFakePlatform();
-  mocked.getMineInfo!.mockReturnValue(ok({ id: 'tx1', userName: '我', sex: 1, vip: 0 }));
-  mocked.getMyPhoto!.mockReturnValue(ok({ records: [] }));
 });
 const messages = () => fake.toasts.map((t) => t.message);
 
 describe('the mine page', () => {
-  it('offers the way back to the top above 600 and scrolls there in 100 ms', async () => {
-    const { pageScrollTo } = await import('@/navigation');
-    const mine = useMine();
+  it('offers the way back to the top above 600 and scrolls there in 100 ms', () => {
+    const deps = mineDeps();
+    const mine = createMine(deps);
     for (const [offset, shown] of [[600, false], [601, true], [0, false]] as const) {
-      events.pageScroll.forEach((handler) => handler({ scrollTop: offset }));
+      mine.scrolled({ scrollTop: offset });
       expect(mine.toTopShown()).toBe(shown);
     }
     void mine.toTop();
-    expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: 0, duration: 100 });
+    expect(deps.pageScrollTo).toHaveBeenCalledWith({ scrollTop: 0, duration: 100 });
   });
 
   it('cuts day and month from the creation time with their zeros', () => {
@@ -104,32 +109,43 @@ describe('the mine page', () => {
     [1, '暂无已布的动态！'],
     [2, '暂无点赞过的动态，去其他地方看看吧！'],
   ] as const)('list %s: an empty list toasts "%s" at the bottom', async (list, toast) => {
-    mocked.getMineDynamic!.mockReturnValue(page([], 0));
-    mocked.getMinePraiseDynamic!.mockReturnValue(page([], 0));
-    const mine = useMine();
-    await fire('load');
+    const mine = createMine(mineDeps());
+    await mine.init();
     mine.state.selected = list;
-    await fire('reachBottom');
+    mine.reachBottom();
     expect(messages()).toEqual([toast]);
     expect((list === 1 ? mine.ownPosts : mine.praisedPosts).status).toBe('loaded');
   });
 
   it('loads page 2 of two on the first bottom-reach and says "没有更多了！" on the next; the photos list does nothing', async () => {
-    mocked.getMineDynamic!.mockReturnValueOnce(page([post(1), post(2)], 2)).mockReturnValueOnce(page([post(3)], 2));
-    mocked.getMinePraiseDynamic!.mockReturnValue(page([], 0));
-    const mine = useMine();
-    await fire('load');
-    await fire('reachBottom');
-    expect(mocked.getMineDynamic).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 5 });
+    const deps = mineDeps();
+    deps.getMineDynamic.mockReturnValueOnce(page([post(1), post(2)], 2)).mockReturnValueOnce(page([post(3)], 2));
+    const mine = createMine(deps);
+    await mine.init();
+    mine.reachBottom();
+    await flushPromises();
+    expect(deps.getMineDynamic).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 5 });
     expect(mine.ownPosts.records.map((p) => [p.id, p.day, p.month])).toEqual([[1, '07', '03'], [2, '07', '03'], [3, '07', '03']]);
-    await fire('reachBottom');
+    mine.reachBottom();
     expect(messages()).toEqual(['没有更多了！']);
     mine.state.selected = 3;
-    await fire('reachBottom');
+    mine.reachBottom();
     expect(messages()).toHaveLength(1);
   });
 
-  it('switching lists reloads nothing, and showing the page again refreshes only the own record', async () => {
+  it('a first page that fails offers a retry, which loads it again', async () => {
+    const deps = mineDeps();
+    deps.getMineDynamic.mockImplementationOnce(() => Promise.reject(undefined)).mockReturnValueOnce(page([post(1)], 1));
+    const mine = createMine(deps);
+    await mine.init();
+    expect(mine.ownPosts.status).toBe('failed');
+    await mine.retry(1);
+    expect(mine.ownPosts).toMatchObject({ status: 'loaded', records: [{ id: 1 }] });
+  });
+
+  it('loads the lists when opened and on a pull, and on every show refreshes only the own record, which it stores', async () => {
+    mocked.getMineInfo!.mockReturnValue(ok({ id: 'tx1', userName: '我', sex: 1, vip: 0 }));
+    mocked.getMyPhoto!.mockReturnValue(ok({ records: [] }));
     mocked.getMineDynamic!.mockReturnValue(page([post(1)], 1));
     mocked.getMinePraiseDynamic!.mockReturnValue(page([post(9)], 1));
     const mine = useMine();
@@ -137,74 +153,99 @@ describe('the mine page', () => {
     await fire('show');
     for (const list of [2, 3, 1] as const) mine.state.selected = list;
     await fire('show');
-    await flushPromises();
     expect(mocked.getMineDynamic).toHaveBeenCalledTimes(1);
     expect(mocked.getMinePraiseDynamic).toHaveBeenCalledTimes(1);
     expect(mocked.getMineInfo).toHaveBeenCalledTimes(2);
     expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!)).toMatchObject({ id: 'tx1' });
+    await fire('pullDownRefresh');
+    expect(mocked.getMineDynamic).toHaveBeenCalledTimes(2);
+    expect(mocked.getMyPhoto).toHaveBeenCalledTimes(2);
   });
 
   it('praising an own post changes it in place on success; un-praising a praised post reloads that list', async () => {
-    mocked.getMineDynamic!.mockReturnValue(page([post(1)], 1));
-    mocked.getMinePraiseDynamic!.mockReturnValueOnce(page([post(9, { praiseTo: 1 })], 1)).mockReturnValueOnce(page([], 0));
-    mocked.addPraise!.mockReturnValue(ok());
-    mocked.deletePraise!.mockReturnValue(ok());
-    const mine = useMine();
-    await fire('load');
+    const deps = mineDeps();
+    deps.getMineDynamic.mockReturnValue(page([post(1)], 1));
+    deps.getMinePraiseDynamic.mockReturnValueOnce(page([post(9, { praiseTo: 1 })], 1)).mockReturnValueOnce(page([], 0));
+    deps.addPraise.mockReturnValue(ok());
+    deps.deletePraise.mockReturnValue(ok());
+    const mine = createMine(deps);
+    await mine.init();
     await mine.praise(mine.ownPosts.records[0]!, 'mine');
     expect(mine.ownPosts.records[0]).toMatchObject({ praiseTo: 1, praiseCount: 3 });
-    expect(mocked.getMineDynamic).toHaveBeenCalledTimes(1);
+    expect(deps.getMineDynamic).toHaveBeenCalledTimes(1);
     await mine.praise(mine.praisedPosts.records[0]!, 'myPraise');
     await flushPromises();
-    expect(mocked.deletePraise).toHaveBeenCalledWith({ dynamicId: 9 });
+    expect(deps.deletePraise).toHaveBeenCalledWith({ dynamicId: 9 });
     expect(mine.praisedPosts.records).toEqual([]);
   });
 
   it.each([
     [0, '是否将用户 "Lily" 加入我喜欢的人中？', '加入', 'addCollect'],
     [1, '是否将用户 "Lily"从我喜欢的人中移除？', '移除', 'deleteCollect'],
-  ])('with collectTo %s the like dialog reads %j and "%s" calls %s', async (collectTo, content, button, call) => {
-    mocked.getMinePraiseDynamic!.mockReturnValue(page([post(9, { collectTo, userId: 'tx9' })], 1));
-    mocked.getMineDynamic!.mockReturnValue(page([], 0));
-    mocked[call]!.mockReturnValue(ok());
-    const mine = useMine();
-    await fire('load');
+  ] as const)('with collectTo %s the like dialog reads %j and "%s" calls %s', async (collectTo, content, button, call) => {
+    const deps = mineDeps();
+    deps.getMinePraiseDynamic.mockReturnValue(page([post(9, { collectTo, userId: 'tx9' })], 1));
+    deps[call].mockReturnValue(ok());
+    const mine = createMine(deps);
+    await mine.init();
     mine.like(mine.praisedPosts.records[0]!);
-    const dialog = vi.mocked($alert).mock.calls[0]![0];
+    const dialog = deps.alert.mock.calls[0]![0];
     expect(dialog).toMatchObject({ title: '提示', content, close: true, btns: [{ text: '取消' }, { text: button, color: '#FF7088' }] });
-    await dialog.success!(1);
+    dialog.success!(0);
     await flushPromises();
-    expect(mocked[call]).toHaveBeenCalledWith({ toUserid: 'tx9' });
-    expect(mocked.getMinePraiseDynamic).toHaveBeenCalledTimes(2);
+    expect(deps[call]).not.toHaveBeenCalled();
+    dialog.success!(1);
+    await flushPromises();
+    expect(deps[call]).toHaveBeenCalledWith({ toUserid: 'tx9' });
+    expect(deps.getMinePraiseDynamic).toHaveBeenCalledTimes(2);
   });
 
   it('deleting an own post toasts success and reloads page 1', async () => {
-    mocked.getMineDynamic!.mockReturnValueOnce(page([post(1), post(2)], 1)).mockReturnValueOnce(page([post(2)], 1));
-    mocked.getMinePraiseDynamic!.mockReturnValue(page([], 0));
-    mocked.removeMyDynamic!.mockReturnValue(ok());
-    const mine = useMine();
-    await fire('load');
+    const deps = mineDeps();
+    deps.getMineDynamic.mockReturnValueOnce(page([post(1), post(2)], 1)).mockReturnValueOnce(page([post(2)], 1));
+    deps.removeMyDynamic.mockReturnValue(ok());
+    const mine = createMine(deps);
+    await mine.init();
     mine.openMenu(mine.ownPosts.records[0]!);
     await mine.deletePost();
     await flushPromises();
-    expect(mocked.removeMyDynamic).toHaveBeenCalledWith({ dynamicId: 1 });
+    expect(deps.removeMyDynamic).toHaveBeenCalledWith({ dynamicId: 1 });
     expect(fake.toasts).toEqual([{ message: '操作成功！', options: { icon: 'success', duration: 2000 } }]);
     expect(mine.state.menuPostId).toBeNull();
     expect(mine.ownPosts.records.map((p) => p.id)).toEqual([2]);
   });
 
-  it('adds photos until the first one over 10 MB, and uploads finishing together share one reload', async () => {
-    fake = installFakePlatform({ files: [pickedFile('a', 10), pickedFile('b', 10), pickedFile('c', 10485761), pickedFile('d', 10)] });
-    mocked.getMineDynamic!.mockReturnValue(page([], 0));
-    mocked.getMinePraiseDynamic!.mockReturnValue(page([], 0));
-    mocked.addPhotos!.mockReturnValue(ok());
-    const mine = useMine();
-    await fire('load');
-    const before = mocked.getMyPhoto!.mock.calls.length;
+  it('adds up to five photos at once, and uploads finishing together share one reload after the one running', async () => {
+    const deps = mineDeps();
+    const mine = createMine(deps);
+    await mine.init();
+    deps.getMyPhoto.mockClear();
     await mine.addPhotos();
+    const upload = deps.uploadPictures.mock.calls[0]![0];
+    expect(upload.count).toBe(5);
+    await upload.send('cGhvdG8=');
+    expect(deps.addPhotos).toHaveBeenCalledWith({ ImgBase: 'cGhvdG8=' });
+    for (let i = 0; i < 3; i += 1) upload.onUploaded({ code: 200, message: '' });
     await flushPromises();
-    expect(mocked.addPhotos!.mock.calls.map((c) => c[0])).toEqual([{ ImgBase: 'a' }, { ImgBase: 'b' }]);
-    expect(messages()).toEqual(['上传的图片最大不能大于10M！']);
-    expect(mocked.getMyPhoto!.mock.calls.length - before).toBe(2);
+    expect(deps.getMyPhoto).toHaveBeenCalledTimes(2);
+  });
+
+  it("opens a praised post's author by id", () => {
+    const deps = mineDeps();
+    createMine(deps).openProfile(post(9));
+    expect(deps.goto).toHaveBeenCalledWith('/pages/userMsg/userMsg?id=tx9');
+  });
+
+  it('a new avatar reloads the own record', async () => {
+    const deps = mineDeps();
+    const mine = createMine(deps);
+    await mine.changeAvatar();
+    const upload = deps.uploadPictures.mock.calls[0]![0];
+    expect(upload.count).toBe(1);
+    await upload.send('YXZhdGFy');
+    expect(deps.uploadHeaderImg).toHaveBeenCalledWith({ headImg: 'YXZhdGFy' });
+    upload.onUploaded({ code: 200, message: '' });
+    await flushPromises();
+    expect(deps.getMineInfo).toHaveBeenCalledOnce();
   });
 });

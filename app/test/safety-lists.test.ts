@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/pagesApi';
 import { useFaceCheck } from '@/components/faceCheckSandbox/useFaceCheck';
-import { faceParams, SDK_CONFIG, useAuthentication, type VerificationOrder } from '@/pages/authentication/useAuthentication';
+import { createAuthentication, faceParams, SDK_CONFIG, useAuthentication, type AuthenticationDeps, type VerificationOrder } from '@/pages/authentication/useAuthentication';
 import { createBlacklist, entryYear, PAGE_SIZE, useBlacklist, type BlacklistDeps, type BlacklistEntry } from '@/pages/settings/blacklist/useBlacklist';
 import type { ImClient } from '@/im/port';
 import type { FaceVerificationReport } from '@/platform';
@@ -13,7 +13,7 @@ import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
 vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
 vi.mock('@/session', async () => ({ im: (await import('vue')).shallowRef(null) }));
 vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(['getBlackUserList', 'cancelBlackUser', 'getUserOauthImg', 'oauth', 'oauthResult', 'sandboxFaceCheck'].map((n) => [n, vi.fn()])),
+  api: Object.fromEntries(['getBlackUserList', 'cancelBlackUser', 'getUserOauthImg', 'sandboxFaceCheck'].map((n) => [n, vi.fn()])),
 }));
 
 let fake: FakePlatform;
@@ -178,6 +178,11 @@ describe('the real-person check', () => {
     vi.mocked(fake.platform.images.pick).mockResolvedValue([{ path: 'blob:me', size: 100, type: 'image/jpeg' }]);
     vi.mocked(fake.platform.images.readAsDataUrl).mockResolvedValue('data:image/jpeg;base64,UEhPVE8=');
   }
+  const authenticationDeps = () => ({
+    getUserOauthImg: vi.fn<AuthenticationDeps['getUserOauthImg']>(() => ok({ uploadImg: '' })),
+    oauth: vi.fn<AuthenticationDeps['oauth']>(() => ok(ORDER)),
+    oauthResult: vi.fn<AuthenticationDeps['oauthResult']>(() => ok()),
+  });
 
   const report = (scene: string, success: boolean): FaceVerificationReport => ({ scene, res: { success, userImageString: 'RkFDRQ==' } });
 
@@ -185,31 +190,35 @@ describe('the real-person check', () => {
     ['a match', report('wb_face_callback_verify_result', true), 1],
     ['a failure', report('wb_face_callback_verify_result', false), 0],
     ['another scene', report('wb_face_callback_other', true), 0],
-  ])('sends oauthResult after %s only when the face matched', async (_case, faceReport, sends) => {
+  ])('sends oauthResult after %s only when the face matched, then asks for the pending photo again', async (_case, faceReport, sends) => {
     picked();
-    vi.mocked(api.getUserOauthImg).mockImplementation(() => ok({ uploadImg: '' }));
-    vi.mocked(api.oauth).mockImplementation(() => ok(ORDER));
-    vi.mocked(api.oauthResult).mockImplementation(() => ok());
-    const { start } = useAuthentication();
+    const deps = authenticationDeps();
+    const { start } = createAuthentication(deps);
     await start();
-    expect(api.oauth).toHaveBeenCalledWith({ authImg: 'UEhPVE8=' });
+    expect(deps.oauth).toHaveBeenCalledWith({ authImg: 'UEhPVE8=' });
     expect(fake.state.loading).toBe(false);
     const [params, callback] = vi.mocked(fake.platform.face.start).mock.calls[0]!;
     expect(params.orderNo).toBe('ORDER-1');
+    deps.getUserOauthImg.mockClear();
     callback(faceReport);
     await fire('show');
-    expect(vi.mocked(api.oauthResult).mock.calls).toEqual(sends ? [[{ uploadImg: 'UEhPVE8=', authImg: 'RkFDRQ==' }]] : []);
+    expect(deps.oauthResult.mock.calls).toEqual(sends ? [[{ uploadImg: 'UEhPVE8=', authImg: 'RkFDRQ==' }]] : []);
+    expect(deps.getUserOauthImg).toHaveBeenCalledTimes(sends);
   });
 
-  it('never starts the plugin when oauth fails, nor when the picker is closed', async () => {
+  it.each([
+    ['oauth fails', refused],
+    ['oauth answers no order', () => ok(null)],
+  ])('never starts the plugin when %s, nor when the picker is closed', async (_case, answer) => {
     picked();
-    vi.mocked(api.oauth).mockImplementation(refused);
-    const { start } = useAuthentication();
+    const deps = authenticationDeps();
+    deps.oauth.mockImplementation(answer);
+    const { start } = createAuthentication(deps);
     await start();
     expect(fake.state.loading).toBe(false);
     vi.mocked(fake.platform.images.pick).mockResolvedValue([]);
     await start();
-    expect(api.oauth).toHaveBeenCalledTimes(1);
+    expect(deps.oauth).toHaveBeenCalledTimes(1);
     expect(fake.platform.face.start).not.toHaveBeenCalled();
   });
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
-import { $alert, goConversation, goto } from '@/mixin';
+import { goto } from '@/mixin';
 import { clearCache } from '@/pages/settings/cacheClearing';
 import { createMoreSettings, SWITCH_ROWS, UNSUBSCRIBE_DIALOG, useMoreSettings, type MoreSettingsDeps } from '@/pages/settings/moreSettings/useMoreSettings';
-import { authStatus, qqStatus, useSettings } from '@/pages/settings/useSettings';
+import { authStatus, createSettings, qqStatus, useSettings, type SettingsDeps } from '@/pages/settings/useSettings';
 import type { CacheEntry } from '@/platform';
 import { reLaunch } from '@/navigation';
 import { im } from '@/session';
@@ -12,12 +11,17 @@ import { installFakePlatform, type FakePlatform } from './fakes';
 import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
 
 vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(
-    ['editUserCode', 'getMineInfo', 'quit', 'unsubscribe', 'getUserInformState', 'editUserInformState'].map((name) => [name, vi.fn()]),
-  ),
-}));
-vi.mock('@/mixin', () => ({ goto: vi.fn(), goConversation: vi.fn(), $alert: vi.fn() }));
+vi.mock('@/mixin', () => ({ goto: vi.fn(), goConversation: vi.fn(), $alert: Object.assign(vi.fn(), { confirm: vi.fn() }) }));
+
+/** The settings screen's fakes; the dialog answers with the button a test gives it. */
+const settingsDeps = () => ({
+  editUserCode: vi.fn<SettingsDeps['editUserCode']>(),
+  getMineInfo: vi.fn<SettingsDeps['getMineInfo']>(),
+  quit: vi.fn<SettingsDeps['quit']>(),
+  confirm: vi.fn<SettingsDeps['confirm']>(async () => null),
+  goto: vi.fn<(url: string) => void>(),
+  goConversation: vi.fn<SettingsDeps['goConversation']>(),
+});
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -42,41 +46,58 @@ describe('the settings rows\' status texts', () => {
     [{ auth: 2 }, '已认证'],
   ])('real-person row for %o reads %s', (record, text) => expect(authStatus(record as never)).toBe(text));
 
-  it('opens the chat with customer service "tx0"', () => {
-    const { sections } = useSettings();
-    sections.flatMap((s) => s.rows).find((r) => r.label === '联系客服')!.open();
-    expect(goConversation).toHaveBeenCalledWith('tx0');
+  it.each([
+    ['联系客服', 'goConversation', 'tx0'],
+    ['真人认证', 'goto', '/pages/authentication/authentication'],
+    ['更多设置', 'goto', '/pages/settings/moreSettings/moreSettings'],
+    ['关于我们', 'goto', '/pages/aboutUs/aboutUs'],
+    ['用户协议', 'goto', '/pages/userAgreement/userAgreement'],
+    ['隐私协议', 'goto', '/pages/privacyAgreement/privacyAgreement'],
+  ] as const)('"%s" goes by %s to %s', (label, move, target) => {
+    const deps = settingsDeps();
+    createSettings(deps).sections.flatMap((s) => s.rows).find((r) => r.label === label)!.open();
+    expect(deps[move]).toHaveBeenCalledWith(target);
+  });
+
+  it('reads the stored own record once the screen loads, and only then shows the statuses', async () => {
+    await fake.platform.store.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1', qq: '1234567' }));
+    const { state } = useSettings();
+    expect(state.loaded).toBe(false);
+    await fire('load');
+    expect(state).toMatchObject({ loaded: true, userInfo: { qq: '1234567' } });
   });
 });
 
 describe('binding a QQ number', () => {
   it('saves, then stores the fresh own record and closes the editor, so the row reads "已认证"', async () => {
     await fake.platform.store.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1', qq: '' }));
-    vi.mocked(api.editUserCode).mockImplementation(() => ok());
-    vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx1', qq: '7654321' }));
-    const { state, onCloseEditMsg } = useSettings();
-    await fire('load');
+    const deps = settingsDeps();
+    deps.editUserCode.mockImplementation(() => ok());
+    deps.getMineInfo.mockImplementation(() => ok({ id: 'tx1', qq: '7654321' }));
+    const { state, load, onCloseEditMsg } = createSettings(deps);
+    await load();
     expect(qqStatus(state.userInfo)).toBe('未认证');
     state.isEditQqCodeShow = true;
 
     onCloseEditMsg({ type: 'save', qqCode: '7654321' });
     await fire('show');
-    expect(api.editUserCode).toHaveBeenCalledWith({ qq: '7654321', type: 2 });
+    expect(deps.editUserCode).toHaveBeenCalledWith({ qq: '7654321', type: 2 });
     expect(state.isEditQqCodeShow).toBe(false);
     expect(qqStatus(state.userInfo)).toBe('已认证');
     expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!)).toEqual({ id: 'tx1', qq: '7654321' });
   });
 
   it.each([
-    ['the save is refused', () => vi.mocked(api.editUserCode).mockImplementation(refused)],
-    ['the own record fails', () => {
-      vi.mocked(api.editUserCode).mockImplementation(() => ok());
-      vi.mocked(api.getMineInfo).mockImplementation(refused);
+    ['the save is refused', (deps: ReturnType<typeof settingsDeps>) => deps.editUserCode.mockImplementation(refused)],
+    ['the own record fails', (deps: ReturnType<typeof settingsDeps>) => {
+      deps.editUserCode.mockImplementation(() => ok());
+      deps.getMineInfo.mockImplementation(refused);
     }],
   ])('keeps the editor open when %s', async (_case, arrange) => {
-    arrange();
-    const { state, onCloseEditMsg } = useSettings();
-    await fire('load');
+    const deps = settingsDeps();
+    arrange(deps);
+    const { state, load, onCloseEditMsg } = createSettings(deps);
+    await load();
     state.isEditQqCodeShow = true;
     onCloseEditMsg({ type: 'save', qqCode: '7654321' });
     await fire('show');
@@ -84,11 +105,12 @@ describe('binding a QQ number', () => {
   });
 
   it('closes on "close" without saving', () => {
-    const { state, onCloseEditMsg } = useSettings();
+    const deps = settingsDeps();
+    const { state, onCloseEditMsg } = createSettings(deps);
     state.isEditQqCodeShow = true;
     onCloseEditMsg({ type: 'close', qqCode: '' });
     expect(state.isEditQqCodeShow).toBe(false);
-    expect(api.editUserCode).not.toHaveBeenCalled();
+    expect(deps.editUserCode).not.toHaveBeenCalled();
   });
 });
 
@@ -118,8 +140,9 @@ function expectStillSignedIn(imLogout: ReturnType<typeof vi.fn>) {
 describe('logging out', () => {
   it('clears the store, logs the IM client out and restarts on the login screen; a failure keeps everything', async () => {
     const imLogout = await signedIn();
-    vi.mocked(api.quit).mockImplementationOnce(refused).mockImplementationOnce(() => ok());
-    const { logout } = useSettings();
+    const deps = settingsDeps();
+    deps.quit.mockImplementationOnce(refused).mockImplementationOnce(() => ok());
+    const { logout } = createSettings(deps);
     await logout();
     expectStillSignedIn(imLogout);
     await logout();
@@ -136,6 +159,10 @@ describe('clearing the cache', () => {
     { name: 'webview', kind: 'directory' },
   ];
 
+  // "确定" is the second button.
+  const confirm = vi.fn<SettingsDeps['confirm']>();
+  beforeEach(() => confirm.mockReset().mockResolvedValue(1));
+
   function androidCache(list: CacheEntry[]) {
     vi.mocked(fake.platform.cache.entries).mockResolvedValue(list);
     vi.mocked(fake.platform.cache.remove).mockImplementation(async (entry) => {
@@ -145,8 +172,10 @@ describe('clearing the cache', () => {
 
   it('on Android removes each entry, toasting after each folder removed and skipping an unreadable one', async () => {
     androidCache(entries);
-    await clearCache();
-    expect(fake.platform.feedback.modal).toHaveBeenCalledWith({ title: '清除缓存', content: '您确定要清除缓存吗？' });
+    await clearCache(confirm);
+    expect(confirm.mock.calls.map(([dialog]) => [dialog.title, dialog.content, dialog.btns?.map((b) => b.text)])).toEqual([
+      ['清除缓存', '您确定要清除缓存吗？', ['取消', '确定']],
+    ]);
     expect(vi.mocked(fake.platform.cache.remove).mock.calls.map(([e]) => e.name)).toEqual(['images', 'a.tmp', 'locked', 'webview']);
     expect(fake.toasts).toEqual([DONE, DONE]);
     expect(fake.platform.cache.clear).not.toHaveBeenCalled();
@@ -154,25 +183,36 @@ describe('clearing the cache', () => {
 
   it('on Android empties a cache of plain files without a toast', async () => {
     androidCache([{ name: 'a', kind: 'file' }, { name: 'b', kind: 'file' }]);
-    await clearCache();
+    await clearCache(confirm);
     expect(fake.platform.cache.remove).toHaveBeenCalledTimes(2);
     expect(fake.toasts).toEqual([]);
   });
 
   it('on iOS lets the platform clear it and toasts once', async () => {
     vi.mocked(fake.platform.device.info).mockResolvedValue({ osName: 'iOS', osVersion: '17', brand: '', statusBarHeight: 0, screenWidth: 390, screenHeight: 844 });
-    await clearCache();
+    await clearCache(confirm);
     expect(fake.platform.cache.clear).toHaveBeenCalledOnce();
     expect(fake.platform.cache.remove).not.toHaveBeenCalled();
     expect(fake.toasts).toEqual([DONE]);
   });
 
-  it('does nothing when the confirmation is cancelled', async () => {
-    vi.mocked(fake.platform.feedback.modal).mockResolvedValue(false);
+  it.each([
+    ['"取消"', 0],
+    ['closing the dialog', null],
+  ])('does nothing after %s', async (_case, answer) => {
+    confirm.mockResolvedValue(answer);
     androidCache(entries);
-    await clearCache();
+    await clearCache(confirm);
     expect(fake.platform.cache.entries).not.toHaveBeenCalled();
+    expect(fake.platform.cache.clear).not.toHaveBeenCalled();
     expect(fake.toasts).toEqual([]);
+  });
+
+  it('is what the "清理缓存" row does, with the screen\'s dialog', async () => {
+    const deps = settingsDeps();
+    createSettings(deps).sections[0]!.rows[0]!.open();
+    await fire('show');
+    expect(deps.confirm).toHaveBeenCalledOnce();
   });
 });
 

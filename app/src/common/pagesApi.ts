@@ -1,5 +1,6 @@
 import { catalogue, type Envelope, type OperationName, type ResponseOf } from '@miravo/contract';
 import type { RequestOf, requestSchemas } from '@miravo/contract/schemas';
+import { $alert } from '@/mixin/alert';
 import { platform } from '@/platform';
 import { http, type CallOptions } from '@/utils/request';
 import { payFlows } from './payFlows';
@@ -36,7 +37,7 @@ const operations = Object.fromEntries(
 ) as unknown as ServerOperations;
 
 /** Every server operation by name; the payment flows join it with the paid services. */
-export const api = { ...operations, ...payFlows(operations) };
+export const api = { ...operations, ...payFlows({ ...operations, confirm: $alert.confirm }) };
 
 export type ServerApi = typeof api;
 

@@ -1,5 +1,6 @@
-import type { Envelope } from '@miravo/contract';
-import { platform, type WxPayOrder } from '@/platform';
+import type { Envelope, ResponseOf } from '@miravo/contract';
+import type { $alert } from '@/mixin/alert';
+import { platform } from '@/platform';
 
 /** What an order buys (field `type` of every order): 1 VIP, 2 ideas, 3 good-night plan. */
 export const OrderType = { vip: 1, ideas: 2, goodNight: 3 } as const;
@@ -9,19 +10,24 @@ export type OrderType = (typeof OrderType)[keyof typeof OrderType];
 export type PayType = 'zfb' | 'weChart';
 
 export const APPLE_CHANNEL = 'appleiap';
-const WX_FIELDS = ['appid', 'timestamp', 'noncestr', 'package', 'sign', 'prepayid', 'partnerid'] as const;
+export const PAYMENT_FAILED_DIALOG = { content: '支付失败', close: false, btns: [{ text: '确定' }] };
 
 export interface PayOperations {
-  payAli(fields: { type: number; payId: number }): Promise<Envelope>;
-  payWx(fields: { type: number; payId: number }): Promise<Envelope>;
-  upayfor(fields: { outTradeNo: string; receipt: string; transactionId: string }): Promise<Envelope>;
+  payAli(fields: { type: number; payId: number }): Promise<Envelope<ResponseOf<'payAli'>>>;
+  payWx(fields: { type: number; payId: number }): Promise<Envelope<ResponseOf<'payWx'>>>;
+  upayfor(fields: { outTradeNo: string; receipt: string; transactionId: string }): Promise<Envelope<ResponseOf<'upayfor'>>>;
 }
 
-const succeeded = (answer: Envelope | null) => answer !== null && String(answer.code) === '200';
+export interface PayFlowDeps extends PayOperations {
+  /** Asks the user, awaited; here only to tell of a failed purchase. */
+  confirm: typeof $alert.confirm;
+}
+
+const succeeded = <T>(answer: Envelope<T> | null): answer is Envelope<T> => answer !== null && String(answer.code) === '200';
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : String((error as { errMsg?: string })?.errMsg ?? ''));
 
 /** The two payment flows; the request client has shown every failed call, so failures end a flow quietly. */
-export function payFlows(ops: PayOperations) {
+export function payFlows(ops: PayFlowDeps) {
   /**
    * Alipay or WeChat Pay. Whether the payment took effect only the server
    * knows: the buying screen shows it when it is shown again.
@@ -31,14 +37,14 @@ export function payFlows(ops: PayOperations) {
     const providers = await payments.providers().catch(() => [] as string[]);
     if (providers.includes('alipay') && payType === 'zfb') {
       const answer = await ops.payAli({ type, payId }).catch(() => null);
-      if (!succeeded(answer)) return;
-      const { orderInfo } = answer!.data as { orderInfo: string };
-      await payments.requestPayment({ provider: 'alipay', orderInfo }).catch(() => undefined);
+      if (!succeeded(answer) || !answer.data) return;
+      await payments.requestPayment({ provider: 'alipay', orderInfo: answer.data.orderInfo }).catch(() => undefined);
     } else if (providers.includes('wxpay') && payType === 'weChart') {
       const answer = await ops.payWx({ type, payId }).catch(() => null);
-      if (!succeeded(answer)) return;
-      const data = answer!.data as Record<string, string>;
-      const orderInfo = Object.fromEntries(WX_FIELDS.map((field) => [field, data[field]])) as unknown as WxPayOrder;
+      if (!succeeded(answer) || !answer.data) return;
+      // Exactly the fields the provider signs, whatever else the answer carries.
+      const { appid, timestamp, noncestr, package: pack, sign, prepayid, partnerid } = answer.data;
+      const orderInfo = { appid, timestamp, noncestr, package: pack, sign, prepayid, partnerid };
       await payments.requestPayment({ provider: 'wxpay', orderInfo }).catch(() => undefined);
     }
   }
@@ -65,8 +71,9 @@ export function payFlows(ops: PayOperations) {
     try {
       answer = await payments.requestPayment({ provider: 'appleiap', orderInfo: { productid: product.productid } });
     } catch {
+      // Cancelled or refused by the store: nothing was charged, the user is told and the flow ends.
       feedback.hideLoading();
-      await feedback.modal({ content: '支付失败', showCancel: false });
+      await ops.confirm(PAYMENT_FAILED_DIALOG);
       return;
     }
     feedback.hideLoading();

@@ -4,11 +4,12 @@ import type { Feedback } from './ports';
 const DEFAULT_TOAST_MS = 1500;
 
 /**
- * Toasts, the loading indicator and modals on Vant, each loaded at its first
- * use. Calls keep their order while the widgets arrive, and an indicator closed
- * before it could be drawn is never drawn. The indicator and the text toast are
- * separate instances, so closing the indicator after a failed call never takes
- * the failure's toast with it.
+ * Toasts and the loading indicator on Vant, loaded at their first use; a
+ * question to the user is the screen's own dialog (`$alert.confirm`). Calls
+ * keep their order while the widgets arrive, and an indicator closed before it
+ * could be drawn is never drawn. The indicator and the text toast are separate
+ * instances, so closing the indicator after a failed call never takes the
+ * failure's toast with it.
  */
 export function vantFeedback(): Feedback {
   let toasts: Promise<typeof import('./toasts')> | undefined;
@@ -44,16 +45,6 @@ export function vantFeedback(): Feedback {
       loadingTurn += 1;
       loading?.close();
       loading = null;
-    },
-    async modal({ title, content, confirmText, cancelText, showCancel = true }) {
-      const { showConfirmDialog, showDialog } = await import('./modalDialog');
-      const open = showCancel ? showConfirmDialog : showDialog;
-      try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText });
-        return true;
-      } catch {
-        return false;
-      }
     },
   };
 }

@@ -22,8 +22,6 @@ export interface Feedback {
   /** A blocking indicator; `hideLoading` is safe to call when none shows. */
   showLoading(message?: string): void;
   hideLoading(): void;
-  /** A modal with a confirm and optionally a cancel button; resolves true on confirm. */
-  modal(options: { title?: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>;
 }
 
 export interface PickedFile {

@@ -41,7 +41,13 @@ export const faceParams = (order: VerificationOrder): FaceVerificationParams => 
 
 const DATA_URL_PREFIX = /^data:image.*base64,/;
 
-export function useAuthentication() {
+export interface AuthenticationDeps {
+  getUserOauthImg: typeof api.getUserOauthImg;
+  oauth: typeof api.oauth;
+  oauthResult: typeof api.oauthResult;
+}
+
+export function createAuthentication(deps: AuthenticationDeps) {
   const state = reactive({
     /** The photo awaiting verification, a server path; empty shows the sample portrait. */
     uploadImg: '',
@@ -52,8 +58,8 @@ export function useAuthentication() {
 
   async function loadPending() {
     try {
-      const answer = await track(api.getUserOauthImg());
-      state.uploadImg = String((answer.data as { uploadImg?: string } | null)?.uploadImg ?? '');
+      const answer = await track(deps.getUserOauthImg());
+      state.uploadImg = answer.data?.uploadImg ?? '';
     } catch {
       // Toasted; the photo frame offers a retry.
     }
@@ -62,9 +68,9 @@ export function useAuthentication() {
   function onFaceReport(photo: string, report: FaceVerificationReport) {
     // Only a match is reported to the server; the plugin's own pages have told the user either way.
     if (report.scene !== VERIFY_RESULT_SCENE || report.res?.success !== true) return;
-    api.oauthResult({ uploadImg: photo, authImg: report.res.userImageString ?? '' }).then(
+    deps.oauthResult({ uploadImg: photo, authImg: report.res.userImageString ?? '' }).then(
       () => void loadPending(),
-      () => undefined,
+      () => undefined, // toasted by the request client; the photo stays pending
     );
   }
 
@@ -77,21 +83,22 @@ export function useAuthentication() {
       try {
         files = await images.pick({ count: 1, source: 'both' });
       } catch {
-        return;
+        return; // the user closed the picker
       }
       const [file] = files;
       if (!file) return;
       feedback.showLoading();
       let photo: string;
-      let order: VerificationOrder;
+      let order: VerificationOrder | null | undefined;
       try {
         photo = (await images.readAsDataUrl(file.path)).replace(DATA_URL_PREFIX, '');
-        order = (await api.oauth({ authImg: photo })).data as VerificationOrder;
+        order = (await deps.oauth({ authImg: photo })).data;
       } catch {
         return; // toasted by the request client; the plugin is not started
       } finally {
         feedback.hideLoading();
       }
+      if (!order) return;
       void loadPending();
       face.start(faceParams(order), (report) => onFaceReport(photo, report));
     } finally {
@@ -99,7 +106,11 @@ export function useAuthentication() {
     }
   }
 
-  onShow(() => void loadPending());
-
   return { state, status, start, loadPending };
+}
+
+export function useAuthentication() {
+  const screen = createAuthentication({ getUserOauthImg: api.getUserOauthImg, oauth: api.oauth, oauthResult: api.oauthResult });
+  onShow(() => void screen.loadPending());
+  return screen;
 }

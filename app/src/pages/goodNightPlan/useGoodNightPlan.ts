@@ -1,29 +1,19 @@
+import type { ResponseOf } from '@miravo/contract';
 import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { OrderType } from '@/common/payFlows';
-import { usePurchase } from '@/common/usePurchase';
+import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/purchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
+import { goto } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { platform } from '@/platform';
 
-export interface NightOffer {
-  id: number;
-  img: string;
-  day: number;
-  /** "月" or "年" */
-  unit: string;
-  price: string;
-  appleId: string;
-}
-
-export interface NightPlanState {
-  /** 2: a running plan. */
-  nightType: number;
-  expireTime: string;
-  /** 1 messages sent, 2 stopped. */
-  state: number;
-  nightPriceList: NightOffer[];
-}
+/**
+ * The plan as the server answers it: `nightType` 2 a running plan, `state` 1
+ * messages sent and 2 stopped, each offer's `unit` "月" or "年".
+ */
+export type NightPlanState = ResponseOf<'getGoodNightPlanMsg'>;
+export type NightOffer = NightPlanState['nightPriceList'][number];
 
 export const GOOD_NIGHT_LINES = [
   '今晚的月色很美，风也温柔，愿你枕着星光入眠。',
@@ -55,7 +45,13 @@ export const drawLines = (random: () => number = Math.random) =>
 export const offerParts = (offer: Pick<NightOffer, 'day' | 'unit'>) =>
   offer.unit === '月' ? { before: '发送', day: offer.day, after: `个${offer.unit}` } : { before: '发送', day: offer.day, after: offer.unit };
 
-export function useGoodNightPlan() {
+export interface GoodNightPlanDeps extends PurchaseDeps {
+  getGoodNightPlanMsg: typeof api.getGoodNightPlanMsg;
+  editNoteState: typeof api.editNoteState;
+  goto: (url: string) => void;
+}
+
+export function createGoodNightPlan(deps: GoodNightPlanDeps) {
   const plan = ref<NightPlanState | null>(null);
   const chosen = ref<NightOffer | null>(null);
   const lines = ref<string[]>([]);
@@ -68,42 +64,42 @@ export function useGoodNightPlan() {
     purchase.paymentShown.value = false;
     feedback.showLoading();
     try {
-      const answer = await api.getGoodNightPlanMsg().catch((error: unknown) => {
+      const answer = await deps.getGoodNightPlanMsg().catch((error: unknown) => {
         // No offer may be shown or chosen from a state the server did not confirm.
         plan.value = null;
         chosen.value = null;
         throw error;
       });
       if (String(answer.code) !== '200') throw new Error(answer.message);
-      const data = (answer.data ?? {}) as Partial<NightPlanState>;
+      const data = answer.data;
       plan.value = {
-        nightType: Number(data.nightType) || 0,
-        expireTime: data.expireTime ?? '',
-        state: Number(data.state) || 0,
-        nightPriceList: Array.isArray(data.nightPriceList) ? data.nightPriceList : [],
+        nightType: Number(data?.nightType) || 0,
+        expireTime: data?.expireTime ?? '',
+        state: Number(data?.state) || 0,
+        nightPriceList: data?.nightPriceList ?? [],
       };
       chosen.value = plan.value.nightPriceList[0] ?? null;
     } finally {
       feedback.hideLoading();
     }
   });
-  const purchase = usePurchase(OrderType.goodNight, load);
+  const purchase = createPurchase(deps, OrderType.goodNight, load);
 
-  onLoad(() => {
+  function startRotation() {
     lines.value = drawLines();
     clearInterval(rotation);
     rotation = setInterval(() => (lines.value = drawLines()), ROTATION_MS);
-  });
-  onShow(load);
-  onUnload(() => {
+  }
+
+  function close() {
     clearInterval(rotation);
     clearTimeout(reloadTimer);
-  });
+  }
 
   async function switchMessages(): Promise<void> {
     if (switching) return;
     switching = true;
-    const answer = await api.editNoteState().catch(() => null);
+    const answer = await deps.editNoteState().catch(() => null);
     switching = false;
     if (!answer || String(answer.code) !== '200') return;
     platform().feedback.toast('操作成功！', { icon: 'success', duration: SWITCH_TOAST_MS });
@@ -116,6 +112,9 @@ export function useGoodNightPlan() {
   }
 
   return {
+    load,
+    startRotation,
+    close,
     plan,
     chosen,
     lines,
@@ -126,5 +125,14 @@ export function useGoodNightPlan() {
     choose: (offer: NightOffer) => (chosen.value = offer),
     paymentShown: purchase.paymentShown,
     onPaymentPop: purchase.onPaymentPop,
+    openScreen: deps.goto,
   };
+}
+
+export function useGoodNightPlan() {
+  const screen = createGoodNightPlan({ ...purchaseDeps(), getGoodNightPlanMsg: api.getGoodNightPlanMsg, editNoteState: api.editNoteState, goto });
+  onLoad(screen.startRotation);
+  onShow(screen.load);
+  onUnload(screen.close);
+  return screen;
 }

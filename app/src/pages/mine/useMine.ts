@@ -1,3 +1,4 @@
+import type { ResponseOf } from '@miravo/contract';
 import type { LoadStatus } from '@/mixin/loadState';
 import { reactive } from 'vue';
 import { coalesced } from '@/common/coalesce';
@@ -6,8 +7,9 @@ import { api } from '@/common/pagesApi';
 import { uploadPictures } from '@/common/pictureUpload';
 import { isPraised, type Post } from '@/components/dynamicItem/post';
 import { ACCENT } from '@/components/u-alert/dialogOptions';
-import { $alert } from '@/mixin';
+import { $alert, goto } from '@/mixin';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, pageScrollTo, stopPullDownRefresh } from '@/navigation';
+import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
 import { texts } from '@/texts';
 
@@ -25,11 +27,7 @@ export interface OwnPost extends Post {
   month?: string;
 }
 
-interface MinePhoto {
-  id: number | string;
-  imgUrl: string;
-  smallImgUrl: string;
-}
+type MinePhoto = ResponseOf<'getMyPhoto'>['records'][number];
 
 /** Day and month as the card shows them, cut from "YYYY-MM-DD hh:mm:ss" with their leading zeros. */
 export function dayAndMonth(createTime: string | undefined): { day: string; month: string } {
@@ -48,7 +46,26 @@ const BOTTOM_TOASTS: Record<1 | 2, string> = {
   2: '暂无点赞过的动态，去其他地方看看吧！',
 };
 
-export function useMine() {
+export interface MineDeps {
+  getMineInfo: typeof api.getMineInfo;
+  getMineDynamic: typeof api.getMineDynamic;
+  getMinePraiseDynamic: typeof api.getMinePraiseDynamic;
+  getMyPhoto: typeof api.getMyPhoto;
+  removeMyDynamic: typeof api.removeMyDynamic;
+  addPraise: typeof api.addPraise;
+  deletePraise: typeof api.deletePraise;
+  addCollect: typeof api.addCollect;
+  deleteCollect: typeof api.deleteCollect;
+  uploadHeaderImg: typeof api.uploadHeaderImg;
+  addPhotos: typeof api.addPhotos;
+  uploadPictures: typeof uploadPictures;
+  alert: typeof $alert;
+  pageScrollTo: typeof pageScrollTo;
+  stopPullDownRefresh: typeof stopPullDownRefresh;
+  goto: (url: string) => void;
+}
+
+export function createMine(deps: MineDeps) {
   const { feedback } = platform();
   const state = reactive({
     selected: 1 as MineList,
@@ -62,21 +79,22 @@ export function useMine() {
   const ownPosts = pagedList<OwnPost>();
   const praisedPosts = pagedList<Post>();
 
-  async function loadPage<T>(list: PagedList<T>, call: typeof api.getMineDynamic, shape: (post: T) => T = (p) => p) {
+  async function loadPage<T extends Post>(list: PagedList<T>, call: typeof api.getMineDynamic, shape: (post: Post) => T) {
     feedback.showLoading();
     const first = list.pageNo === 1;
     try {
       const answer = await call({ pageNo: list.pageNo, pageSize: POSTS_PAGE_SIZE });
-      const page = (answer.data ?? {}) as { records?: T[]; pages?: number };
-      list.pages = Number(page.pages) || 0;
-      if (page.records?.length) (list.records as T[]).push(...page.records.map(shape));
+      list.pages = Number(answer.data?.pages) || 0;
+      const records = answer.data?.records ?? [];
+      if (records.length) (list.records as T[]).push(...records.map(shape));
       if (first) list.status = 'loaded';
     } catch {
+      // Toasted by the request client; a first page that failed offers a retry.
       if (first) list.status = 'failed';
     }
   }
-  const loadOwn = () => loadPage(ownPosts, api.getMineDynamic, (post: OwnPost) => ({ ...post, ...dayAndMonth(post.createTime) }));
-  const loadPraised = () => loadPage(praisedPosts, api.getMinePraiseDynamic);
+  const loadOwn = () => loadPage(ownPosts, deps.getMineDynamic, (post): OwnPost => ({ ...post, ...dayAndMonth(post.createTime) }));
+  const loadPraised = () => loadPage(praisedPosts, deps.getMinePraiseDynamic, (post) => post);
 
   function restart<T>(list: PagedList<T>, load: () => Promise<void>) {
     list.pageNo = 1;
@@ -90,10 +108,10 @@ export function useMine() {
   const loadPhotos = coalesced(async () => {
     feedback.showLoading();
     try {
-      const answer = await api.getMyPhoto({ pageNo: 1, pageSize: PHOTO_COUNT });
-      state.photos = ((answer.data as { records?: MinePhoto[] } | null)?.records ?? []).slice(0, PHOTO_COUNT);
+      const answer = await deps.getMyPhoto({ pageNo: 1, pageSize: PHOTO_COUNT });
+      state.photos = (answer.data?.records ?? []).slice(0, PHOTO_COUNT);
     } finally {
-      stopPullDownRefresh();
+      deps.stopPullDownRefresh();
     }
   });
 
@@ -104,13 +122,13 @@ export function useMine() {
   async function loadOwnRecord() {
     feedback.showLoading();
     try {
-      const answer = await api.getMineInfo();
-      state.own = (answer.data ?? {}) as OwnRecord;
+      const answer = await deps.getMineInfo();
+      state.own = answer.data ?? {};
       await storeOwnRecord(state.own);
     } catch {
       // The header keeps what it showed; the request client has said why.
     } finally {
-      stopPullDownRefresh();
+      deps.stopPullDownRefresh();
     }
   }
 
@@ -125,10 +143,10 @@ export function useMine() {
   async function praise(post: Post, mode: 'mine' | 'myPraise') {
     const praised = isPraised(post);
     try {
-      const answer = await (praised ? api.deletePraise : api.addPraise)({ dynamicId: Number(post.id) });
+      const answer = await (praised ? deps.deletePraise : deps.addPraise)({ dynamicId: Number(post.id) });
       if (Number(answer.code) !== 200) return;
     } catch {
-      return;
+      return; // toasted by the request client; the post stays as it was
     }
     if (mode === 'myPraise') return void restart(praisedPosts, loadPraised);
     const own = ownPosts.records.find((item) => item.id === post.id);
@@ -140,7 +158,7 @@ export function useMine() {
   function like(post: Post) {
     const liked = Number(post.collectTo) !== 0;
     const name = `"${post.userName ?? ''}"`;
-    $alert({
+    deps.alert({
       title: '提示',
       content: liked ? `是否将用户 ${name}从我喜欢的人中移除？` : `是否将用户 ${name} 加入我喜欢的人中？`,
       close: true,
@@ -148,7 +166,7 @@ export function useMine() {
       success: async (index) => {
         if (index !== 1) return;
         try {
-          const answer = await (liked ? api.deleteCollect : api.addCollect)({ toUserid: post.userId });
+          const answer = await (liked ? deps.deleteCollect : deps.addCollect)({ toUserid: post.userId });
           if (Number(answer.code) === 200) void restart(praisedPosts, loadPraised);
         } catch {
           // Toasted by the request client.
@@ -165,10 +183,10 @@ export function useMine() {
     const id = state.menuPostId;
     if (id === null) return;
     try {
-      const answer = await api.removeMyDynamic({ dynamicId: Number(id) });
+      const answer = await deps.removeMyDynamic({ dynamicId: Number(id) });
       if (Number(answer.code) !== 200) return;
     } catch {
-      return;
+      return; // toasted by the request client; the menu stays open
     }
     feedback.toast('操作成功！', { icon: 'success', duration: 2000 });
     state.menuPostId = null;
@@ -176,21 +194,12 @@ export function useMine() {
   }
 
   function changeAvatar() {
-    return uploadPictures({ count: 1, send: (headImg) => api.uploadHeaderImg({ headImg }), onUploaded: () => void loadOwnRecord() });
+    return deps.uploadPictures({ count: 1, send: (headImg) => deps.uploadHeaderImg({ headImg }), onUploaded: () => void loadOwnRecord() });
   }
 
   function addPhotos() {
-    return uploadPictures({ count: PHOTOS_AT_ONCE, send: (ImgBase) => api.addPhotos({ ImgBase }), onUploaded: () => void loadPhotos() });
+    return deps.uploadPictures({ count: PHOTOS_AT_ONCE, send: (ImgBase) => deps.addPhotos({ ImgBase }), onUploaded: () => void loadPhotos() });
   }
-
-  onLoad(() => void init());
-  // The header and the counters on every show; the lists only on a pull or a deletion.
-  onShow(() => void loadOwnRecord());
-  onPullDownRefresh(() => void init());
-  onReachBottom(reachBottom);
-  onPageScroll((event) => {
-    state.scrollTop = event.scrollTop;
-  });
 
   return {
     state,
@@ -205,7 +214,41 @@ export function useMine() {
     changeAvatar,
     addPhotos,
     toTopShown: () => state.scrollTop > TO_TOP_FROM,
-    toTop: () => pageScrollTo({ scrollTop: 0, duration: TO_TOP_MS }),
+    toTop: () => deps.pageScrollTo({ scrollTop: 0, duration: TO_TOP_MS }),
     retry: (which: 1 | 2) => (which === 1 ? restart(ownPosts, loadOwn) : restart(praisedPosts, loadPraised)),
+    reachBottom,
+    openScreen: deps.goto,
+    openProfile: (post: Post) => deps.goto(screenUrl('userMsg', { id: post.userId })),
+    scrolled: (event: { scrollTop: number }) => {
+      state.scrollTop = event.scrollTop;
+    },
   };
+}
+
+export function useMine() {
+  const screen = createMine({
+    getMineInfo: api.getMineInfo,
+    getMineDynamic: api.getMineDynamic,
+    getMinePraiseDynamic: api.getMinePraiseDynamic,
+    getMyPhoto: api.getMyPhoto,
+    removeMyDynamic: api.removeMyDynamic,
+    addPraise: api.addPraise,
+    deletePraise: api.deletePraise,
+    addCollect: api.addCollect,
+    deleteCollect: api.deleteCollect,
+    uploadHeaderImg: api.uploadHeaderImg,
+    addPhotos: api.addPhotos,
+    uploadPictures,
+    alert: $alert,
+    pageScrollTo,
+    stopPullDownRefresh,
+    goto,
+  });
+  onLoad(() => void screen.init());
+  // The header and the counters on every show; the lists only on a pull or a deletion.
+  onShow(() => void screen.loadOwnRecord());
+  onPullDownRefresh(() => void screen.init());
+  onReachBottom(screen.reachBottom);
+  onPageScroll(screen.scrolled);
+  return screen;
 }

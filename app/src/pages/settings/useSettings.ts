@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { readOwnRecord, storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { api } from '@/common/pagesApi';
 import type { CloseEditMsg } from '@/components/editMsg/editMsgChecks';
-import { goConversation, goto } from '@/mixin';
+import { $alert, goConversation, goto } from '@/mixin';
 import { onLoad } from '@/navigation';
 import { screenPaths } from '@/pages.config';
 import { endSession } from '@/session';
@@ -37,7 +37,16 @@ export async function endAccountSession(call: () => Promise<{ code: unknown }>):
   if (Number(answer.code) === 200) await endSession();
 }
 
-export function useSettings() {
+export interface SettingsDeps {
+  editUserCode: typeof api.editUserCode;
+  getMineInfo: typeof api.getMineInfo;
+  quit: typeof api.quit;
+  confirm: typeof $alert.confirm;
+  goto: (url: string) => void;
+  goConversation: typeof goConversation;
+}
+
+export function createSettings(deps: SettingsDeps) {
   const state = reactive({
     /** Read once at load: a change made elsewhere shows when the screen is opened again. */
     userInfo: {} as OwnRecord,
@@ -47,22 +56,22 @@ export function useSettings() {
   });
 
   const sections: { title: string; rows: SettingsRow[] }[] = [
-    { title: '缓存管理', rows: [{ label: '清理缓存', open: () => void clearCache() }] },
+    { title: '缓存管理', rows: [{ label: '清理缓存', open: () => void clearCache(deps.confirm) }] },
     {
       title: '账号安全',
       rows: [
         { label: 'QQ账号', status: qqStatus, open: () => (state.isEditQqCodeShow = true) },
-        { label: '真人认证', status: authStatus, open: () => goto(screenPaths.authentication) },
-        { label: '更多设置', open: () => goto(screenPaths.moreSettings) },
+        { label: '真人认证', status: authStatus, open: () => deps.goto(screenPaths.authentication) },
+        { label: '更多设置', open: () => deps.goto(screenPaths.moreSettings) },
       ],
     },
     {
       title: '关于Miravo',
       rows: [
-        { label: '联系客服', open: () => goConversation(CUSTOMER_SERVICE_ID) },
-        { label: '关于我们', open: () => goto(screenPaths.aboutUs) },
-        { label: '用户协议', open: () => goto(screenPaths.userAgreement) },
-        { label: '隐私协议', open: () => goto(screenPaths.privacyAgreement) },
+        { label: '联系客服', open: () => deps.goConversation(CUSTOMER_SERVICE_ID) },
+        { label: '关于我们', open: () => deps.goto(screenPaths.aboutUs) },
+        { label: '用户协议', open: () => deps.goto(screenPaths.userAgreement) },
+        { label: '隐私协议', open: () => deps.goto(screenPaths.privacyAgreement) },
       ],
     },
   ];
@@ -72,11 +81,11 @@ export function useSettings() {
     if (state.saving) return;
     state.saving = true;
     try {
-      const saved = await api.editUserCode({ qq, type: QQ_TYPE });
+      const saved = await deps.editUserCode({ qq, type: QQ_TYPE });
       if (Number(saved.code) !== 200) return;
-      const mine = await api.getMineInfo();
+      const mine = await deps.getMineInfo();
       if (Number(mine.code) !== 200) return;
-      state.userInfo = (mine.data ?? {}) as OwnRecord;
+      state.userInfo = mine.data ?? {};
       await storeOwnRecord(state.userInfo);
       state.isEditQqCodeShow = false;
     } catch {
@@ -91,10 +100,23 @@ export function useSettings() {
     else void saveQq(answer.qqCode);
   }
 
-  onLoad(async () => {
+  async function load() {
     state.userInfo = await readOwnRecord();
     state.loaded = true;
-  });
+  }
 
-  return { state, sections, onCloseEditMsg, logout: () => endAccountSession(() => api.quit({})) };
+  return { state, sections, load, onCloseEditMsg, logout: () => endAccountSession(() => deps.quit({})) };
+}
+
+export function useSettings() {
+  const screen = createSettings({
+    editUserCode: api.editUserCode,
+    getMineInfo: api.getMineInfo,
+    quit: api.quit,
+    confirm: $alert.confirm,
+    goto,
+    goConversation,
+  });
+  onLoad(screen.load);
+  return screen;
 }

@@ -55,21 +55,30 @@ const TEXT_FIELDS: Record<TextMode, { field: string; value: (report: CloseEditMs
   signature: { field: 'signature', value: (r) => r.signature },
 };
 
+export interface UserInfoEditDeps {
+  getUserInfo: typeof api.getUserInfo;
+  editUserInfo: typeof api.editUserInfo;
+  editUserTag: typeof api.editUserTag;
+  editLickGames: typeof api.editLickGames;
+  alert: typeof $alert;
+  goto: (url: string) => void;
+}
+
 /** The dialog of a used-up weekly nickname change: the way around it depends on the user's sex. */
-function showNicknameLimit(sex: number | undefined): void {
+function showNicknameLimit(deps: Pick<UserInfoEditDeps, 'alert' | 'goto'>, sex: number | undefined): void {
   const woman = Number(sex) === 2;
-  $alert({
+  deps.alert({
     title: '本周修改次数已用完',
     content: woman ? '当前每周只能修改一次昵称，去真人认证无限修改次数限制' : '当前每周只能修改一次昵称，了解 会员无限修改次数限制',
     close: false,
     btns: [{ text: '取消' }, { text: woman ? '真人认证' : '了解会员', color: ACCENT }],
     success: (index) => {
-      if (index === 1) goto(woman ? AUTHENTICATION_PAGE : VIP_PAGE);
+      if (index === 1) deps.goto(woman ? AUTHENTICATION_PAGE : VIP_PAGE);
     },
   });
 }
 
-const sent = async (call: Promise<{ code?: unknown; data?: unknown }>) => {
+const sent = async <T extends { code: unknown }>(call: Promise<T>): Promise<T | null> => {
   try {
     const answer = await call;
     return Number(answer.code) === 200 ? answer : null;
@@ -78,7 +87,7 @@ const sent = async (call: Promise<{ code?: unknown; data?: unknown }>) => {
   }
 };
 
-export function useUserInfoEdit() {
+export function createUserInfoEdit(deps: UserInfoEditDeps) {
   const state = reactive({
     record: {} as EditableProfile,
     /** Until the first answer the rows wait; a failed first load offers to try again. */
@@ -94,12 +103,12 @@ export function useUserInfoEdit() {
 
   async function loadProfile() {
     platform().feedback.showLoading();
-    const answer = await sent(api.getUserInfo());
+    const answer = await sent(deps.getUserInfo());
     if (!answer) {
       if (state.status !== 'loaded') state.status = 'failed';
       return;
     }
-    const record = (answer.data ?? {}) as EditableProfile;
+    const record: EditableProfile = answer.data ?? {};
     state.record = record;
     state.myTags = record.labelVoList ?? [];
     state.likedTags = record.labelVoListTo ?? [];
@@ -108,7 +117,7 @@ export function useUserInfoEdit() {
     state.status = 'loaded';
   }
 
-  const edit = (fields: Record<string, string | number>) => sent(api.editUserInfo(fields));
+  const edit = (fields: Record<string, string | number>) => sent(deps.editUserInfo(fields));
 
   async function onCloseEditMsg(report: CloseEditMsg) {
     const mode = report.state as TextMode;
@@ -117,7 +126,7 @@ export function useUserInfoEdit() {
     const answer = await edit({ [field]: value(report) });
     if (mode === 'nickName') {
       const limited = answer !== null && Number(answer.data) === LIMIT_REACHED;
-      if (limited) showNicknameLimit(state.record.sex);
+      if (limited) showNicknameLimit(deps, state.record.sex);
       else if (answer) state.textEditor = null;
       void loadProfile();
       return;
@@ -137,7 +146,7 @@ export function useUserInfoEdit() {
 
   async function onCloseCheckTag(report: CloseCheckTag) {
     if (report.type === 'close') return void (state.tagMode = null);
-    const answer = await sent(api.editUserTag({ labelVoList: report.data, type: report.state === 'myTag' ? 1 : 2 }));
+    const answer = await sent(deps.editUserTag({ labelVoList: report.data, type: report.state === 'myTag' ? 1 : 2 }));
     if (!answer) return;
     void loadProfile();
     state.tagMode = null;
@@ -145,14 +154,25 @@ export function useUserInfoEdit() {
 
   async function onCloseLickGame(report: CloseLickGame) {
     if (report.type === 'close') return void (state.gamesShown = false);
-    const answer = await sent(api.editLickGames({ gameList: report.gameList.map((game) => ({ id: game.id })) }));
+    const answer = await sent(deps.editLickGames({ gameList: report.gameList.map((game) => ({ id: game.id })) }));
     if (!answer) return;
     void loadProfile();
     state.gamesShown = false;
   }
 
-  // Also on return from the VIP or authentication screens the dialogs lead to.
-  onShow(() => void loadProfile());
-
   return { state, loadProfile, onCloseEditMsg, onCloseSheet, onCloseCheckTag, onCloseLickGame };
+}
+
+export function useUserInfoEdit() {
+  const screen = createUserInfoEdit({
+    getUserInfo: api.getUserInfo,
+    editUserInfo: api.editUserInfo,
+    editUserTag: api.editUserTag,
+    editLickGames: api.editLickGames,
+    alert: $alert,
+    goto,
+  });
+  // Also on return from the VIP or authentication screens the dialogs lead to.
+  onShow(() => void screen.loadProfile());
+  return screen;
 }

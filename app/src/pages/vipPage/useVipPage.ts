@@ -2,9 +2,10 @@ import { ref, computed } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { usePurchase } from '@/common/usePurchase';
+import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/purchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import type { VipPlan } from '@/components/openVipPop/vipPlans';
+import { goto } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
 import { screenPaths } from '@/pages.config';
 import { platform, type DeviceInfo } from '@/platform';
@@ -39,7 +40,12 @@ export const RENEWING_PLAN_ID = 1;
 export const INCLUDES_GOOD_NIGHT = '赠送晚安计划';
 export const GOOD_NIGHT_PATH = screenPaths.goodNightPlan;
 
-export function useVipPage() {
+export interface VipPageDeps extends PurchaseDeps {
+  getVipSetMeal: typeof api.getVipSetMeal;
+  goto: (url: string) => void;
+}
+
+export function createVipPage(deps: VipPageDeps) {
   const userInfo = ref<OwnRecord>({});
   const vipTime = ref('');
   const plans = ref<VipPlan[]>([]);
@@ -52,15 +58,14 @@ export function useVipPage() {
     purchase.paymentShown.value = false;
     osName.value = (await platform().device.info()).osName;
     privileges.value = privilegesFor(osName.value);
-    const answer = await api.getVipSetMeal();
+    const answer = await deps.getVipSetMeal();
     if (String(answer.code) !== '200') throw new Error(answer.message);
-    const data = (answer.data ?? {}) as { expireTime?: string; vipPriceList?: VipPlan[] };
-    vipTime.value = data.expireTime ?? '';
-    const list = Array.isArray(data.vipPriceList) ? data.vipPriceList : [];
+    vipTime.value = answer.data?.expireTime ?? '';
+    const list: VipPlan[] = answer.data?.vipPriceList ?? [];
     plans.value = osName.value === 'Android' ? list.slice(1) : list;
     select(plans.value[0] ?? null);
   });
-  const purchase = usePurchase(OrderType.vip, load);
+  const purchase = createPurchase(deps, OrderType.vip, load);
 
   function select(plan: VipPlan | null): void {
     selectedId.value = plan?.id ?? null;
@@ -71,18 +76,23 @@ export function useVipPage() {
   const isIos = computed(() => osName.value === 'iOS');
   const renewalStatementShown = computed(() => isIos.value && selectedId.value === RENEWING_PLAN_ID);
 
+  /** A plan that includes the good-night plan also shows what that is. */
+  function tapGive(plan: VipPlan): void {
+    select(plan);
+    if (plan.give === INCLUDES_GOOD_NIGHT) deps.goto(GOOD_NIGHT_PATH);
+  }
+
   /** "开通VIP特权": nothing can be ordered while no plan is on offer. */
   function open(): void {
     if (selectedId.value === null) return;
     void purchase.buy({ id: selectedId.value, appleId: appleId.value });
   }
 
-  onLoad(async () => {
-    userInfo.value = await readOwnRecord();
-  });
-  onShow(load);
-
   return {
+    load,
+    readOwn: async () => {
+      userInfo.value = await readOwnRecord();
+    },
     userInfo,
     vipTime,
     plans,
@@ -97,6 +107,15 @@ export function useVipPage() {
     paymentShown: purchase.paymentShown,
     onPaymentPop: purchase.onPaymentPop,
     select,
+    tapGive,
     open,
+    openScreen: deps.goto,
   };
+}
+
+export function useVipPage() {
+  const screen = createVipPage({ ...purchaseDeps(), getVipSetMeal: api.getVipSetMeal, goto });
+  onLoad(screen.readOwn);
+  onShow(screen.load);
+  return screen;
 }

@@ -1,48 +1,45 @@
+import type { ResponseOf } from '@miravo/contract';
 import { ref } from 'vue';
 import { api } from '@/common/pagesApi';
 import { readOwnRecord } from '@/common/ownRecord';
 import { OrderType } from '@/common/payFlows';
-import { usePurchase } from '@/common/usePurchase';
+import { createPurchase, purchaseDeps, type PurchaseDeps } from '@/common/purchase';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { goto } from '@/mixin';
 import { onLoad, onShow } from '@/navigation';
 import { screenUrl } from '@/pages.config';
 
-export interface IdeaPackage {
-  id: number;
-  give: string;
-  idea: number;
-  explain: string;
-  price: string;
-  appleId: string;
-}
+export type IdeaPackage = ResponseOf<'getUserWalletMsg'>['ideaPrices'][number];
 
 const WOMAN = 2;
 
-export function useWallet() {
+export interface WalletDeps extends PurchaseDeps {
+  getUserWalletMsg: typeof api.getUserWalletMsg;
+  goto: (url: string) => void;
+}
+
+export function createWallet(deps: WalletDeps) {
   const idea = ref(0);
   const freezeIdea = ref(0);
   const packages = ref<IdeaPackage[]>([]);
   const isWoman = ref(false);
 
   const { state, load, retry } = createScreenLoad(async () => {
-    const answer = await api.getUserWalletMsg();
+    const answer = await deps.getUserWalletMsg();
     if (String(answer.code) !== '200') throw new Error(answer.message);
-    const data = (answer.data ?? {}) as { idea?: number; freezeIdea?: number; ideaPrices?: IdeaPackage[] };
-    idea.value = Number(data.idea) || 0;
-    freezeIdea.value = Number(data.freezeIdea) || 0;
-    packages.value = Array.isArray(data.ideaPrices) ? data.ideaPrices : [];
+    idea.value = Number(answer.data?.idea) || 0;
+    freezeIdea.value = Number(answer.data?.freezeIdea) || 0;
+    packages.value = answer.data?.ideaPrices ?? [];
   });
-  const purchase = usePurchase(OrderType.ideas, load);
+  const purchase = createPurchase(deps, OrderType.ideas, load);
 
-  onLoad(async () => {
-    isWoman.value = (await readOwnRecord()).sex === WOMAN;
-  });
-  onShow(load);
-
-  const withdraw = () => goto(screenUrl('withdrawDeposit', { totalIdea: idea.value }));
+  const withdraw = () => deps.goto(screenUrl('withdrawDeposit', { totalIdea: idea.value }));
 
   return {
+    load,
+    readOwn: async () => {
+      isWoman.value = (await readOwnRecord()).sex === WOMAN;
+    },
     idea,
     freezeIdea,
     packages,
@@ -53,5 +50,13 @@ export function useWallet() {
     buy: (pack: IdeaPackage) => purchase.buy(pack),
     paymentShown: purchase.paymentShown,
     onPaymentPop: purchase.onPaymentPop,
+    openScreen: deps.goto,
   };
+}
+
+export function useWallet() {
+  const screen = createWallet({ ...purchaseDeps(), getUserWalletMsg: api.getUserWalletMsg, goto });
+  onLoad(screen.readOwn);
+  onShow(screen.load);
+  return screen;
 }

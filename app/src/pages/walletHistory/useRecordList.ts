@@ -1,16 +1,22 @@
+import type { Envelope } from '@miravo/contract';
 import { ref } from 'vue';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
 import { onShow } from '@/navigation';
-import type { Envelope } from '@miravo/contract';
 
-/** A history that the server answers whole, reloaded on every show. */
-export function useRecordList<T>(fetch: () => Promise<Envelope>) {
+/** A history that the server answers whole. */
+export function createRecordList<T>(fetch: () => Promise<Envelope<T[]>>) {
   const records = ref<T[]>([]);
   const { state, load, retry } = createScreenLoad(async () => {
     const answer = await fetch();
     if (String(answer.code) !== '200') throw new Error(answer.message);
-    records.value = (Array.isArray(answer.data) ? answer.data : []) as T[];
+    records.value = answer.data ?? [];
   });
-  onShow(load);
-  return { records, state, retry };
+  return { records, state, load, retry };
+}
+
+/** The history screens reload theirs on every show. */
+export function useRecordList<T>(fetch: () => Promise<Envelope<T[]>>) {
+  const list = createRecordList(fetch);
+  onShow(list.load);
+  return list;
 }

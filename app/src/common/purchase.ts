@@ -4,6 +4,15 @@ import { platform } from '@/platform';
 import { api } from './pagesApi';
 import type { OrderType } from './payFlows';
 
+/** The server calls and payment flows a purchase goes through. */
+export interface PurchaseDeps {
+  iosAddOrder: typeof api.iosAddOrder;
+  iphonepay: typeof api.iphonepay;
+  payment: typeof api.payment;
+}
+
+export const purchaseDeps = (): PurchaseDeps => ({ iosAddOrder: api.iosAddOrder, iphonepay: api.iphonepay, payment: api.payment });
+
 /** Whatever is bought: a VIP plan, an ideas package or a good-night offer. */
 export interface Buyable {
   id: number;
@@ -16,7 +25,7 @@ export interface Buyable {
  * Alipay or WeChat Pay. `reload` shows the outcome: after the Apple callback,
  * and when the payment provider hands the screen back.
  */
-export function usePurchase(type: OrderType, reload: () => unknown) {
+export function createPurchase(deps: PurchaseDeps, type: OrderType, reload: () => unknown) {
   const paymentShown = ref(false);
   let chosenId = 0;
   // One order at a time: a second tap while the first is out would only be refused as a repeat.
@@ -31,10 +40,10 @@ export function usePurchase(type: OrderType, reload: () => unknown) {
     if (ordering) return;
     ordering = true;
     try {
-      const answer = await api.iosAddOrder({ type, payId: item.id }).catch(() => null);
-      if (answer && String(answer.code) === '200') {
-        const { OutTradeNo } = answer.data as { OutTradeNo: string };
-        await api.iphonepay(item.appleId ?? '', OutTradeNo, (result) => {
+      const answer = await deps.iosAddOrder({ type, payId: item.id }).catch(() => null);
+      const orderId = answer && String(answer.code) === '200' ? answer.data?.OutTradeNo : undefined;
+      if (orderId) {
+        await deps.iphonepay(item.appleId ?? '', orderId, (result) => {
           if (result === 'true') void reload();
         });
       }
@@ -45,7 +54,7 @@ export function usePurchase(type: OrderType, reload: () => unknown) {
 
   function onPaymentPop(event: PaymentPopEvent): void {
     paymentShown.value = false;
-    if (event.type === 'pay') void api.payment(event.payType, type, chosenId).then(reload);
+    if (event.type === 'pay') void deps.payment(event.payType, type, chosenId).then(reload);
   }
 
   return { paymentShown, buy, onPaymentPop };
