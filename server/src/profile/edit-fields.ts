@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Executor } from '../db/database';
 import type { UsersTable } from '../db/schema';
 import { ApiError } from '../http/envelope';
-import { adultBirthday } from '../routes/profile-checks';
+import { adultBirthday } from './profile-checks';
 import { labelName } from './lists';
 import { changeNickname } from './nickname';
 

@@ -1,5 +1,5 @@
 import type { Executor, Tx } from '../db/database';
-import type { FirstProfile } from '../routes/profile-checks';
+import type { FirstProfile } from './profile-checks';
 
 /** Sets the gender only while none is set, so two racing calls cannot set two. */
 export async function setGenderOnce(db: Executor, userId: string, sex: number): Promise<void> {

@@ -8,8 +8,8 @@ import { removeUnusedAvatar, saveAvatar } from '../media/avatar-store';
 import { decodeBase64Image, processImage } from '../media/images';
 import { fileStore } from '../media/file-stores';
 import { completeFirstProfile, setAvatar, setGenderOnce } from '../profile/onboarding';
-import { onboardingStep } from './onboarding-step';
-import { checkFirstProfile } from './profile-checks';
+import { onboardingStep } from '../profile/onboarding-step';
+import { checkFirstProfile } from '../profile/profile-checks';
 
 /** Gender once and for ever, the avatar, and the first profile. */
 export async function onboardingRoutes(api: FastifyInstance): Promise<void> {

@@ -10,7 +10,7 @@ import { createSession } from '../http/sessions';
 import { codeMatches, consumeCode, issueCode } from '../sms/codes';
 import { issuePuzzle, spendPuzzle } from '../sms/puzzle';
 import { smsProviderFor } from '../sms/provider';
-import { onboardingStep } from './onboarding-step';
+import { onboardingStep } from '../profile/onboarding-step';
 
 const WRONG_CODE = '验证码错误或已过期';
 /** sendPhoneCode's answer: whether the number belongs to a user. */
