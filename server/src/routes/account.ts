@@ -5,7 +5,6 @@ import { accountDeletionSteps } from '../account/deletion-steps';
 import { noticeStates, setNoticeState } from '../account/notice-settings';
 import { blindBoxSwitch, setBlindBoxConsent } from '../engagement/blind-box';
 import { ApiError } from '../http/envelope';
-import { ImService } from '../im/service';
 import { operation } from '../http/operations';
 
 /** The contact accounts `editUserCode` sets, by its `type`: the field, its column and its check. */
@@ -19,14 +18,16 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
   const deletionSteps = accountDeletionSteps(api.config);
 
-  const im = new ImService(db, api.config.imSecret, api.imHub);
-
   operation(api, 'unsubscribe', async ({ userId }) => {
     const peers = await db.selectFrom('im_conversations').select('owner_id').where('peer_id', '=', userId).execute();
-    await deleteAccount(db, deletionSteps, userId);
-    api.imHub.disconnect(userId);
-    // Whoever has the conversation open in a list sees it go at once.
-    for (const { owner_id } of peers) await im.pushConversationList(owner_id);
+    await deleteAccount(db, deletionSteps, userId, Date.now(), (work) =>
+      api.imHub.events.transaction(async (trx, publish) => {
+        await work(trx);
+        await publish({ kind: 'signedOut', userId });
+        // Whoever has the conversation open in a list sees it go at once.
+        for (const { owner_id } of peers) await publish({ kind: 'conversations', userId: owner_id });
+      }),
+    );
     return null;
   });
 
