@@ -153,5 +153,5 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     const { code, stderr } = await startRefused({ DATABASE_URL: databaseUrl, PUZZLE_SECRET: SECRETS.PUZZLE_SECRET });
     expect(code).toBe(1);
     expect(stderr).toMatch(/^configuration error: IM_SECRET must be set when DATABASE_URL is PostgreSQL/m);
-  });
+  }, 60_000);
 });

@@ -8,6 +8,12 @@ const CHANNEL = 'miravo_chat';
 export const LISTENER_APPLICATION_NAME = 'miravo-chat-events';
 const FIRST_RETRY_MS = 100;
 const LONGEST_RETRY_MS = 5000;
+/**
+ * A connection whose peer vanished without a word looks open until a query on
+ * it goes unanswered: asked this often, and given up on after the timeout.
+ */
+const HEARTBEAT_MS = 15_000;
+const QUERY_TIMEOUT_MS = 10_000;
 
 function parse(payload: string | undefined): ChatEvent | null {
   try {
@@ -35,6 +41,8 @@ export class PostgresEventBus implements EventBus {
   private readonly listeners: ChatListener[] = [];
   private client: pg.Client | null = null;
   private closed = false;
+  /** Set once the first connection listens; before that a failure is the start's to report. */
+  private started = false;
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: NodeJS.Timeout | undefined;
 
@@ -56,25 +64,28 @@ export class PostgresEventBus implements EventBus {
 
   /** The first connection must succeed: a process that cannot listen would serve its devices half. */
   async start(): Promise<void> {
-    try {
-      await this.listen();
-    } catch (error) {
-      await this.close();
-      throw error;
-    }
+    await this.listen();
+    this.started = true;
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl, application_name: LISTENER_APPLICATION_NAME, keepAlive: true });
+    const client = new pg.Client({
+      connectionString: this.databaseUrl,
+      application_name: LISTENER_APPLICATION_NAME,
+      keepAlive: true,
+      query_timeout: QUERY_TIMEOUT_MS,
+    });
     let lost = false;
+    let heartbeat: NodeJS.Timeout | undefined;
     const onLost = (error?: Error) => {
       if (lost) return;
       lost = true;
+      clearInterval(heartbeat);
       client.removeAllListeners('notification');
       // A failed client may still hold its socket.
       client.end().catch(() => undefined);
       if (this.client === client) this.client = null;
-      if (this.closed) return;
+      if (this.closed || !this.started) return;
       this.log.warn({ err: error, retryInMs: this.retryMs }, 'the chat event connection to the database was lost; reconnecting');
       this.reconnectLater();
     };
@@ -93,7 +104,10 @@ export class PostgresEventBus implements EventBus {
       onLost(error as Error);
       throw error;
     }
+    // Closed while connecting: nobody would end this connection later.
+    if (this.closed) return void (await client.end().catch(() => undefined));
     this.client = client;
+    heartbeat = setInterval(() => client.query('select 1').catch(onLost), HEARTBEAT_MS).unref();
   }
 
   private reconnectLater() {
@@ -102,6 +116,7 @@ export class PostgresEventBus implements EventBus {
     this.retryTimer = setTimeout(() => {
       this.listen().then(
         () => {
+          if (this.closed) return;
           this.retryMs = FIRST_RETRY_MS;
           this.log.info({}, 'the chat event connection is back; connected devices catch up');
           for (const listener of this.listeners) listener.resync();
