@@ -124,10 +124,12 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     }
   });
 
-  it('catches a connected device up on what was sent while its process had lost the event connection', async () => {
+  it('catches a connected device up on what was sent while its process had lost the event connection, and closes one logged out meanwhile', async () => {
     const { man, woman } = await chattingPair();
     const sender = await connect(first, man);
     const receiver = await connect(second, woman);
+    const { woman: leaving } = await chattingPair();
+    const leavingSocket = await connect(second, leaving);
     const name = new URL(databaseUrl).pathname.slice(1);
     // No process can listen again until the database takes connections again: the message falls into the gap.
     await onCluster(async (client) => {
@@ -137,6 +139,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     const arrival = receiver.nextEvent('onMessageReceived', carrying('掉线时的消息'));
     try {
       expect((await send(sender, woman.id, '掉线时的消息')).code).toBe(0);
+      expect(await operation(first, '/login/out', {}, leaving.token)).toMatchObject({ code: 200 });
       const early = await Promise.race([arrival.then(() => 'delivered'), new Promise((resolve) => setTimeout(() => resolve('not yet'), 300))]);
       expect(early).toBe('not yet');
     } finally {
@@ -144,6 +147,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     }
     const caughtUp = await within(10_000, arrival, 'the catch-up');
     expect(caughtUp.data.find((m: { payload: { text: string } }) => m.payload.text === '掉线时的消息')).toMatchObject({ flow: 'in' });
+    expect(await within(10_000, leavingSocket.closed, 'closing the socket of the user who logged out')).toBe(4401);
     // And live delivery is back.
     expect((await send(sender, woman.id, '又连上了')).code).toBe(0);
     await within(WITHIN_A_SECOND, receiver.nextEvent('onMessageReceived', carrying('又连上了')), 'delivery after the gap');

@@ -11,5 +11,10 @@ import { verifyUserSig } from './user-sig';
 export async function imUserOf(db: Executor, secret: string, userSig: string): Promise<string | null> {
   const userId = verifyUserSig(secret, userSig);
   if (userId === null || !(await findUser(db, userId))) return null;
-  return userId === SERVICE_ACCOUNT_ID || (await hasSession(db, userId)) ? userId : null;
+  return (await stillSignedIn(db, userId)) ? userId : null;
+}
+
+/** Whether a connected user may stay connected: signed in somewhere, or the customer-service desk. */
+export async function stillSignedIn(db: Executor, userId: string): Promise<boolean> {
+  return userId === SERVICE_ACCOUNT_ID || hasSession(db, userId);
 }

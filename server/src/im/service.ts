@@ -8,6 +8,7 @@ import * as conversations from './conversations';
 import { peerOf } from './conversations';
 import { ImError, badRequest } from './errors';
 import type { Device, Hub } from './hub';
+import { stillSignedIn } from './im-session';
 import { mediaPayload } from './media-payload';
 import { findMessage, historyPage, messagesSince, storeMessageIn, type MessageRow } from './messages';
 import { profilesOf } from './profiles';
@@ -165,8 +166,12 @@ export class ImService {
     return this.views(await messagesSince(this.db, userId, since), userId);
   }
 
-  /** Each device of the user is sent what came after the newest message it saw, then the list. */
+  /**
+   * Each device of the user is sent what came after the newest message it saw,
+   * then the list; a user who logged out meanwhile is disconnected instead.
+   */
   async catchUpDevices(userId: string) {
+    if (!(await stillSignedIn(this.db, userId))) return this.hub.disconnect(userId);
     for (const device of this.hub.devicesOf(userId)) {
       const missed = await this.catchUp(userId, device.newestSeen);
       if (missed.length > 0) device.send({ type: 'event', name: IM_EVENT.messageReceived, data: missed });
