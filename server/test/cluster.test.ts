@@ -114,9 +114,9 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
 
   it('closes the user’s sockets on both processes when they log out on one, and admits them on neither after', async () => {
     const { woman } = await chattingPair();
-    const sockets = [await connect(first, woman), await connect(second, woman)];
+    const devices = [await connect(first, woman), await connect(second, woman)];
     expect(await operation(second, '/login/out', {}, woman.token)).toMatchObject({ code: 200 });
-    const codes = await within(WITHIN_A_SECOND, Promise.all(sockets.map((s) => s.closed)), 'closing the sockets');
+    const codes = await within(WITHIN_A_SECOND, Promise.all(devices.map((d) => d.closed)), 'closing the sockets');
     expect(codes).toEqual([4401, 4401]);
     for (const server of [first, second]) {
       const again = await ImSocketClient.connect(server.socketUrl, { userID: woman.id, userSig: woman.userSig });
