@@ -25,7 +25,7 @@ export async function measureClusterDelivery(): Promise<void> {
     await admin.query('create database miravo_bench');
     await admin.end();
     const db = await openDatabase(databaseUrl, { poolSize: 4 });
-    const env = { DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '1000000000', ...SECRETS };
+    const env = { DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...SECRETS };
     const servers = await Promise.all([startServer(env), startServer(env)]);
     try {
       await deliveryLatency(db, SECRETS.IM_SECRET, { men: servers[0].socketUrl, women: servers[1].socketUrl, label: 'im, two processes on PostgreSQL' });
