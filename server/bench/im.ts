@@ -52,7 +52,14 @@ async function users(db: Db, count: number, sex: 1 | 2): Promise<string[]> {
   return ids;
 }
 
-async function deliveryLatency(db: Db, url: string, secret: string) {
+/** Where each side's clients connect (one server, or two processes), and the label of the figures. */
+export interface ChatSides {
+  men: string;
+  women: string;
+  label: string;
+}
+
+export async function deliveryLatency(db: Db, secret: string, sides: ChatSides) {
   const pairs = Math.floor(CLIENTS / 2);
   const [men, women] = [await users(db, pairs, 1), await users(db, pairs, 2)];
   await db
@@ -62,12 +69,14 @@ async function deliveryLatency(db: Db, url: string, secret: string) {
 
   const connectStart = performance.now();
   const clients = new Map<string, ImSocketClient>();
+  const womenIds = new Set(women);
   await inBatches([...men, ...women], 100, async (id) => {
+    const url = womenIds.has(id) ? sides.women : sides.men;
     const client = await ImSocketClient.connect(url, { userID: id, userSig: issueUserSig(secret, id) });
     if (client.refusal) throw new Error(`IM login refused: ${client.refusal.message}`);
     clients.set(id, client);
   });
-  console.log(`im: ${clients.size} clients connected and logged in in ${ms(performance.now() - connectStart)}`);
+  console.log(`${sides.label}: ${clients.size} clients connected and logged in in ${ms(performance.now() - connectStart)}`);
 
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
@@ -114,7 +123,7 @@ async function deliveryLatency(db: Db, url: string, secret: string) {
     const seconds = (performance.now() - runStart) / 1000;
     latencies.sort((a, b) => a - b);
     console.log(
-      `im: delivery latency over ${latencies.length} messages, ${clients.size} clients, ${inFlight} in flight: ` +
+      `${sides.label}: delivery latency over ${latencies.length} messages, ${clients.size} clients, ${inFlight} in flight: ` +
         `median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}, max ${ms(latencies.at(-1)!)} ` +
         `(${Math.round(latencies.length / seconds)} messages/s)`,
     );
@@ -174,7 +183,7 @@ export async function measureIm(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const url = `ws://127.0.0.1:${port}/api/im/ws`;
   try {
-    await deliveryLatency(app.db, url, app.config.imSecret);
+    await deliveryLatency(app.db, app.config.imSecret, { men: url, women: url, label: 'im' });
     await historyPage(app.db, url, app.config.imSecret);
   } finally {
     await app.close();

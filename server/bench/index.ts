@@ -1,4 +1,5 @@
 // The benchmarks behind `npm run bench`; never part of the tests.
+import { measureClusterDelivery } from './cluster';
 import { measureCommunity } from './community';
 import { measureDiscovery } from './discovery';
 import { measureFirstScreen } from './first-screen';
@@ -14,3 +15,5 @@ console.log('');
 for (const line of await measureCommunity()) console.log(line);
 console.log('');
 await measureIm();
+console.log('');
+await measureClusterDelivery();

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RuntimeConfig } from '@miravo/contract';
+import { isPostgresUrl } from './db/dialect';
 import { paymentSettings, type PaymentSettings } from './payments/settings';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -154,18 +155,31 @@ function poolSize(env: NodeJS.ProcessEnv): number {
 const SECRET_MIN_LENGTH = 32;
 
 /**
- * A secret that a sandbox may leave unset: made once and kept in the data
- * folder, so signatures stay valid across restarts. Production must set it.
+ * Why a secret must be set rather than generated, or null where one process
+ * may make its own: production, and any PostgreSQL database, which several
+ * processes may share and whose signatures must then check on each of them.
  */
-function secret(env: NodeJS.ProcessEnv, name: string, production: boolean, dataDir: string | null): string {
+function secretRequiredBy(production: boolean, databaseUrl: string): string | null {
+  if (production) return 'NODE_ENV=production';
+  if (isPostgresUrl(databaseUrl)) {
+    return 'DATABASE_URL is PostgreSQL (every server process on the database must use the same value; one generated into DATA_DIR serves a single process)';
+  }
+  return null;
+}
+
+/**
+ * A secret that a sandbox on SQLite may leave unset: made once and kept in the
+ * data folder, so signatures stay valid across restarts.
+ */
+function secret(env: NodeJS.ProcessEnv, name: string, requiredBy: string | null, dataDir: string | null): string {
   const value = env[name];
   if (value) {
-    if (production && value.length < SECRET_MIN_LENGTH) {
-      throw new ConfigError(`${name} must be at least ${SECRET_MIN_LENGTH} characters when NODE_ENV=production`);
+    if (requiredBy && value.length < SECRET_MIN_LENGTH) {
+      throw new ConfigError(`${name} must be at least ${SECRET_MIN_LENGTH} characters when ${requiredBy}`);
     }
     return value;
   }
-  if (production) throw new ConfigError(`${name} must be set when NODE_ENV=production`);
+  if (requiredBy) throw new ConfigError(`${name} must be set when ${requiredBy}`);
   if (!dataDir) return randomBytes(32).toString('hex');
   const file = join(dataDir, `${name.toLowerCase()}.secret`);
   const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
@@ -286,6 +300,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'));
   const databaseUrl = env.DATABASE_URL || join(dataDir, 'miravo.sqlite');
   const inMemory = databaseUrl === ':memory:';
+  const secretsRequiredBy = secretRequiredBy(production, databaseUrl);
   const smsDevCode = env.SMS_DEV_CODE || null;
   if (smsDevCode !== null && !/^\d{6}$/.test(smsDevCode)) throw new ConfigError('SMS_DEV_CODE must be six digits');
   if (smsDevCode !== null && !sandbox) throw new ConfigError('SMS_DEV_CODE is only allowed in sandbox mode');
@@ -309,9 +324,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perNumberPerDay: integer(env, 'SMS_PER_NUMBER_PER_DAY', 10),
       perAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 30),
     },
-    imSecret: secret(env, 'IM_SECRET', production, inMemory ? null : dataDir),
+    imSecret: secret(env, 'IM_SECRET', secretsRequiredBy, inMemory ? null : dataDir),
     imCloud,
-    puzzleSecret: secret(env, 'PUZZLE_SECRET', production, inMemory ? null : dataDir),
+    puzzleSecret: secret(env, 'PUZZLE_SECRET', secretsRequiredBy, inMemory ? null : dataDir),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: origins(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     config = loadConfig();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    console.error(`配置错误: ${error.message}`);
+    console.error(`configuration error: ${error.message}`);
     process.exit(1);
   }
   const app = await buildApp({ config, logger: { level: process.env.LOG_LEVEL ?? 'info' } });

@@ -6,6 +6,8 @@ import { ConfigError, loadConfig } from '../src/config';
 
 const freshDir = () => mkdtempSync(join(tmpdir(), 'miravo-config-'));
 const CLOUD_CHAT = { IM_MODE: 'tencent', IM_APP_ID: '1400000001', IM_SECRET_KEY: 'k'.repeat(64), IM_CALLBACK_TOKEN: 't'.repeat(24) };
+/** A sandbox on a database that other processes may share. */
+const ON_POSTGRES = { DATABASE_URL: 'postgres://miravo@db.internal:5432/miravo', IM_SECRET: 'i'.repeat(32), PUZZLE_SECRET: 'z'.repeat(32) };
 const PRODUCTION = { NODE_ENV: 'production', IM_SECRET: 'p'.repeat(32), PUZZLE_SECRET: 'q'.repeat(32), DATA_DIR: '/nonexistent' };
 
 describe('the configuration', () => {
@@ -26,6 +28,9 @@ describe('the configuration', () => {
     ['production lacks IM_SECRET', { NODE_ENV: 'production', DATA_DIR: '/nonexistent' }, /IM_SECRET must be set/],
     ['production has a short IM_SECRET', { ...PRODUCTION, IM_SECRET: 'short' }, /at least 32/],
     ['production lacks PUZZLE_SECRET', { ...PRODUCTION, PUZZLE_SECRET: '' }, /PUZZLE_SECRET must be set/],
+    ['a PostgreSQL database has no IM_SECRET', { ...ON_POSTGRES, IM_SECRET: '' }, /IM_SECRET must be set when DATABASE_URL is PostgreSQL/],
+    ['a PostgreSQL database has no PUZZLE_SECRET', { ...ON_POSTGRES, PUZZLE_SECRET: '' }, /PUZZLE_SECRET must be set when DATABASE_URL is PostgreSQL/],
+    ['a PostgreSQL database has a short IM_SECRET', { ...ON_POSTGRES, IM_SECRET: 'short' }, /IM_SECRET must be at least 32 characters when DATABASE_URL/],
     ['production has a fixed SMS code', { ...PRODUCTION, SMS_DEV_CODE: '123456' }, /only allowed in sandbox/],
     ['the SMS code is not six digits', { SMS_DEV_CODE: '12345' }, /six digits/],
     ['the port is no port', { PORT: '80a' }, /PORT must be an integer/],
@@ -127,6 +132,12 @@ describe('the configuration', () => {
     const dataDir = freshDir();
     writeFileSync(join(dataDir, 'im_secret.secret'), '\n');
     expect(loadConfig({ DATA_DIR: dataDir }).imSecret).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('runs a sandbox on PostgreSQL with the secrets it is given, generating none', () => {
+    const dataDir = freshDir();
+    expect(loadConfig({ ...ON_POSTGRES, DATA_DIR: dataDir })).toMatchObject({ sandbox: true, imSecret: 'i'.repeat(32), puzzleSecret: 'z'.repeat(32) });
+    expect(() => statSync(join(dataDir, 'im_secret.secret'))).toThrow();
   });
 
   it('prefers a secret given in the environment and writes nothing', () => {

@@ -27,7 +27,11 @@ export class ImSocketClient {
   /** Why the service refused the login, when it did. */
   refusal: { code: number; message: string } | null = null;
 
+  /** Resolves with the close code once the socket is closed, by either side. */
+  readonly closed: Promise<number>;
+
   private constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     socket.on('message', (raw) => this.receive(JSON.parse(raw.toString()) as ImServerFrame));
   }
 

@@ -19,7 +19,8 @@ function databaseUrl(name: string): string {
   return url.toString();
 }
 
-async function onCluster<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+/** Runs `work` on the cluster's maintenance database. */
+export async function onCluster<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: clusterUrl });
   await client.connect();
   try {
@@ -68,10 +69,15 @@ export async function freshDatabaseUrl(): Promise<string> {
   return databaseUrl(name);
 }
 
+/** Drops a database that `freshDatabaseUrl` made; any other address is left alone. */
+export async function dropFreshDatabase(url: string): Promise<void> {
+  if (!onPostgres || !url.startsWith(databaseUrl('test_'))) return;
+  const name = new URL(url).pathname.slice(1);
+  await onCluster(async (client) => void (await client.query(`drop database if exists ${name} with (force)`)));
+}
+
 /** Each copy takes some megabytes; the ones made here go when their app closes. */
 export function dropDatabaseOnClose(app: FastifyInstance): FastifyInstance {
-  if (!onPostgres || !app.config.databaseUrl.startsWith(databaseUrl('test_'))) return app;
-  const name = new URL(app.config.databaseUrl).pathname.slice(1);
-  app.addHook('onClose', () => onCluster(async (client) => void (await client.query(`drop database if exists ${name} with (force)`))));
+  app.addHook('onClose', () => dropFreshDatabase(app.config.databaseUrl));
   return app;
 }

@@ -27,16 +27,25 @@ interface PendingRemoval {
   stillUsed?: (db: Db) => Promise<boolean>;
 }
 
+/** Runs the deletion's writes in one transaction; a caller may add its own to the same one. */
+export type DeletionTransaction = (work: (trx: Tx) => Promise<void>) => Promise<void>;
+
 /**
  * Deletes an account in one transaction, area by area. The user's row stays as
  * an anonymous tombstone, so that money records and reports that must outlive
  * the account keep pointing somewhere; everything that showed the person is
  * gone, and the number is free to register again.
  */
-export async function deleteAccount(db: Db, steps: readonly DeletionStep[], userId: string, now = Date.now()): Promise<void> {
+export async function deleteAccount(
+  db: Db,
+  steps: readonly DeletionStep[],
+  userId: string,
+  now = Date.now(),
+  transaction: DeletionTransaction = (work) => db.transaction().execute(work),
+): Promise<void> {
   if (userId === SERVICE_ACCOUNT_ID) throw new ApiError(403, '该账户无法注销');
   const removals: PendingRemoval[] = [];
-  await db.transaction().execute(async (trx) => {
+  await transaction(async (trx) => {
     // Conditional, so a second deletion racing the first does nothing.
     const marked = await trx
       .updateTable('users')

@@ -16,5 +16,10 @@ export async function imUserOf(db: Executor, secret: string, userSig: string): P
 /** Whether a user whose signature checked out may chat now: the account is there and still signed in. */
 export async function mayChat(db: Executor, userId: string): Promise<boolean> {
   if (!(await findUser(db, userId))) return false;
-  return userId === SERVICE_ACCOUNT_ID || (await hasSession(db, userId));
+  return stillSignedIn(db, userId);
+}
+
+/** Whether a connected user may stay connected: signed in somewhere, or the customer-service desk. */
+export async function stillSignedIn(db: Executor, userId: string): Promise<boolean> {
+  return userId === SERVICE_ACCOUNT_ID || hasSession(db, userId);
 }

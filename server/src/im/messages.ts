@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, Executor } from '../db/database';
+import type { Db, Executor, Tx } from '../db/database';
 import { lockFor } from '../db/dialect';
 import type { ImMessagesTable } from '../db/schema';
 import { clearedThrough, pairKey, touchConversation } from './conversations';
@@ -15,51 +15,59 @@ export interface NewMessage {
   payload: Record<string, unknown>;
 }
 
+export interface StoredMessage {
+  row: MessageRow;
+  created: boolean;
+}
+
 /**
  * Stores a message once per sender and client id and moves both sides'
- * conversations to it. A retried send answers the stored message and
- * `created` false, so nothing is delivered or counted twice.
+ * conversations to it, in the caller's transaction. A retried send answers
+ * the stored message and `created` false, so nothing is delivered or counted twice.
  */
-export async function storeMessage(db: Db, message: NewMessage, now = Date.now()): Promise<{ row: MessageRow; created: boolean }> {
+export async function storeMessageIn(tx: Tx, message: NewMessage, now = Date.now()): Promise<StoredMessage> {
   // Both sides, always in the same order, so two messages between the same users never wait on each other in a circle.
   const [first, second] = [message.from, message.to].sort();
-  return db.transaction().execute(async (tx) => {
-    // Held until commit: every message of a user gets its id only after the one before it is committed,
-    // so a device catching up from the last id it saw cannot skip one that committed late.
-    await lockFor(tx, 'im-user', first);
-    await lockFor(tx, 'im-user', second);
-    const inserted = await tx
-      .insertInto('im_messages')
-      .values({
-        pair_key: pairKey(message.from, message.to),
-        from_id: message.from,
-        to_id: message.to,
-        client_id: message.clientId,
-        type: message.type,
-        payload: JSON.stringify(message.payload),
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (!inserted) {
-      const existing = await tx
-        .selectFrom('im_messages')
-        .selectAll()
-        .where('from_id', '=', message.from)
-        .where('client_id', '=', message.clientId)
-        .executeTakeFirstOrThrow();
-      return { row: existing, created: false };
-    }
-    const sides = [
-      { owner: message.from, peer: message.to, unread: false },
-      { owner: message.to, peer: message.from, unread: true },
-    ];
-    for (const side of first === message.from ? sides : sides.reverse()) {
-      await touchConversation(tx, side.owner, side.peer, inserted.id, side.unread, now);
-    }
-    return { row: inserted, created: true };
-  });
+  // Held until commit: every message of a user gets its id only after the one before it is committed,
+  // so a device catching up from the last id it saw cannot skip one that committed late.
+  await lockFor(tx, 'im-user', first);
+  await lockFor(tx, 'im-user', second);
+  const inserted = await tx
+    .insertInto('im_messages')
+    .values({
+      pair_key: pairKey(message.from, message.to),
+      from_id: message.from,
+      to_id: message.to,
+      client_id: message.clientId,
+      type: message.type,
+      payload: JSON.stringify(message.payload),
+      created_at: now,
+    })
+    .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (!inserted) {
+    const existing = await tx
+      .selectFrom('im_messages')
+      .selectAll()
+      .where('from_id', '=', message.from)
+      .where('client_id', '=', message.clientId)
+      .executeTakeFirstOrThrow();
+    return { row: existing, created: false };
+  }
+  const sides = [
+    { owner: message.from, peer: message.to, unread: false },
+    { owner: message.to, peer: message.from, unread: true },
+  ];
+  for (const side of first === message.from ? sides : sides.reverse()) {
+    await touchConversation(tx, side.owner, side.peer, inserted.id, side.unread, now);
+  }
+  return { row: inserted, created: true };
+}
+
+/** Stores a message in a transaction of its own, telling no one: for messages written outside any chat. */
+export function storeMessage(db: Db, message: NewMessage, now = Date.now()): Promise<StoredMessage> {
+  return db.transaction().execute((tx) => storeMessageIn(tx, message, now));
 }
 
 export interface HistoryPage {
@@ -97,6 +105,20 @@ export async function messagesSince(db: Executor, userId: string, afterId: numbe
     .orderBy('id', 'asc')
     .limit(CATCH_UP_LIMIT)
     .execute();
+}
+
+export async function findMessage(db: Executor, id: number): Promise<MessageRow | undefined> {
+  return db.selectFrom('im_messages').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The newest message to or from the user, by the conversations it moved; 0 before any. */
+export async function newestMessageId(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('im_conversations')
+    .select((eb) => eb.fn.max('last_message_id').as('id'))
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
 }
 
 /** Whether `from` has ever written to `to`: then a message back is a reply. */

@@ -8,8 +8,9 @@ import * as conversations from './conversations';
 import { peerOf } from './conversations';
 import { ImError, badRequest } from './errors';
 import type { Device, Hub } from './hub';
+import { stillSignedIn } from './im-session';
 import { mediaPayload } from './media-payload';
-import { historyPage, messagesSince, storeMessage, type MessageRow } from './messages';
+import { findMessage, historyPage, messagesSince, storeMessageIn, type MessageRow } from './messages';
 import { profilesOf } from './profiles';
 import { conversationView, mediaSigner, messageView, profileOf } from './views';
 
@@ -70,15 +71,22 @@ export class ImService {
   }
 
   async deleteConversation(userId: string, { conversationID }: ImOpParams<'deleteConversation'>) {
-    await conversations.deleteConversation(this.db, userId, this.peer(conversationID), Date.now());
-    await this.pushConversationList(userId);
+    const peerId = this.peer(conversationID);
+    await this.hub.events.transaction(async (tx, publish) => {
+      await conversations.deleteConversation(tx, userId, peerId, Date.now());
+      await publish({ kind: 'conversations', userId });
+    });
     return { conversationID };
   }
 
   async pinConversation(userId: string, { conversationID, isPinned }: ImOpParams<'pinConversation'>) {
-    const changed = await conversations.pinConversation(this.db, userId, this.peer(conversationID), isPinned);
+    const peerId = this.peer(conversationID);
+    const changed = await this.hub.events.transaction(async (tx, publish) => {
+      const changed = await conversations.pinConversation(tx, userId, peerId, isPinned);
+      if (changed > 0) await publish({ kind: 'conversations', userId });
+      return changed;
+    });
     if (changed === 0) throw new ImError(IM_REFUSAL.notFound, '会话不存在');
-    await this.pushConversationList(userId);
     return { conversationID };
   }
 
@@ -95,10 +103,12 @@ export class ImService {
 
   async setMessageRead(userId: string, { conversationID }: ImOpParams<'setMessageRead'>) {
     const peerId = this.peer(conversationID);
-    await conversations.markConversationRead(this.db, userId, peerId, Date.now());
-    await this.pushConversationList(userId);
-    // The sender's list shows whether the peer has read the last message.
-    if (this.hub.isOnline(peerId)) await this.pushConversationList(peerId);
+    await this.hub.events.transaction(async (tx, publish) => {
+      await conversations.markConversationRead(tx, userId, peerId, Date.now());
+      await publish({ kind: 'conversations', userId });
+      // The sender's list shows whether the peer has read the last message.
+      await publish({ kind: 'conversations', userId: peerId });
+    });
     return {};
   }
 
@@ -107,9 +117,14 @@ export class ImService {
     const refusal = await refuseMessage(this.db, userId, to);
     if (refusal) throw new ImError(refusal.code, refusal.message);
     const payload = await this.storedPayload(userId, params);
-    const { row, created } = await storeMessage(this.db, { from: userId, to, clientId: clientID, type, payload });
-    if (created) await this.deliver(row, device);
+    const { row, created } = await this.hub.events.transaction(async (tx, publish) => {
+      const stored = await storeMessageIn(tx, { from: userId, to, clientId: clientID, type, payload });
+      if (stored.created) await publish({ kind: 'message', id: stored.row.id, ...(device ? { device: device.key } : {}) });
+      return stored;
+    });
     const [message] = await this.views([row], userId);
+    // Known on this process only: a receiver connected to another one is told by phone as well.
+    if (created && !this.hub.isOnline(to)) await this.notifyOffline(to, message?.nick ?? '');
     return { message };
   }
 
@@ -124,17 +139,21 @@ export class ImService {
     throw badRequest();
   }
 
-  /** Live to every device of the receiver and to the sender's other devices, then both lists. */
-  private async deliver(row: MessageRow, from?: Device) {
+  /**
+   * A stored message, live to this process's devices of the receiver and of the
+   * sender (but the one that sent it), then both lists.
+   */
+  async deliverMessage(id: number, exceptDevice?: string) {
+    const row = await findMessage(this.db, id);
+    if (!row) return;
     const profiles = await profilesOf(this.db, [row.from_id]);
     for (const viewer of [row.to_id, row.from_id]) {
       if (!this.hub.isOnline(viewer)) continue;
       const view = messageView(row, viewer, profiles.get(row.from_id), this.sign(viewer));
-      this.hub.push(viewer, { type: 'event', name: IM_EVENT.messageReceived, data: [view] }, from);
+      this.hub.push(viewer, { type: 'event', name: IM_EVENT.messageReceived, data: [view] }, exceptDevice);
     }
     await this.pushConversationList(row.to_id);
     await this.pushConversationList(row.from_id);
-    if (!this.hub.isOnline(row.to_id)) await this.notifyOffline(row.to_id, profiles.get(row.from_id)?.nick ?? '');
   }
 
   async pushConversationList(userId: string) {
@@ -145,6 +164,19 @@ export class ImService {
   /** What a reconnecting device missed after the newest message it saw. */
   async catchUp(userId: string, since: number) {
     return this.views(await messagesSince(this.db, userId, since), userId);
+  }
+
+  /**
+   * Each device of the user is sent what came after the newest message it saw,
+   * then the list; a user who logged out meanwhile is disconnected instead.
+   */
+  async catchUpDevices(userId: string) {
+    if (!(await stillSignedIn(this.db, userId))) return this.hub.disconnect(userId);
+    for (const device of this.hub.devicesOf(userId)) {
+      const missed = await this.catchUp(userId, device.newestSeen);
+      if (missed.length > 0) device.send({ type: 'event', name: IM_EVENT.messageReceived, data: missed });
+    }
+    await this.pushConversationList(userId);
   }
 
   async addToBlacklist(userId: string, { userIDList }: ImOpParams<'addToBlacklist'>) {

@@ -10,6 +10,8 @@ import type { Device, Hub } from './hub';
 import { chatPush } from '../push/notices';
 import { ImService } from './service';
 import { imUserOf } from './im-session';
+import { deliverToDevices } from './delivery';
+import { newestMessageId } from './messages';
 
 export const IM_SOCKET_PATH = '/im/ws';
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -38,6 +40,8 @@ const handlers: Record<ImOp, Handler> = {
 /** One socket: refused until its first frame proves the user with a valid signature. */
 class Connection implements Device {
   userId = '';
+  readonly key: string;
+  newestSeen = 0;
   private alive = true;
   private window = { start: 0, count: 0 };
   /** Frames are handled one after another, so none overtakes the login. */
@@ -51,6 +55,7 @@ class Connection implements Device {
     private readonly secret: string,
     private readonly log: FastifyBaseLogger,
   ) {
+    this.key = hub.newDeviceKey();
     this.timers.push(setTimeout(() => this.userId || this.refuse('登录超时'), LOGIN_TIMEOUT_MS));
     this.timers.push(
       setInterval(() => {
@@ -70,6 +75,9 @@ class Connection implements Device {
   }
 
   send(frame: ImServerFrame): void {
+    if ('type' in frame && frame.type === 'event' && frame.name === IM_EVENT.messageReceived) {
+      for (const message of frame.data as { ID: string }[]) this.newestSeen = Math.max(this.newestSeen, Number(message.ID));
+    }
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
   }
 
@@ -127,8 +135,11 @@ class Connection implements Device {
     this.userId = signed;
     this.hub.add(this);
     this.send({ type: 'ready' });
+    // Where a catch-up starts should this process miss events later; a live message may already be past it.
+    const seen = frame.since ? Number(frame.since) : await newestMessageId(this.service.db, signed);
+    this.newestSeen = Math.max(this.newestSeen, seen);
     if (frame.since) {
-      const missed = await this.service.catchUp(signed, Number(frame.since));
+      const missed = await this.service.catchUp(signed, seen);
       if (missed.length > 0) this.send({ type: 'event', name: IM_EVENT.messageReceived, data: missed });
     }
     this.send({ type: 'event', name: IM_EVENT.conversationListUpdated, data: await this.service.conversationList(signed) });
@@ -139,6 +150,7 @@ export async function imSocket(api: FastifyInstance): Promise<void> {
   await api.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const hub = api.imHub;
   const service = new ImService(api.db, api.config.imSecret, hub, chatPush(api));
+  hub.events.subscribe(deliverToDevices(service, hub, api.log));
   api.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
     new Connection(socket, service, hub, api.config.imSecret, request.log);
   });

@@ -6,7 +6,6 @@ import { accountDeletionSteps } from '../account/deletion-steps';
 import { noticeStates, setNoticeState } from '../account/notice-settings';
 import { blindBoxSwitch, setBlindBoxConsent } from '../engagement/blind-box';
 import { ApiError } from '../http/envelope';
-import { ImService } from '../im/service';
 import { operation } from '../http/operations';
 
 /** Account deletion, contact accounts and the switches of the more settings. */
@@ -14,14 +13,16 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
   const deletionSteps = accountDeletionSteps(api.config);
 
-  const im = new ImService(db, api.config.imSecret, api.imHub);
-
   operation(api, 'unsubscribe', async ({ userId }) => {
     const holders = await conversationHoldersWith(db, userId);
-    await deleteAccount(db, deletionSteps, userId);
-    api.imHub.disconnect(userId);
-    // Whoever has the conversation open in a list sees it go at once.
-    for (const holder of holders) await im.pushConversationList(holder);
+    await deleteAccount(db, deletionSteps, userId, Date.now(), (work) =>
+      api.imHub.events.transaction(async (trx, publish) => {
+        await work(trx);
+        await publish({ kind: 'signedOut', userId });
+        // Whoever has the conversation open in a list sees it go at once.
+        for (const holder of holders) await publish({ kind: 'conversations', userId: holder });
+      }),
+    );
     return null;
   });
 

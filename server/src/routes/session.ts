@@ -33,8 +33,10 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
   // Open, so a device holding a dead token can always log out.
   operation(api, 'quit', async ({ userId }) => {
     if (userId) {
-      await endAllSessions(db, userId);
-      api.imHub.disconnect(userId);
+      await api.imHub.events.transaction(async (tx, publish) => {
+        await endAllSessions(tx, userId);
+        await publish({ kind: 'signedOut', userId });
+      });
     }
     return null;
   });
