@@ -80,7 +80,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
 
   const send = (from: ImSocketClient, to: string, text: string) =>
     from.call('sendMessage', { to, clientID: `cluster-${text}`, type: 'TIMTextElem', payload: { text } });
-  const carrying = (text: string) => (data: { payload: { text: string } }[]) => data.some((m) => m.payload.text === text);
+  const carrying = (text: string) => (data: { payload: Record<string, unknown> }[]) => data.some((m) => m.payload.text === text);
 
   it('takes a session token and an IM signature of one process on the other', async () => {
     const { man } = await chattingPair();
@@ -146,7 +146,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
       await onCluster((client) => client.query(`alter database ${name} allow_connections true`));
     }
     const caughtUp = await within(10_000, arrival, 'the catch-up');
-    expect(caughtUp.data.find((m: { payload: { text: string } }) => m.payload.text === '掉线时的消息')).toMatchObject({ flow: 'in' });
+    expect(caughtUp.data.find((m) => m.payload.text === '掉线时的消息')).toMatchObject({ flow: 'in' });
     expect(await within(10_000, leavingSocket.closed, 'closing the socket of the user who logged out')).toBe(4401);
     // And live delivery is back.
     expect((await send(sender, woman.id, '又连上了')).code).toBe(0);
