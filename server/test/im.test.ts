@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, SERVICE_ACCOUNT_ID } from '../src/db/users';
 import { UPLOADS_PER_MINUTE } from '../src/im/media-routes';
+import { ImService } from '../src/im/service';
 import { issueUserSig, USER_SIG_LIFETIME_MS } from '../src/im/user-sig';
 import { addNotice } from '../src/messaging/notices';
 import { markListSeen } from '../src/messaging/seen-marks';
@@ -240,6 +241,18 @@ describe('sending', () => {
     const { data } = await mansTablet.nextEvent('onMessageReceived');
     expect(data[0]).toMatchObject({ ID: sent.data.message.ID, flow: 'out', conversationID: `C2C${w}` });
     expect(mc.events.some((e) => e.name === 'onMessageReceived')).toBe(false);
+  });
+
+  it('sends a device a message once, though a catch-up and its live event both carry it', async () => {
+    const { w, mc, wc } = await unlockedPair();
+    const sent = await mc.call('sendMessage', text(w, '只收一次'));
+    const listed = (list: unknown[]) => list.length > 0;
+    await wc.nextEvent('onMessageReceived');
+    await wc.nextEvent('onConversationListUpdated', listed);
+    // The same event once more, as when it reaches the process after the device caught up on it.
+    await new ImService(app.db, app.config.imSecret, app.imHub).deliverMessage(Number(sent.data.message.ID));
+    await wc.nextEvent('onConversationListUpdated', listed);
+    expect(wc.events.filter((e) => e.name === 'onMessageReceived')).toEqual([]);
   });
 
   it('gives a reconnecting device what it missed', async () => {

@@ -17,6 +17,12 @@ export const IM_SOCKET_PATH = '/im/ws';
 const MAX_FRAME_BYTES = 64 * 1024;
 const LOGIN_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
+/**
+ * How many message ids a device remembers having been sent. A catch-up and the
+ * live event of a message committed during it can both carry the same message;
+ * the event bus hands events over after the commit, so they arrive within moments.
+ */
+const RECENT_IDS_KEPT = 512;
 /** Requests one socket may make per second; a screen needs a handful, a flood is refused. */
 export const REQUESTS_PER_SECOND = 100;
 
@@ -42,6 +48,7 @@ class Connection implements Device {
   userId = '';
   readonly key: string;
   newestSeen = 0;
+  private readonly recentlySent = new Set<string>();
   private alive = true;
   private window = { start: 0, count: 0 };
   /** Frames are handled one after another, so none overtakes the login. */
@@ -76,9 +83,21 @@ class Connection implements Device {
 
   send(frame: ImServerFrame): void {
     if ('type' in frame && frame.type === 'event' && frame.name === IM_EVENT.messageReceived) {
-      for (const message of frame.data as { ID: string }[]) this.newestSeen = Math.max(this.newestSeen, Number(message.ID));
+      const fresh = (frame.data as { ID: string }[]).filter((message) => this.firstSending(message.ID));
+      if (fresh.length === 0) return;
+      frame = { ...frame, data: fresh };
+      for (const message of fresh) this.newestSeen = Math.max(this.newestSeen, Number(message.ID));
     }
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  /** Whether the message goes to this device for the first time; remembers it if so. */
+  private firstSending(id: string): boolean {
+    if (this.recentlySent.has(id)) return false;
+    this.recentlySent.add(id);
+    // A Set iterates in insertion order: the first one is the oldest.
+    if (this.recentlySent.size > RECENT_IDS_KEPT) this.recentlySent.delete(this.recentlySent.values().next().value!);
+    return true;
   }
 
   close(): void {
