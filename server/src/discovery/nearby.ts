@@ -51,21 +51,34 @@ function candidates(db: Executor, query: NearbyQuery) {
     });
 }
 
-/** One page in the recommended order: verified first, then the most recently active. */
+/**
+ * One page in the recommended order: verified first, then the most recently
+ * active. The page's ids and the total come from the index in one pass; only
+ * the page's rows are read from the table.
+ */
 export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: number, pageSize: number) {
-  const counted = await candidates(db, query)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const total = Number(counted.total);
-  const rows: CardRow[] = await candidates(db, query)
-    .select(CARD_COLUMNS)
+  const page = await candidates(db, query)
+    .select((eb) => ['users.id', eb.fn.countAll<number>().over().as('total')])
     .orderBy('users.auth', 'desc')
     .orderBy('users.last_active_at', 'desc')
     .orderBy('users.id')
     .limit(pageSize)
     .offset((pageNo - 1) * pageSize)
     .execute();
+  // Past the last page there is no row to carry the total.
+  const total = page.length > 0 ? Number(page[0]!.total) : await countCandidates(db, query);
+  if (page.length === 0) return { rows: [] as CardRow[], total };
+  const cards = await db.selectFrom('users').select(CARD_COLUMNS).where('users.id', 'in', page.map((p) => p.id)).execute();
+  const byId = new Map(cards.map((card) => [card.id, card]));
+  const rows: CardRow[] = page.flatMap((p) => byId.get(p.id) ?? []);
   return { rows, total };
+}
+
+async function countCandidates(db: Executor, query: NearbyQuery): Promise<number> {
+  const counted = await candidates(db, query)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(counted.total);
 }
 
 /** The featured nearby user: a certified one when there is any, then by the recommended order. */

@@ -10,6 +10,7 @@ import * as ownProfile from './011_own_profile';
 import * as payments from './012_payments';
 import * as safety from './013_safety';
 import * as engagement from './014_engagement';
+import * as nearbyIndex from './015_nearby_index';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '012_payments': payments,
   '013_safety': safety,
   '014_engagement': engagement,
+  '015_nearby_index': nearbyIndex,
 };
