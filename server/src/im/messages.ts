@@ -15,51 +15,119 @@ export interface NewMessage {
   payload: Record<string, unknown>;
 }
 
+export interface StoredMessage {
+  row: MessageRow;
+  created: boolean;
+}
+
+/** Messages written in one transaction at most: a busy service commits once for many. */
+const BATCH_LIMIT = 100;
+
 /**
- * Stores a message once per sender and client id and moves both sides'
- * conversations to it. A retried send answers the stored message and
- * `created` false, so nothing is delivered or counted twice.
+ * Stores messages once per sender and client id and moves both sides'
+ * conversations to each, in one transaction. A retried send answers the
+ * stored message and `created` false, so nothing is delivered or counted twice.
  */
-export async function storeMessage(db: Db, message: NewMessage, now = Date.now()): Promise<{ row: MessageRow; created: boolean }> {
-  // Both sides, always in the same order, so two messages between the same users never wait on each other in a circle.
-  const [first, second] = [message.from, message.to].sort();
+async function storeBatch(db: Db, batch: { message: NewMessage; now: number }[]): Promise<StoredMessage[]> {
+  // Every side, always in the same order, so two transactions between the same users never wait on each other in a circle.
+  const users = [...new Set(batch.flatMap(({ message }) => [message.from, message.to]))].sort();
   return db.transaction().execute(async (tx) => {
     // Held until commit: every message of a user gets its id only after the one before it is committed,
     // so a device catching up from the last id it saw cannot skip one that committed late.
-    await lockFor(tx, 'im-user', first);
-    await lockFor(tx, 'im-user', second);
-    const inserted = await tx
-      .insertInto('im_messages')
-      .values({
-        pair_key: pairKey(message.from, message.to),
-        from_id: message.from,
-        to_id: message.to,
-        client_id: message.clientId,
-        type: message.type,
-        payload: JSON.stringify(message.payload),
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (!inserted) {
-      const existing = await tx
-        .selectFrom('im_messages')
-        .selectAll()
-        .where('from_id', '=', message.from)
-        .where('client_id', '=', message.clientId)
-        .executeTakeFirstOrThrow();
-      return { row: existing, created: false };
-    }
-    const sides = [
-      { owner: message.from, peer: message.to, unread: false },
-      { owner: message.to, peer: message.from, unread: true },
-    ];
-    for (const side of first === message.from ? sides : sides.reverse()) {
-      await touchConversation(tx, side.owner, side.peer, inserted.id, side.unread, now);
-    }
-    return { row: inserted, created: true };
+    for (const user of users) await lockFor(tx, 'im-user', user);
+    const stored: StoredMessage[] = [];
+    for (const { message, now } of batch) stored.push(await storeOne(tx, message, now));
+    return stored;
   });
+}
+
+async function storeOne(tx: Executor, message: NewMessage, now: number): Promise<StoredMessage> {
+  const inserted = await tx
+    .insertInto('im_messages')
+    .values({
+      pair_key: pairKey(message.from, message.to),
+      from_id: message.from,
+      to_id: message.to,
+      client_id: message.clientId,
+      type: message.type,
+      payload: JSON.stringify(message.payload),
+      created_at: now,
+    })
+    .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (!inserted) {
+    const existing = await tx
+      .selectFrom('im_messages')
+      .selectAll()
+      .where('from_id', '=', message.from)
+      .where('client_id', '=', message.clientId)
+      .executeTakeFirstOrThrow();
+    return { row: existing, created: false };
+  }
+  const sides = [
+    { owner: message.from, peer: message.to, unread: false },
+    { owner: message.to, peer: message.from, unread: true },
+  ];
+  for (const side of message.from <= message.to ? sides : sides.reverse()) {
+    await touchConversation(tx, side.owner, side.peer, inserted.id, side.unread, now);
+  }
+  return { row: inserted, created: true };
+}
+
+interface Pending {
+  message: NewMessage;
+  now: number;
+  resolve: (stored: StoredMessage) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Sends that reach the store in the same turn of the event loop, or while a
+ * transaction is writing, go in one transaction together. A batch that fails
+ * is written again message by message, so one bad message fails alone.
+ */
+class MessageWriter {
+  private readonly queue: Pending[] = [];
+  private writing = false;
+
+  constructor(private readonly db: Db) {}
+
+  store(message: NewMessage, now: number): Promise<StoredMessage> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ message, now, resolve, reject });
+      if (this.writing) return;
+      this.writing = true;
+      // Waits for the frames read in this turn, which a synchronous driver would otherwise each commit alone.
+      setImmediate(() => void this.drain());
+    });
+  }
+
+  private async drain() {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, BATCH_LIMIT);
+      try {
+        const stored = await storeBatch(this.db, batch);
+        batch.forEach((pending, i) => pending.resolve(stored[i]!));
+      } catch (error) {
+        if (batch.length === 1) batch[0]!.reject(error);
+        else for (const pending of batch) await storeBatch(this.db, [pending]).then(([stored]) => pending.resolve(stored!), pending.reject);
+      }
+    }
+    this.writing = false;
+  }
+}
+
+const writers = new WeakMap<Db, MessageWriter>();
+
+/**
+ * Stores a message once per sender and client id and moves both sides'
+ * conversations to it; answers once it is committed.
+ */
+export function storeMessage(db: Db, message: NewMessage, now = Date.now()): Promise<StoredMessage> {
+  let writer = writers.get(db);
+  if (!writer) writers.set(db, (writer = new MessageWriter(db)));
+  return writer.store(message, now);
 }
 
 export interface HistoryPage {
