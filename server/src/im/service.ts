@@ -11,7 +11,7 @@ import type { Device, Hub } from './hub';
 import { mediaPayload } from './media-payload';
 import { historyPage, messagesSince, storeMessage, type MessageRow } from './messages';
 import { profilesOf } from './profiles';
-import { conversationView, mediaSigner, messageView, profileOf } from './views';
+import { conversationView, mediaSigner, messageView, profileOf, type Profile } from './views';
 
 const DEFAULT_PAGE = 15;
 
@@ -108,9 +108,9 @@ export class ImService {
     if (refusal) throw new ImError(refusal.code, refusal.message);
     const payload = await this.storedPayload(userId, params);
     const { row, created } = await storeMessage(this.db, { from: userId, to, clientId: clientID, type, payload });
-    if (created) await this.deliver(row, device);
-    const [message] = await this.views([row], userId);
-    return { message };
+    const profiles = await profilesOf(this.db, [row.from_id]);
+    if (created) await this.deliver(row, profiles.get(row.from_id), device);
+    return { message: messageView(row, userId, profiles.get(row.from_id), this.sign(userId)) };
   }
 
   private async storedPayload(userId: string, { to, type, payload }: ImOpParams<'sendMessage'>) {
@@ -125,16 +125,15 @@ export class ImService {
   }
 
   /** Live to every device of the receiver and to the sender's other devices, then both lists. */
-  private async deliver(row: MessageRow, from?: Device) {
-    const profiles = await profilesOf(this.db, [row.from_id]);
+  private async deliver(row: MessageRow, sender: Profile | undefined, from?: Device) {
     for (const viewer of [row.to_id, row.from_id]) {
       if (!this.hub.isOnline(viewer)) continue;
-      const view = messageView(row, viewer, profiles.get(row.from_id), this.sign(viewer));
+      const view = messageView(row, viewer, sender, this.sign(viewer));
       this.hub.push(viewer, { type: 'event', name: IM_EVENT.messageReceived, data: [view] }, from);
     }
     await this.pushConversationList(row.to_id);
     await this.pushConversationList(row.from_id);
-    if (!this.hub.isOnline(row.to_id)) await this.notifyOffline(row.to_id, profiles.get(row.from_id)?.nick ?? '');
+    if (!this.hub.isOnline(row.to_id)) await this.notifyOffline(row.to_id, sender?.nick ?? '');
   }
 
   async pushConversationList(userId: string) {
