@@ -57,11 +57,17 @@ function candidates(db: Executor, query: NearbyQuery) {
  * the page's rows are read from the table.
  */
 export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: number, pageSize: number) {
-  const page = await candidates(db, query)
-    .select((eb) => ['users.id', eb.fn.countAll<number>().over().as('total')])
-    .orderBy('users.auth', 'desc')
-    .orderBy('users.last_active_at', 'desc')
-    .orderBy('users.id')
+  // Counted in a subquery and ordered outside it: asked for both at one level, PostgreSQL walks the
+  // whole sex in the order's index to feed the count instead of reading the radius from the cells' one.
+  const listed = candidates(db, query)
+    .select((eb) => ['users.id', 'users.auth', 'users.last_active_at', eb.fn.countAll<number>().over().as('total')])
+    .as('listed');
+  const page = await db
+    .selectFrom(listed)
+    .select(['listed.id', 'listed.total'])
+    .orderBy('listed.auth', 'desc')
+    .orderBy('listed.last_active_at', 'desc')
+    .orderBy('listed.id')
     .limit(pageSize)
     .offset((pageNo - 1) * pageSize)
     .execute();
