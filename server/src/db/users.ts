@@ -53,8 +53,3 @@ export async function createUser(db: Executor, fields: NewUser = {}): Promise<st
 export async function findUser(db: Executor, id: string) {
   return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
 }
-
-/** The users of the given ids that exist and are not deleted, in one read. */
-export async function presentUsers(db: Executor, ids: string[]) {
-  return db.selectFrom('users').selectAll().where('id', 'in', ids).where('deleted_at', 'is', null).execute();
-}

@@ -1,6 +1,6 @@
 import { IM_REFUSAL } from '@miravo/contract/schemas';
 import type { Executor } from '../db/database';
-import { SERVICE_ACCOUNT_ID, presentUsers } from '../db/users';
+import { SERVICE_ACCOUNT_ID } from '../db/users';
 import { blockedBetween } from '../discovery/blocks';
 import { Sex, UnlockCode } from '@miravo/contract';
 import { unlockedTargets, unlocksEverything } from '../discovery/unlock-rules';
@@ -11,6 +11,11 @@ export interface Refusal {
   message: string;
 }
 
+/** What the gate asks of both ends, in one read; deleted users are not there. */
+async function presentEnds(db: Executor, ids: string[]) {
+  return db.selectFrom('users').select(['id', 'sex', 'auth']).where('id', 'in', ids).where('deleted_at', 'is', null).execute();
+}
+
 /**
  * Whether `from` may write to `to`, checked here because a client can be
  * changed: no block either way; the customer-service account talks with
@@ -19,7 +24,7 @@ export interface Refusal {
  */
 export async function refuseMessage(db: Executor, from: string, to: string): Promise<Refusal | null> {
   if (from === to) return { code: IM_REFUSAL.badRequest, message: '不能给自己发消息' };
-  const both = await presentUsers(db, [from, to]);
+  const both = await presentEnds(db, [from, to]);
   const receiver = both.find((u) => u.id === to);
   if (!receiver) return { code: IM_REFUSAL.notFound, message: '对方不存在' };
   if (await blockedBetween(db, from, to)) return { code: IM_REFUSAL.blocked, message: '消息已被拒收' };
