@@ -68,8 +68,10 @@ export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: numbe
     .orderBy('listed.auth', 'desc')
     .orderBy('listed.last_active_at', 'desc')
     .orderBy('listed.id')
-    .limit(pageSize)
-    .offset((pageNo - 1) * pageSize)
+    // Written into the statement (whole numbers, checked at the request): SQLite orders for a bound
+    // it knows at preparing in half the time of one it is handed later.
+    .limit(sql.lit(pageSize))
+    .offset(sql.lit((pageNo - 1) * pageSize))
     .execute();
   // Past the last page there is no row to carry the total.
   const total = page.length > 0 ? Number(page[0]!.total) : await countCandidates(db, query);
