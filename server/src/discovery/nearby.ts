@@ -68,8 +68,8 @@ export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: numbe
     .orderBy('listed.auth', 'desc')
     .orderBy('listed.last_active_at', 'desc')
     .orderBy('listed.id')
-    // Written into the statement (whole numbers, checked at the request): SQLite orders for a bound
-    // it knows at preparing in half the time of one it is handed later.
+    // Written into the statement (whole numbers, checked at the request): SQLite orders faster for a
+    // bound it knows when preparing than for one it is handed later.
     .limit(sql.lit(pageSize))
     .offset(sql.lit((pageNo - 1) * pageSize))
     .execute();
