@@ -17,7 +17,7 @@ export function notBlockedWith(viewerId: string) {
         .selectFrom('blocks')
         .select('blocks.blocked_id as id')
         .where('blocks.blocker_id', '=', viewerId)
-        .union(eb.selectFrom('blocks').select('blocks.blocker_id as id').where('blocks.blocked_id', '=', viewerId)),
+        .unionAll(eb.selectFrom('blocks').select('blocks.blocker_id as id').where('blocks.blocked_id', '=', viewerId)),
     );
 }
 
