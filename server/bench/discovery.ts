@@ -16,11 +16,11 @@ import { createSession } from '../src/http/sessions';
 
 const PATH = '/api/index/index';
 const BODY = 'pageNo=1&pageSize=10&lat=&lng=';
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 10;
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+export const CONNECTIONS = 10;
 const CENTRE = { lat: 31.2304, lng: 121.4737 };
 /** Users are spread evenly over this many degrees around the centre (about 550 by 480 km), as in a region, not a crowd in one spot. */
-const SPREAD_DEGREES = 5;
+export const SPREAD_DEGREES = 5;
 
 interface Result {
   requests: { average: number };
@@ -85,11 +85,12 @@ async function seedCrowd(db: Db, count: number, now: number) {
   });
 }
 
-/** A server on a fresh SQLite file with `users` people around Shanghai, and a viewer at its centre. */
-async function serverWith(users: number, dataDir: string) {
-  const app = await buildApp({
-    config: testConfig({ dataDir, databaseUrl: join(mkdtempSync(join(dataDir, 'db-')), 'bench.sqlite'), rateLimitPerMinute: 1_000_000_000 }),
-  });
+/**
+ * A server with `users` people around Shanghai, and a viewer at its centre: on
+ * a fresh SQLite file, or on the empty database `databaseUrl` names.
+ */
+export async function serverWith(users: number, dataDir: string, databaseUrl = join(mkdtempSync(join(dataDir, 'db-')), 'bench.sqlite')) {
+  const app = await buildApp({ config: testConfig({ dataDir, databaseUrl, rateLimitPerMinute: 1_000_000_000 }) });
   const now = Date.now();
   await seedCrowd(app.db, users, now);
   const cell = cellOf(CENTRE.lat, CENTRE.lng);
@@ -102,7 +103,7 @@ async function serverWith(users: number, dataDir: string) {
   return { app, token, answer, url: `${await app.listen({ port: 0, host: '127.0.0.1' })}${PATH}` };
 }
 
-const failures = (r: Result) => (r.non2xx + r.errors ? `   ${r.non2xx + r.errors} failed` : '');
+export const failures = (r: Result) => (r.non2xx + r.errors ? `   ${r.non2xx + r.errors} failed` : '');
 
 export async function measureDiscovery(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-'));

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, SERVICE_ACCOUNT_ID } from '../src/db/users';
 import { UPLOADS_PER_MINUTE } from '../src/im/media-routes';
+import { storeMessage } from '../src/im/messages';
 import { ImService } from '../src/im/service';
 import { issueUserSig, USER_SIG_LIFETIME_MS } from '../src/im/user-sig';
 import { addNotice } from '../src/messaging/notices';
@@ -226,6 +227,29 @@ describe('sending', () => {
     expect(rows).toHaveLength(1);
     const [conversation] = (await (await device(w)).call('getConversationList')).data.conversationList;
     expect(conversation.unreadCount).toBe(1);
+  });
+
+  it('stores sends of the same moment each once, and fails only the one that cannot be stored', async () => {
+    const [m, w] = [await man(), await woman()];
+    const message = (to: string, clientId: string) => ({ from: m, to, clientId, type: 'TIMTextElem', payload: { text: clientId } });
+    const [first, retried, unknownPeer, second] = await Promise.allSettled([
+      storeMessage(app.db, message(w, 'same-moment-1')),
+      storeMessage(app.db, message(w, 'same-moment-1')),
+      storeMessage(app.db, message('tx-nobody', 'same-moment-2')),
+      storeMessage(app.db, message(w, 'same-moment-3')),
+    ]);
+    expect(unknownPeer.status).toBe('rejected');
+    const stored = [first, retried, second].map((r) => (r.status === 'fulfilled' ? r.value : r.reason));
+    expect(stored.map((s) => [s.row.client_id, s.created])).toEqual([
+      ['same-moment-1', true],
+      ['same-moment-1', false],
+      ['same-moment-3', true],
+    ]);
+    expect(stored[1].row.id).toBe(stored[0].row.id);
+    const rows = await app.db.selectFrom('im_messages').select('client_id').where('from_id', '=', m).orderBy('id').execute();
+    expect(rows.map((r) => r.client_id)).toEqual(['same-moment-1', 'same-moment-3']);
+    const unread = await app.db.selectFrom('im_conversations').select('unread_count').where('owner_id', '=', w).where('peer_id', '=', m).executeTakeFirstOrThrow();
+    expect(unread.unread_count).toBe(2);
   });
 
   it('delivers live to every device of the receiver and to the sender’s other devices', async () => {

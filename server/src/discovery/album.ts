@@ -71,3 +71,23 @@ export async function ensureBlurPath(
   await db.updateTable('photos').set({ blur_path: blurPath }).where('id', '=', photo.id).execute();
   return blurPath;
 }
+
+export async function findPhoto(db: Executor, id: number) {
+  return db.selectFrom('photos').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** One page of a user's album, newest first, and the album's size. */
+export async function albumPage(db: Executor, ownerId: string, pageNo: number, pageSize: number) {
+  const [counted, photos] = await Promise.all([
+    db.selectFrom('photos').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', ownerId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('photos')
+      .select(['id', 'user_id'])
+      .where('user_id', '=', ownerId)
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute(),
+  ]);
+  return { photos, total: Number(counted.n) };
+}

@@ -5,22 +5,19 @@ import type { Database } from '../db/schema';
 /**
  * For a query over users: true for rows with no block between them and the
  * viewer in either direction. One list serves both, so a block hides each
- * from the other.
+ * from the other. The viewer's blocks are read once for the whole query, not
+ * once per row it looks at.
  */
 export function notBlockedWith(viewerId: string) {
   return (eb: ExpressionBuilder<Database, 'users'>) =>
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('blocks')
-          .select(eb.lit(1).as('one'))
-          .where((b) =>
-            b.or([
-              b.and([b('blocks.blocker_id', '=', viewerId), b('blocks.blocked_id', '=', b.ref('users.id'))]),
-              b.and([b('blocks.blocked_id', '=', viewerId), b('blocks.blocker_id', '=', b.ref('users.id'))]),
-            ]),
-          ),
-      ),
+    eb(
+      'users.id',
+      'not in',
+      eb
+        .selectFrom('blocks')
+        .select('blocks.blocked_id as id')
+        .where('blocks.blocker_id', '=', viewerId)
+        .unionAll(eb.selectFrom('blocks').select('blocks.blocker_id as id').where('blocks.blocked_id', '=', viewerId)),
     );
 }
 

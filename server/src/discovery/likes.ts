@@ -20,3 +20,12 @@ export async function like(db: Executor, likerId: string, likedId: string, now =
   await addNotice(db, likedId, LIKED_NOTICE, now);
   return true;
 }
+
+export async function unlike(db: Executor, likerId: string, likedId: string): Promise<void> {
+  await db.deleteFrom('likes').where('liker_id', '=', likerId).where('liked_id', '=', likedId).execute();
+}
+
+export async function likes(db: Executor, likerId: string, likedId: string): Promise<boolean> {
+  const row = await db.selectFrom('likes').select('liked_id').where('liker_id', '=', likerId).where('liked_id', '=', likedId).executeTakeFirst();
+  return row !== undefined;
+}

@@ -51,21 +51,42 @@ function candidates(db: Executor, query: NearbyQuery) {
     });
 }
 
-/** One page in the recommended order: verified first, then the most recently active. */
+/**
+ * One page in the recommended order: verified first, then the most recently
+ * active. The page's ids and the total come from the index in one pass; only
+ * the page's rows are read from the table.
+ */
 export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: number, pageSize: number) {
+  // Counted in a subquery and ordered outside it: asked for both at one level, PostgreSQL walks the
+  // whole sex in the order's index to feed the count instead of reading the radius from the cells' one.
+  const listed = candidates(db, query)
+    .select((eb) => ['users.id', 'users.auth', 'users.last_active_at', eb.fn.countAll<number>().over().as('total')])
+    .as('listed');
+  const page = await db
+    .selectFrom(listed)
+    .select(['listed.id', 'listed.total'])
+    .orderBy('listed.auth', 'desc')
+    .orderBy('listed.last_active_at', 'desc')
+    .orderBy('listed.id')
+    // Written into the statement (whole numbers, checked at the request): SQLite orders faster for a
+    // bound it knows when preparing than for one it is handed later.
+    .limit(sql.lit(pageSize))
+    .offset(sql.lit((pageNo - 1) * pageSize))
+    .execute();
+  // Past the last page there is no row to carry the total.
+  const total = page.length > 0 ? Number(page[0]!.total) : await countCandidates(db, query);
+  if (page.length === 0) return { rows: [] as CardRow[], total };
+  const cards = await db.selectFrom('users').select(CARD_COLUMNS).where('users.id', 'in', page.map((p) => p.id)).execute();
+  const byId = new Map(cards.map((card) => [card.id, card]));
+  const rows: CardRow[] = page.flatMap((p) => byId.get(p.id) ?? []);
+  return { rows, total };
+}
+
+async function countCandidates(db: Executor, query: NearbyQuery): Promise<number> {
   const counted = await candidates(db, query)
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
-  const total = Number(counted.total);
-  const rows: CardRow[] = await candidates(db, query)
-    .select(CARD_COLUMNS)
-    .orderBy('users.auth', 'desc')
-    .orderBy('users.last_active_at', 'desc')
-    .orderBy('users.id')
-    .limit(pageSize)
-    .offset((pageNo - 1) * pageSize)
-    .execute();
-  return { rows, total };
+  return Number(counted.total);
 }
 
 /** The featured nearby user: a certified one when there is any, then by the recommended order. */

@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findUser } from '../db/users';
-import { albumAddressKey, albumStore, ensureBlurPath, pictureAddresses, picturePath, type PictureVariant } from '../discovery/album';
+import {
+  albumAddressKey,
+  albumPage,
+  albumStore,
+  ensureBlurPath,
+  findPhoto,
+  pictureAddresses,
+  picturePath,
+  type PictureVariant,
+} from '../discovery/album';
 import { blockedBetween } from '../discovery/blocks';
 import { pageRecord } from '../discovery/nearby';
 import { signedInUser, visibleUser } from '../discovery/targets';
@@ -23,23 +32,13 @@ export async function discoveryPhotoRoutes(api: FastifyInstance): Promise<void> 
     const owner = await visibleUser(db, userId, body.toUserId);
     const { pageNo = 1, pageSize = 10 } = body;
     const open = await isUnlocked(db, viewer, owner, UnlockCode.album);
-    const [counted, photos] = await Promise.all([
-      db.selectFrom('photos').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', owner.id).executeTakeFirstOrThrow(),
-      db
-        .selectFrom('photos')
-        .select(['id', 'user_id'])
-        .where('user_id', '=', owner.id)
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute(),
-    ]);
+    const { photos, total } = await albumPage(db, owner.id, pageNo, pageSize);
     const records = photos.map((photo) => ({
       id: photo.id,
       userId: photo.user_id,
       ...pictureAddresses(key, photo, viewer.id, open, now),
     }));
-    return pageRecord(records, Number(counted.n), pageNo, pageSize);
+    return pageRecord(records, total, pageNo, pageSize);
   });
 
   const refuse = (reply: FastifyReply, status: 403 | 404) =>
@@ -52,7 +51,7 @@ export async function discoveryPhotoRoutes(api: FastifyInstance): Promise<void> 
       const id = Number(request.params.id);
       const variant = request.params.variant as PictureVariant;
       if (!Number.isSafeInteger(id) || id <= 0 || !VARIANTS.includes(variant)) return refuse(reply, 404);
-      const photo = await db.selectFrom('photos').selectAll().where('id', '=', id).executeTakeFirst();
+      const photo = await findPhoto(db, id);
       const owner = photo && (await findUser(db, photo.user_id));
       if (!photo || !owner) return refuse(reply, 404);
 

@@ -4,7 +4,7 @@ import { contactTarget } from '../discovery/targets';
 import { findUser } from '../db/users';
 import { ApiError, Refusals } from '../http/envelope';
 import { operation } from '../http/operations';
-import { like, LIKED_NOTICE } from '../discovery/likes';
+import { like, LIKED_NOTICE, unlike } from '../discovery/likes';
 import { NoticeKinds } from '../account/notice-settings';
 import { pushToUser } from '../push/gateway';
 import { LIKED_PUSH_TITLE } from '../push/notices';
@@ -23,7 +23,7 @@ export async function discoveryRelationRoutes(api: FastifyInstance): Promise<voi
   });
 
   operation(api, 'removeILikeUser', async ({ body, userId }) => {
-    await db.deleteFrom('likes').where('liker_id', '=', userId).where('liked_id', '=', body.toUserid).execute();
+    await unlike(db, userId, body.toUserid);
     return null;
   });
 

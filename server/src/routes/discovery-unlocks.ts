@@ -4,6 +4,7 @@ import { contactTarget, signedInUser } from '../discovery/targets';
 import { buyUnlock, spendFreeUnlock } from '../discovery/unlock-actions';
 import { UnlockCode } from '@miravo/contract';
 import { FACE_CHECK_FIRST, freeUnlocksLeft, isUnlocked, isVip, unlocksByFaceCheck } from '../discovery/unlock-rules';
+import { vipPlanList } from '../discovery/vip-plans';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 
@@ -49,11 +50,7 @@ export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void>
 
   operation(api, 'getVipSetMeal', async ({ userId }) => {
     const user = await signedInUser(db, userId);
-    const plans = await db
-      .selectFrom('vip_plans')
-      .select(['id', 'name as day', 'explain', 'price', 'raw', 'give', 'apple_id as appleId', 'days'])
-      .orderBy('sort')
-      .execute();
+    const plans = await vipPlanList(db);
     return { expireTime: user.vip_until === null ? '' : shanghaiDateTime(user.vip_until), vipPriceList: plans };
   });
 }

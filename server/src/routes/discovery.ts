@@ -7,6 +7,8 @@ import { constellationOf } from '../discovery/birthday';
 import { userCard } from '../discovery/cards';
 import { featuredNearby, nearbyPage, pageRecord, type NearbyQuery } from '../discovery/nearby';
 import { ownRecord } from '../discovery/own-record';
+import { likes } from '../discovery/likes';
+import { markActive, profileLabels, recordVisit } from '../discovery/profile-details';
 import { latestPostPictures } from '../community/posts';
 import { viewerCell } from '../discovery/position';
 import { signedInUser, visibleUser } from '../discovery/targets';
@@ -19,8 +21,6 @@ import { discoveryRelationRoutes } from './discovery-relations';
 const GODDESS_PREVIEWS = 4;
 /** The profile page previews the first; a few leave room for a strip. */
 const POST_PREVIEWS = 4;
-/** Being active is refreshed at most this often, so reading stays reading. */
-const ACTIVITY_GRANULARITY_MS = 60_000;
 
 /** Home, goddess list, own record and other users' profiles. */
 export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
@@ -65,9 +65,7 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
   operation(api, 'getMineInfo', async ({ userId }) => {
     const now = Date.now();
     const user = await signedInUser(db, userId);
-    if (now - user.last_active_at >= ACTIVITY_GRANULARITY_MS) {
-      await db.updateTable('users').set({ last_active_at: now }).where('id', '=', userId).execute();
-    }
+    await markActive(db, user, now);
     return ownRecord(db, user, now);
   });
 
@@ -75,27 +73,13 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
     const now = Date.now();
     const viewer = await signedInUser(db, userId);
     const target = await visibleUser(db, userId, body.id);
-    if (target.id !== viewer.id) {
-      await db
-        .insertInto('visits')
-        .values({ visitor_id: viewer.id, visited_id: target.id, at: now })
-        .onConflict((c) =>
-          c.columns(['visitor_id', 'visited_id']).doUpdateSet((eb) => ({ at: now, views: eb('visits.views', '+', 1) })),
-        )
-        .execute();
-    }
+    if (target.id !== viewer.id) await recordVisit(db, viewer.id, target.id, now);
     const [photoUnlock, wxUnlock, chatUnlock, liked, labels] = await Promise.all([
       isUnlocked(db, viewer, target, UnlockCode.album),
       isUnlocked(db, viewer, target, UnlockCode.wechat),
       isUnlocked(db, viewer, target, UnlockCode.chat),
-      db.selectFrom('likes').select('liked_id').where('liker_id', '=', viewer.id).where('liked_id', '=', target.id).executeTakeFirst(),
-      db
-        .selectFrom('user_labels')
-        .select(['label_type as labelType', 'label_name as labelName'])
-        .where('user_id', '=', target.id)
-        .orderBy('label_type')
-        .orderBy('position')
-        .execute(),
+      likes(db, viewer.id, target.id),
+      profileLabels(db, target.id),
     ]);
     const cell = await viewerCell(db, viewer);
     const card = userCard(target, cell, now);

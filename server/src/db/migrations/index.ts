@@ -11,6 +11,8 @@ import * as payments from './012_payments';
 import * as safety from './013_safety';
 import * as engagement from './014_engagement';
 import * as cloudChat from './015_cloud_chat';
+import * as nearbyIndex from './016_nearby_index';
+import * as conversationOrder from './017_conversation_order';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '013_safety': safety,
   '014_engagement': engagement,
   '015_cloud_chat': cloudChat,
+  '016_nearby_index': nearbyIndex,
+  '017_conversation_order': conversationOrder,
 };
