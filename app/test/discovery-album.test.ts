@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { api } from '@/common/pagesApi';
 import { STORE_KEYS } from '@/globalData';
 import { createPhotoAlbum, usePhotoAlbum, type PhotoAlbumDeps } from '@/pages/photoAlbum/usePhotoAlbum';
-import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
+import { fakeUnlockFlowDeps, installFakePlatform, pickedFile, type FakePlatform, type MockedDeps } from './fakes';
 import { clearEvents, fire, ok } from './safety-pageEvents';
 
 vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
@@ -16,7 +16,7 @@ vi.mock('@/common/pagesApi', async (importActual) => ({
 const photos = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, userId: 'tx1', imgUrl: `/full/${from + i}`, smallImgUrl: `/thumb/${from + i}` }));
 
 let fake: FakePlatform;
-let deps: { [K in keyof PhotoAlbumDeps]: Mock<PhotoAlbumDeps[K]> };
+let deps: MockedDeps<PhotoAlbumDeps>;
 beforeEach(() => {
   vi.clearAllMocks();
   clearEvents();
@@ -26,6 +26,7 @@ beforeEach(() => {
     getMineInfo: vi.fn<PhotoAlbumDeps['getMineInfo']>(() => ok({ id: 'tx1', userName: '我', sex: 1, vip: 0 })),
     photoSettings: vi.fn<PhotoAlbumDeps['photoSettings']>(),
     addPhotos: vi.fn<PhotoAlbumDeps['addPhotos']>(() => ok('/photo/new.jpg')),
+    unlock: fakeUnlockFlowDeps(),
   };
 });
 const messages = () => fake.toasts.map((t) => t.message);
@@ -106,7 +107,7 @@ describe('the album screen', () => {
   it('another user\'s locked album sends a tap through the album gate instead of the viewer', async () => {
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1', sex: 1 }));
     deps.getUserPhotosForId.mockReturnValue(ok({ records: photos(0, 2), pages: 1 }));
-    vi.mocked(api.inquireOrUnlockAuthority).mockReturnValue(ok({ isUnlock: 0, remainUnlockCount: 0 }));
+    deps.unlock.inquireOrUnlockAuthority.mockReturnValue(ok({ isUnlock: 0, remainUnlockCount: 0 }));
     const album = await opened({ id: 'tx7' });
     expect(album.state).toMatchObject({ other: true, ownerId: 'tx7', locked: true });
     await album.open(0);

@@ -7,7 +7,7 @@ import { stopPullDownRefresh } from '@/navigation';
 import { createGoddessList, useGoddessList, type GoddessListDeps } from '@/pages/goddessList/useGoddessList';
 import { createHome, useHome, type HomeDeps } from '@/pages/index/useHome';
 import { createUserMsg, useUserMsg, type UserMsgDeps } from '@/pages/userMsg/useUserMsg';
-import { installFakePlatform, type FakePlatform } from './fakes';
+import { fakeUnlockFlowDeps, installFakePlatform, type FakePlatform, type MockedDeps } from './fakes';
 import { ok } from './answers';
 
 /** The page events a screen registered, fired as the page stack would. */
@@ -81,7 +81,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the home tab', () => {
-  let deps: { [K in keyof HomeDeps]: Mock<HomeDeps[K]> };
+  let deps: MockedDeps<HomeDeps>;
   beforeEach(() => {
     deps = {
       getIndexGoddess: vi.fn<HomeDeps['getIndexGoddess']>(),
@@ -91,6 +91,7 @@ describe('the home tab', () => {
       getMineInfo: vi.fn<HomeDeps['getMineInfo']>(() => ok({ id: 'tx1', sex: 1, vip: 0 })),
       goto: vi.fn<HomeDeps['goto']>(),
       stopPullDownRefresh: vi.fn<HomeDeps['stopPullDownRefresh']>(),
+      unlock: fakeUnlockFlowDeps(),
     };
   });
   /** The tab as the app makes it once per run: it asks for the first page and the featured user at once. */
@@ -267,12 +268,13 @@ describe('the home tab', () => {
 });
 
 describe('the goddess list', () => {
-  let deps: { [K in keyof GoddessListDeps]: Mock<GoddessListDeps[K]> };
+  let deps: MockedDeps<GoddessListDeps>;
   beforeEach(() => {
     deps = {
       getNearGoddess: vi.fn<GoddessListDeps['getNearGoddess']>(),
       goto: vi.fn<GoddessListDeps['goto']>(),
       stopPullDownRefresh: vi.fn<GoddessListDeps['stopPullDownRefresh']>(),
+      unlock: fakeUnlockFlowDeps(),
     };
   });
   const reachBottom = async (list: ReturnType<typeof createGoddessList>) => {
@@ -356,7 +358,7 @@ describe('the goddess list', () => {
 });
 
 describe('the profile page', () => {
-  let deps: { [K in keyof UserMsgDeps]: Mock<UserMsgDeps[K]> };
+  let deps: MockedDeps<UserMsgDeps>;
   beforeEach(() => {
     deps = {
       userDetails: vi.fn<UserMsgDeps['userDetails']>(),
@@ -367,6 +369,7 @@ describe('the profile page', () => {
       alert: vi.fn<UserMsgDeps['alert']>(),
       goto: vi.fn<UserMsgDeps['goto']>(),
       goBack: vi.fn<UserMsgDeps['goBack']>(),
+      unlock: fakeUnlockFlowDeps(),
     };
   });
 
@@ -426,19 +429,19 @@ describe('the profile page', () => {
   it('asks about the album unlock from a locked thumbnail, and shows the album sharp once paid', async () => {
     details({ privacy: 2 });
     photos(2);
-    vi.mocked(api.inquireOrUnlockAuthority).mockImplementation(() => ok({ isUnlock: 0, remainUnlockCount: 0 }));
+    deps.unlock.inquireOrUnlockAuthority.mockImplementation(() => ok({ isUnlock: 0, remainUnlockCount: 0 }));
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ sex: 1, vip: 0 }));
     const profile = await opened();
     profile.tapThumbnail(profile.state.photos[0]);
     await flushPromises();
-    expect(api.inquireOrUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11, unlockType: 0 });
+    expect(deps.unlock.inquireOrUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11, unlockType: 0 });
     expect(profile.flow.state.buyShown).toBe(true);
     expect(profile.state.topPicture).toBe('/h7.png');
 
-    vi.mocked(api.paymentToUnlockAuthority).mockImplementation(() => ok({ isUnlock: 1 }));
+    deps.unlock.paymentToUnlockAuthority.mockImplementation(() => ok({ isUnlock: 1 }));
     await profile.flow.onBuyPhotosAuthority({ type: 'buy', popActive: 1 });
     await flushPromises();
-    expect(api.paymentToUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11 });
+    expect(deps.unlock.paymentToUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11 });
     expect(profile.state.albumLocked).toBe(false);
     // The blurred thumbnails of the locked album are fetched again, sharp.
     expect(deps.getUserPhotosForId).toHaveBeenCalledTimes(2);

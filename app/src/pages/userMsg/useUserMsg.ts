@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { UnlockCode } from '@/common/unlock';
-import { useUnlockFlow } from '@/common/useUnlockFlow';
+import { createUnlockFlow, unlockFlowDeps, type UnlockFlowDeps } from '@/common/unlockFlow';
 import type { UserCard } from '@/common/userCard';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
 import { serverPicture } from '@/common/serverPicture';
@@ -51,6 +51,7 @@ export interface UserMsgDeps {
   alert: typeof $alert;
   goto: (url: string) => void;
   goBack: () => void;
+  unlock: UnlockFlowDeps;
 }
 
 /** Another user's profile: details, album thumbnails, the like, the gated actions and the report menu. */
@@ -70,7 +71,7 @@ export function createUserMsg(deps: UserMsgDeps) {
     wechatShown: true,
     menuShown: false,
   });
-  const flow = useUnlockFlow({
+  const flow = createUnlockFlow(deps.unlock, {
     viewer: () => state.own,
     conversationAfterFreeChat: false,
     onAlbumUnlocked: () => {
@@ -194,6 +195,7 @@ export function useUserMsg() {
     alert: $alert,
     goto,
     goBack,
+    unlock: unlockFlowDeps(),
   });
   onLoad((query) => void screen.open(query));
   onUnload(screen.close);
