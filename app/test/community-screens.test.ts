@@ -66,6 +66,10 @@ describe('the feed', () => {
     deps = {
       community: vi.fn<CommunityDeps['community']>(),
       communityTopic: vi.fn<CommunityDeps['communityTopic']>(),
+      addPraise: vi.fn<CommunityDeps['addPraise']>(),
+      deletePraise: vi.fn<CommunityDeps['deletePraise']>(),
+      addCollect: vi.fn<CommunityDeps['addCollect']>(),
+      deleteCollect: vi.fn<CommunityDeps['deleteCollect']>(),
       addBlackUserList: vi.fn<CommunityDeps['addBlackUserList']>(),
       goto: vi.fn<CommunityDeps['goto']>(),
       viewPictures: vi.fn<CommunityDeps['viewPictures']>(),
@@ -194,6 +198,10 @@ describe('the topic page', () => {
   beforeEach(() => {
     deps = {
       topicDynamic: vi.fn<TopicDeps['topicDynamic']>(),
+      addPraise: vi.fn<TopicDeps['addPraise']>(),
+      deletePraise: vi.fn<TopicDeps['deletePraise']>(),
+      addCollect: vi.fn<TopicDeps['addCollect']>(),
+      deleteCollect: vi.fn<TopicDeps['deleteCollect']>(),
       addBlackUserList: vi.fn<TopicDeps['addBlackUserList']>(),
       goto: vi.fn<TopicDeps['goto']>(),
       viewPictures: vi.fn<TopicDeps['viewPictures']>(),
