@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { STORE_KEYS } from '@/globalData';
 import { goto } from '@/mixin';
 import { clearCache } from '@/pages/settings/cacheClearing';
 import { createMoreSettings, SWITCH_ROWS, UNSUBSCRIBE_DIALOG, useMoreSettings, type MoreSettingsDeps } from '@/pages/settings/moreSettings/useMoreSettings';
 import { authStatus, createSettings, qqStatus, useSettings, type SettingsDeps } from '@/pages/settings/useSettings';
 import type { CacheEntry } from '@/platform';
-import { reLaunch } from '@/navigation';
 import { im } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
@@ -21,6 +20,7 @@ const settingsDeps = () => ({
   confirm: vi.fn<SettingsDeps['confirm']>(async () => null),
   goto: vi.fn<(url: string) => void>(),
   goConversation: vi.fn<SettingsDeps['goConversation']>(),
+  reLaunch: vi.fn<SettingsDeps['reLaunch']>(),
 });
 
 let fake: FakePlatform;
@@ -124,14 +124,14 @@ async function signedIn() {
 }
 
 /** Nothing of the user left: the store empty, the IM client logged out, the login screen alone. */
-function expectSignedOut(imLogout: ReturnType<typeof vi.fn>) {
+function expectSignedOut(imLogout: ReturnType<typeof vi.fn>, reLaunch: Mock<(url: string) => void>) {
   expect([...fake.values.keys()]).toEqual([]);
   expect(imLogout).toHaveBeenCalledOnce();
   expect(im.value).toBeNull();
-  expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
+  expect(reLaunch.mock.calls).toEqual([['/pages/login/login']]);
 }
 
-function expectStillSignedIn(imLogout: ReturnType<typeof vi.fn>) {
+function expectStillSignedIn(imLogout: ReturnType<typeof vi.fn>, reLaunch: Mock<(url: string) => void>) {
   expect(fake.values.get(STORE_KEYS.token)).toBe('token-1');
   expect(imLogout).not.toHaveBeenCalled();
   expect(reLaunch).not.toHaveBeenCalled();
@@ -144,9 +144,9 @@ describe('logging out', () => {
     deps.quit.mockImplementationOnce(refused).mockImplementationOnce(() => ok());
     const { logout } = createSettings(deps);
     await logout();
-    expectStillSignedIn(imLogout);
+    expectStillSignedIn(imLogout, deps.reLaunch);
     await logout();
-    expectSignedOut(imLogout);
+    expectSignedOut(imLogout, deps.reLaunch);
   });
 });
 
@@ -223,6 +223,7 @@ describe('more settings', () => {
     unsubscribe: vi.fn<MoreSettingsDeps['unsubscribe']>(),
     alert: vi.fn<MoreSettingsDeps['alert']>(),
     goto: vi.fn<(url: string) => void>(),
+    reLaunch: vi.fn<MoreSettingsDeps['reLaunch']>(),
   });
 
   it('shows every switch off until the answer, then as the server has them', async () => {
@@ -277,10 +278,10 @@ describe('more settings', () => {
     deps.unsubscribe.mockImplementationOnce(refused).mockImplementationOnce(() => ok());
     options.success!(0);
     await fire('show');
-    expectStillSignedIn(imLogout);
+    expectStillSignedIn(imLogout, deps.reLaunch);
     options.success!(0);
     await fire('show');
-    expectSignedOut(imLogout);
+    expectSignedOut(imLogout, deps.reLaunch);
   });
 
   it('loads the switches once, when the screen opens, and opens the blacklist', () => {
