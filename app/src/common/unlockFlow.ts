@@ -3,6 +3,7 @@ import { api } from '@/common/pagesApi';
 import type { DialogOptions } from '@/components/u-alert/dialogOptions';
 import { $alert, goConversation, goto } from '@/mixin';
 import { screenPaths } from '@/pages.config';
+import { ACCENT } from '@/styles/theme';
 import type { OwnRecord } from './ownRecord';
 import { decideUnlock, inquireUnlock, isMan, payForUnlock, UnlockCode, type UnlockCalls } from './unlock';
 import type { UserCard } from './userCard';
@@ -72,7 +73,7 @@ export function createUnlockFlow(deps: UnlockFlowDeps, options: UnlockFlowOption
       title: '提示',
       content: `您今天剩余${count}次解锁机会，是否解锁？`,
       close: true,
-      btns: [{ text: '取消' }, { text: '解锁', color: '#FF7088' }],
+      btns: [{ text: '取消' }, { text: '解锁', color: ACCENT }],
       success: async (index: number) => {
         if (index !== 1) return;
         const spent = await inquireUnlock(deps, target.id, UnlockCode.album, 1);

@@ -10,6 +10,7 @@ import { globalData } from '@/globalData';
 import { $alert, createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { screenUrl } from '@/pages.config';
+import { ACCENT } from '@/styles/theme';
 import { platform } from '@/platform';
 
 const THUMBNAILS = 8;
@@ -124,7 +125,7 @@ export function createUserMsg(deps: UserMsgDeps) {
       title: '提示',
       content: removing ? '是否将当前用户从我喜欢的人中移除？' : '是否将当前用户加入我喜欢的人中？',
       close: true,
-      btns: [{ text: '取消' }, { text: removing ? '移除' : '加入', color: '#FF7088' }],
+      btns: [{ text: '取消' }, { text: removing ? '移除' : '加入', color: ACCENT }],
       success: async (index: number) => {
         if (index !== 1) return;
         try {
