@@ -1,0 +1,66 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
+import { catalogue, operationNames, type OperationName } from '@miravo/contract';
+import { globalData } from '@/globalData';
+import { reLaunch, topEntry } from '@/navigation';
+import { PAGE_ENTRY } from '@/navigation/context';
+import type { PageHandlers } from '@/navigation/entry';
+import { vi } from 'vitest';
+import { envelope } from './serverCalls';
+
+/**
+ * Runs a screen's own composable as its component does, on a fresh page stack
+ * opened at `url`: the page events it registers are the real ones, and `fire`
+ * sends them as the stack would.
+ */
+export function openScreen<T>(url: string, use: () => T) {
+  reLaunch(url);
+  const entry = topEntry.value!;
+  let screen!: T;
+  const host = mount(
+    defineComponent({
+      setup() {
+        screen = use();
+        return () => null;
+      },
+    }),
+    { global: { provide: { [PAGE_ENTRY as symbol]: entry } } },
+  );
+  async function fire<E extends keyof PageHandlers>(event: E, ...args: Parameters<PageHandlers[E][number]>) {
+    for (const handler of [...entry.handlers[event]]) await (handler as (...a: unknown[]) => unknown)(...args);
+    await flushPromises();
+  }
+  const registered = (...events: (keyof PageHandlers)[]) => events.map((event) => entry.handlers[event].length);
+  return { screen, entry, fire, registered, host };
+}
+
+/** One operation the app called, with the fields it sent (the session token left out). */
+export interface ServedCall {
+  operation: OperationName;
+  fields: Record<string, unknown>;
+}
+
+const byPath = new Map(operationNames.map((name) => [catalogue[name].path as string, name]));
+
+/**
+ * The server as the screens' real calls meet it: each operation named in
+ * `answers` answers 200 with its data, any other one is refused.
+ */
+export function serveOperations(answers: Partial<Record<OperationName, unknown>>): ServedCall[] {
+  const calls: ServedCall[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const operation = byPath.get(url.slice(globalData.baseUrl.length).split('?')[0]!)!;
+      const body = String(init.body ?? '');
+      const { token: _token, ...fields } = body.startsWith('{') ? JSON.parse(body) : Object.fromEntries(new URLSearchParams(body));
+      calls.push({ operation, fields });
+      const served = operation in answers;
+      return new Response(served ? envelope(200, '', answers[operation]) : envelope(500, `${operation} is not served`), { status: 200 });
+    }),
+  );
+  return calls;
+}
+
+/** The operations called, in order. */
+export const operationsOf = (calls: ServedCall[]) => calls.map((call) => call.operation);
