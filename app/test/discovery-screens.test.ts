@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREEN_LOAD } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
 import { screenPaths, screenUrl } from '@/pages.config';
