@@ -42,11 +42,15 @@ export interface ServedCall {
 
 const byPath = new Map(operationNames.map((name) => [catalogue[name].path as string, name]));
 
+/** An operation's data, or what makes it from the fields sent (as the form carries them, in text). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = unknown | ((fields: any) => unknown);
+
 /**
  * The server as the screens' real calls meet it: each operation named in
  * `answers` answers 200 with its data, any other one is refused.
  */
-export function serveOperations(answers: Partial<Record<OperationName, unknown>>): ServedCall[] {
+export function serveOperations(answers: Partial<Record<OperationName, Answer>>): ServedCall[] {
   const calls: ServedCall[] = [];
   vi.stubGlobal(
     'fetch',
@@ -55,8 +59,9 @@ export function serveOperations(answers: Partial<Record<OperationName, unknown>>
       const body = String(init.body ?? '');
       const { token: _token, ...fields } = body.startsWith('{') ? JSON.parse(body) : Object.fromEntries(new URLSearchParams(body));
       calls.push({ operation, fields });
-      const served = operation in answers;
-      return new Response(served ? envelope(200, '', answers[operation]) : envelope(500, `${operation} is not served`), { status: 200 });
+      if (!(operation in answers)) return new Response(envelope(500, `${operation} is not served`), { status: 200 });
+      const answer = answers[operation];
+      return new Response(envelope(200, '', typeof answer === 'function' ? answer(fields) : answer), { status: 200 });
     }),
   );
   return calls;
