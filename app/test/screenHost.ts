@@ -8,6 +8,16 @@ import type { PageHandlers } from '@/navigation/entry';
 import { vi } from 'vitest';
 import { envelope } from './serverCalls';
 
+const opened: { fire: (event: 'unload') => Promise<void>; unmount: () => void }[] = [];
+
+/** Unloads and unmounts every screen opened so far, so no timer of one test reaches the next. */
+export async function closeScreens() {
+  for (const screen of opened.splice(0)) {
+    await screen.fire('unload');
+    screen.unmount();
+  }
+}
+
 /**
  * Runs a screen's own composable as its component does, on a fresh page stack
  * opened at `url`: the page events it registers are the real ones, and `fire`
@@ -31,6 +41,7 @@ export function openScreen<T>(url: string, use: () => T) {
     await flushPromises();
   }
   const registered = (...events: (keyof PageHandlers)[]) => events.map((event) => entry.handlers[event].length);
+  opened.push({ fire, unmount: () => host.unmount() });
   return { screen, entry, fire, registered, host };
 }
 
