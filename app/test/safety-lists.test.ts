@@ -8,7 +8,7 @@ import type { FaceVerificationReport } from '@/platform';
 import { screenPaths } from '@/pages.config';
 import { im } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
-import { ok, refused } from './safety-pageEvents';
+import { ok, refused } from './answers';
 import { openScreen, serveOperations } from './screenHost';
 
 let fake: FakePlatform;

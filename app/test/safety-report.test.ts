@@ -4,7 +4,7 @@ import { createReportCause, useReportCause, type ReportCauseDeps } from '@/pages
 import { charCount, createReport, userLine, useReport, type ReportDeps } from '@/pages/report/useReport';
 import { screenUrl } from '@/pages.config';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
-import { ok, refused } from './safety-pageEvents';
+import { ok, refused } from './answers';
 import { openScreen } from './screenHost';
 
 let fake: FakePlatform;

@@ -9,7 +9,7 @@ import { authStatus, createSettings, qqStatus, useSettings, type SettingsDeps } 
 import type { CacheEntry } from '@/platform';
 import { im } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
-import { ok, refused } from './safety-pageEvents';
+import { ok, refused } from './answers';
 import { openScreen } from './screenHost';
 
 
