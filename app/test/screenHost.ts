@@ -1,5 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
+import { flushPromises, mount, type MountingOptions } from '@vue/test-utils';
+import { defineComponent, type Component } from 'vue';
 import { catalogue, operationNames, type OperationName } from '@miravo/contract';
 import { globalData } from '@/globalData';
 import { reLaunch, topEntry } from '@/navigation';
@@ -19,30 +19,36 @@ export async function closeScreens() {
 }
 
 /**
- * Runs a screen's own composable as its component does, on a fresh page stack
- * opened at `url`: the page events it registers are the real ones, and `fire`
- * sends them as the stack would.
+ * Mounts a screen's component on a fresh page stack opened at `url`: the page
+ * events it registers are the real ones, and `fire` sends them as the stack would.
  */
-export function openScreen<T>(url: string, use: () => T) {
+export function mountScreen<C extends Component>(url: string, component: C, options: MountingOptions<never> = {}) {
   reLaunch(url);
   const entry = topEntry.value!;
-  let screen!: T;
-  const host = mount(
-    defineComponent({
-      setup() {
-        screen = use();
-        return () => null;
-      },
-    }),
-    { global: { provide: { [PAGE_ENTRY as symbol]: entry } } },
-  );
+  const wrapper = mount(component, {
+    ...options,
+    global: { ...options.global, provide: { ...options.global?.provide, [PAGE_ENTRY as symbol]: entry } },
+  } as never);
   async function fire<E extends keyof PageHandlers>(event: E, ...args: Parameters<PageHandlers[E][number]>) {
     for (const handler of [...entry.handlers[event]]) await (handler as (...a: unknown[]) => unknown)(...args);
     await flushPromises();
   }
   const registered = (...events: (keyof PageHandlers)[]) => events.map((event) => entry.handlers[event].length);
-  opened.push({ fire, unmount: () => host.unmount() });
-  return { screen, entry, fire, registered, host };
+  opened.push({ fire, unmount: () => wrapper.unmount() });
+  return { wrapper, entry, fire, registered };
+}
+
+/** Runs a screen's own composable as its component does, mounted by `mountScreen`. */
+export function openScreen<T>(url: string, use: () => T) {
+  let screen!: T;
+  const host = defineComponent({
+    setup() {
+      screen = use();
+      return () => null;
+    },
+  });
+  const mounted = mountScreen(url, host);
+  return { screen, ...mounted };
 }
 
 /** One operation the app called, with the fields it sent (the session token left out). */
@@ -59,7 +65,8 @@ type Answer = unknown | ((fields: any) => unknown);
 
 /**
  * The server as the screens' real calls meet it: each operation named in
- * `answers` answers 200 with its data, any other one is refused.
+ * `answers` answers 200 with its data, any other one is refused, and so is
+ * one whose answer throws.
  */
 export function serveOperations(answers: Partial<Record<OperationName, Answer>>): ServedCall[] {
   const calls: ServedCall[] = [];
@@ -72,7 +79,11 @@ export function serveOperations(answers: Partial<Record<OperationName, Answer>>)
       calls.push({ operation, fields });
       if (!(operation in answers)) return new Response(envelope(500, `${operation} is not served`), { status: 200 });
       const answer = answers[operation];
-      return new Response(envelope(200, '', typeof answer === 'function' ? answer(fields) : answer), { status: 200 });
+      try {
+        return new Response(envelope(200, '', typeof answer === 'function' ? await answer(fields) : answer), { status: 200 });
+      } catch (refusal) {
+        return new Response(envelope(500, String(refusal)), { status: 200 });
+      }
     }),
   );
   return calls;
