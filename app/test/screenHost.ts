@@ -1,13 +1,14 @@
 import { flushPromises, mount, type MountingOptions } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { defineComponent, type Component } from 'vue';
 import { catalogue, operationNames, type OperationName } from '@miravo/contract';
 import { globalData } from '@/globalData';
 import { reLaunch, topEntry } from '@/navigation';
 import { PAGE_ENTRY } from '@/navigation/context';
 import type { PageHandlers } from '@/navigation/entry';
-import { vi } from 'vitest';
 import { envelope } from './serverCalls';
 
+/** The screens mounted so far, for `closeScreens`. */
 const opened: { fire: (event: 'unload') => Promise<void>; unmount: () => void }[] = [];
 
 /** Unloads and unmounts every screen opened so far, so no timer of one test reaches the next. */
@@ -66,7 +67,8 @@ type Answer = unknown | ((fields: any) => unknown);
 /**
  * The server as the screens' real calls meet it: each operation named in
  * `answers` answers 200 with its data, any other one is refused, and so is
- * one whose answer throws.
+ * one whose answer throws. `answers` is read at every call, so a test may
+ * change what the server says as it goes.
  */
 export function serveOperations(answers: Partial<Record<OperationName, Answer>>): ServedCall[] {
   const calls: ServedCall[] = [];
