@@ -1,8 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { appIdentity } from './src/pages.config';
+import { ACCENT } from './src/styles/theme';
 
 /** The launch screen's ground in app/index.html: the native launch image and status bar wear it until the first screen. */
-export const launchColour = '#FF7088';
+export const launchColour = ACCENT;
 
 const config: CapacitorConfig = {
   appId: appIdentity.id,

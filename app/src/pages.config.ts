@@ -1,3 +1,5 @@
+import { SAFE_AREA_BACKGROUND, WINDOW_BACKGROUND } from './styles/theme';
+
 /** The screen registry: every screen's route path in order, the first being the entry screen. */
 export interface ScreenEntry {
   path: string;
@@ -91,10 +93,10 @@ export const homeScreen: TabPath = tabScreens[0]!;
 
 export const windowSettings = {
   title: 'Miravo',
-  backgroundColor: '#F8F8F8',
-  statusBarBackground: '#F8F8F8',
+  backgroundColor: WINDOW_BACKGROUND,
+  statusBarBackground: WINDOW_BACKGROUND,
   statusBarText: 'dark',
-  safeAreaBackground: '#FFFFFF',
+  safeAreaBackground: SAFE_AREA_BACKGROUND,
 } as const;
 
 /** Who the app is on a phone: its bundle and application id, and the name under its icon. */

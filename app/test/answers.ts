@@ -6,3 +6,6 @@ import type { Envelope } from '@miravo/contract';
  * checked against the contract in the app, not here.
  */
 export const ok = (data: unknown = null) => Promise.resolve<Envelope<never>>({ code: 200, message: '', data: data as never });
+
+/** A call that failed on the way, as the request client reports it once it has shown the failure. */
+export const refused = () => Promise.reject(undefined);

@@ -1,6 +1,5 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
 import dynamicItem from '@/components/dynamicItem/dynamicItem.vue';
 import {
   FEED_CARD,
@@ -11,18 +10,25 @@ import {
   placeLine,
   postBadges,
   praiseAtOnce,
+  type LikeCalls,
   type Post,
+  type PraiseCalls,
 } from '@/components/dynamicItem/post';
-
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(['addPraise', 'deletePraise', 'addCollect', 'deleteCollect'].map((name) => [name, vi.fn()])),
-}));
+import type { MockedDeps } from './fakes';
 
 const picture = (n: number) => ({ id: n, imgUrl: `/files/community/full${n}.jpg`, smallImgUrl: `/files/community/small${n}.jpg` });
 const post = (fields: Partial<Post> = {}): Post => ({ id: 1, userId: 'tx1', userName: '小雨', age: 24, ...fields });
 const refused = () => Promise.reject(new Error('refused'));
 
-beforeEach(() => vi.clearAllMocks());
+let calls: MockedDeps<PraiseCalls & LikeCalls>;
+beforeEach(() => {
+  calls = {
+    addPraise: vi.fn<PraiseCalls['addPraise']>(),
+    deletePraise: vi.fn<PraiseCalls['deletePraise']>(),
+    addCollect: vi.fn<LikeCalls['addCollect']>(),
+    deleteCollect: vi.fn<LikeCalls['deleteCollect']>(),
+  };
+});
 
 describe('the post card', () => {
   it.each([
@@ -100,35 +106,35 @@ describe('the post card', () => {
 
 describe('praise and like at once', () => {
   it('shows 5 at once for a praise of a post at 4, and 4 again on a second tap, even when the server refuses', async () => {
-    vi.mocked(api.addPraise).mockImplementation(refused);
-    vi.mocked(api.deletePraise).mockImplementation(refused);
+    calls.addPraise.mockImplementation(refused);
+    calls.deletePraise.mockImplementation(refused);
     const item = post({ praiseTo: 0, praiseCount: 4 });
-    const first = praiseAtOnce(item);
+    const first = praiseAtOnce(calls, item);
     expect(item).toMatchObject({ praiseTo: 1, praiseCount: 5 });
     await first;
     expect(item).toMatchObject({ praiseTo: 1, praiseCount: 5 });
-    await praiseAtOnce(item);
+    await praiseAtOnce(calls, item);
     expect(item).toMatchObject({ praiseTo: 0, praiseCount: 4 });
-    expect(api.addPraise).toHaveBeenCalledWith({ dynamicId: 1 });
-    expect(api.deletePraise).toHaveBeenCalledWith({ dynamicId: 1 });
+    expect(calls.addPraise).toHaveBeenCalledWith({ dynamicId: 1 });
+    expect(calls.deletePraise).toHaveBeenCalledWith({ dynamicId: 1 });
   });
 
   it('counts a post without a count as 0', () => {
-    vi.mocked(api.addPraise).mockResolvedValue({ code: 200, message: '', data: null });
+    calls.addPraise.mockResolvedValue({ code: 200, message: '', data: null });
     const item = post({ praiseCount: undefined });
-    void praiseAtOnce(item);
+    void praiseAtOnce(calls, item);
     expect(item.praiseCount).toBe(1);
   });
 
   it('marks every post of the author liked, and unliked again, whatever the server answers', async () => {
-    vi.mocked(api.addCollect).mockImplementation(refused);
-    vi.mocked(api.deleteCollect).mockResolvedValue({ code: 200, message: '', data: null });
+    calls.addCollect.mockImplementation(refused);
+    calls.deleteCollect.mockResolvedValue({ code: 200, message: '', data: null });
     const posts = [post({ id: 1, userId: 'a' }), post({ id: 2, userId: 'b' }), post({ id: 3, userId: 'a' })];
-    await likeAtOnce(posts, posts[0]!);
+    await likeAtOnce(calls, posts, posts[0]!);
     expect(posts.map((p) => p.collectTo ?? 0)).toEqual([1, 0, 1]);
-    expect(api.addCollect).toHaveBeenCalledWith({ toUserid: 'a' });
-    await likeAtOnce(posts, posts[2]!);
+    expect(calls.addCollect).toHaveBeenCalledWith({ toUserid: 'a' });
+    await likeAtOnce(calls, posts, posts[2]!);
     expect(posts.map((p) => p.collectTo ?? 0)).toEqual([0, 0, 0]);
-    expect(api.deleteCollect).toHaveBeenCalledWith({ toUserid: 'a' });
+    expect(calls.deleteCollect).toHaveBeenCalledWith({ toUserid: 'a' });
   });
 });

@@ -1,7 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { api } from '@/common/pagesApi';
-import { stopPullDownRefresh } from '@/navigation';
+import { screenPaths, screenUrl } from '@/pages.config';
 import { createCommunity, useCommunity, stripPictures, type CommunityDeps, type Topic } from '@/pages/community/useCommunity';
 import { isAmong, withTopic, withoutTopic } from '@/pages/dynamic/topicPicker';
 import { createPublish, PUBLISHED_BACK_MS, usePublish, type PublishDeps } from '@/pages/dynamic/usePublish';
@@ -9,38 +8,7 @@ import { createTopic, useTopic, type TopicDeps } from '@/pages/topic/useTopic';
 import { createUserDynamic, dayAndMonth, useUserDynamic, type UserDynamicDeps } from '@/pages/userDynamic/useUserDynamic';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
-
-const events = vi.hoisted(() => ({
-  load: [] as ((query: Record<string, string>) => unknown)[],
-  reachBottom: [] as (() => unknown)[],
-  pullDownRefresh: [] as (() => unknown)[],
-  pageScroll: [] as ((e: { scrollTop: number }) => unknown)[],
-  backPress: [] as (() => boolean)[],
-  unload: [] as (() => unknown)[],
-}));
-const fire = async (event: 'load' | 'reachBottom' | 'pullDownRefresh', query: Record<string, string> = {}) => {
-  for (const handler of events[event]) await handler(query);
-  await flushPromises();
-};
-
-vi.mock('@/navigation', () => ({
-  onLoad: (h: never) => events.load.push(h),
-  onReachBottom: (h: never) => events.reachBottom.push(h),
-  onPullDownRefresh: (h: never) => events.pullDownRefresh.push(h),
-  onPageScroll: (h: never) => events.pageScroll.push(h),
-  onBackPress: (h: never) => events.backPress.push(h),
-  onUnload: (h: never) => events.unload.push(h),
-  stopPullDownRefresh: vi.fn(),
-  pageScrollTo: vi.fn(async () => undefined),
-}));
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(['community', 'communityTopic', 'topicDynamic', 'topicList', 'getUserDunamicForId'].map((name) => [name, vi.fn()])),
-}));
-vi.mock('@/mixin', () => {
-  const goto = vi.fn();
-  const goBack = vi.fn();
-  return { goto, goBack, $alert: vi.fn(), usePageHelpers: () => ({ imagePath: '/api', goto, goBack, pre: vi.fn() }) };
-});
+import { openScreen, operationsOf, serveOperations } from './screenHost';
 
 const refused = () => Promise.reject(undefined);
 const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, userId: `tx${from + i}` }));
@@ -54,10 +22,9 @@ const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 
 let fake: FakePlatform;
 beforeEach(() => {
-  for (const list of Object.values(events)) list.length = 0;
-  vi.clearAllMocks();
   fake = installFakePlatform();
 });
+afterEach(() => vi.unstubAllGlobals());
 afterEach(() => vi.useRealTimers());
 
 describe('the feed', () => {
@@ -66,6 +33,10 @@ describe('the feed', () => {
     deps = {
       community: vi.fn<CommunityDeps['community']>(),
       communityTopic: vi.fn<CommunityDeps['communityTopic']>(),
+      addPraise: vi.fn<CommunityDeps['addPraise']>(),
+      deletePraise: vi.fn<CommunityDeps['deletePraise']>(),
+      addCollect: vi.fn<CommunityDeps['addCollect']>(),
+      deleteCollect: vi.fn<CommunityDeps['deleteCollect']>(),
       addBlackUserList: vi.fn<CommunityDeps['addBlackUserList']>(),
       goto: vi.fn<CommunityDeps['goto']>(),
       viewPictures: vi.fn<CommunityDeps['viewPictures']>(),
@@ -80,17 +51,20 @@ describe('the feed', () => {
   }
 
   it('loads both lists on load and on pull-down, and pages at the bottom', async () => {
-    vi.mocked(api.community).mockImplementation((f) => ok({ bannerList: [], dynamicVoIPage: pageOf(15, Number(f?.pageNo)) }));
-    vi.mocked(api.communityTopic).mockImplementation((f) => ok(pageOf(3, Number(f?.pageNo))));
-    const { state } = useCommunity();
-    await fire('load');
+    const calls = serveOperations({
+      community: (f: { pageNo: string }) => ({ bannerList: [], dynamicVoIPage: pageOf(15, Number(f.pageNo)) }),
+      communityTopic: (f: { pageNo: string }) => pageOf(3, Number(f.pageNo)),
+    });
+    const { screen: { state }, entry, fire } = openScreen(screenPaths.community, useCommunity);
+    await fire('load', {});
     await fire('reachBottom');
     expect(state.posts).toHaveLength(15);
+    entry.refreshing = true;
     await fire('pullDownRefresh');
     expect(state.posts).toHaveLength(10);
-    expect(vi.mocked(api.community).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 2, 1]);
-    expect(api.communityTopic).toHaveBeenCalledTimes(2);
-    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(calls.filter((c) => c.operation === 'community').map((c) => c.fields.pageNo)).toEqual(['1', '2', '1']);
+    expect(operationsOf(calls).filter((name) => name === 'communityTopic')).toHaveLength(2);
+    expect(entry.refreshing).toBe(false);
   });
 
   function serve(total: number, topics = 3) {
@@ -194,6 +168,10 @@ describe('the topic page', () => {
   beforeEach(() => {
     deps = {
       topicDynamic: vi.fn<TopicDeps['topicDynamic']>(),
+      addPraise: vi.fn<TopicDeps['addPraise']>(),
+      deletePraise: vi.fn<TopicDeps['deletePraise']>(),
+      addCollect: vi.fn<TopicDeps['addCollect']>(),
+      deleteCollect: vi.fn<TopicDeps['deleteCollect']>(),
       addBlackUserList: vi.fn<TopicDeps['addBlackUserList']>(),
       goto: vi.fn<TopicDeps['goto']>(),
       viewPictures: vi.fn<TopicDeps['viewPictures']>(),
@@ -208,12 +186,14 @@ describe('the topic page', () => {
   }
 
   it('loads the topic of its query on load, and starts again on pull-down', async () => {
-    vi.mocked(api.topicDynamic).mockImplementation((f) => ok({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(15, Number(f?.pageNo)) }));
-    const { state } = useTopic();
+    const calls = serveOperations({
+      topicDynamic: (f: { pageNo: string }) => ({ banner: '/banner.jpg', topic: '旅行', dynamicVoIPage: pageOf(15, Number(f.pageNo)) }),
+    });
+    const { screen: { state }, fire } = openScreen(screenUrl('topic', { id: 7 }), useTopic);
     await fire('load', { id: '7' });
     await fire('reachBottom');
     await fire('pullDownRefresh');
-    expect(vi.mocked(api.topicDynamic).mock.calls.map(([f]) => [f?.topicId, f?.pageNo])).toEqual([[7, 1], [7, 2], [7, 1]]);
+    expect(calls.map(({ fields }) => [fields.topicId, fields.pageNo])).toEqual([['7', '1'], ['7', '2'], ['7', '1']]);
     expect(state.posts).toHaveLength(10);
   });
 
@@ -252,8 +232,9 @@ describe('the topic page', () => {
   });
 
   it('offers the back-to-top button only beyond 600 px', () => {
-    const { state, showsToTop } = useTopic();
-    for (const handler of events.pageScroll) handler({ scrollTop: 600 });
+    serveOperations({});
+    const { screen: { state, showsToTop }, fire } = openScreen(screenUrl('topic', { id: 7 }), useTopic);
+    void fire('pageScroll', { scrollTop: 600 });
     expect(showsToTop()).toBe(false);
     state.scrollTop = 601;
     expect(showsToTop()).toBe(true);
@@ -280,10 +261,10 @@ describe('a user’s posts', () => {
   });
 
   it('loads the posts of the user its query names on load', async () => {
-    vi.mocked(api.getUserDunamicForId).mockImplementation(() => ok({ records: [{ id: 1, userId: 'tx9', createTime: '2024-03-05 08:00:00' }] }));
-    const { state } = useUserDynamic();
+    const calls = serveOperations({ getUserDunamicForId: { records: [{ id: 1, userId: 'tx9', createTime: '2024-03-05 08:00:00' }] } });
+    const { screen: { state }, fire } = openScreen(screenUrl('userDynamic', { id: 'tx9' }), useUserDynamic);
     await fire('load', { id: 'tx9' });
-    expect(api.getUserDunamicForId).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, toUserId: 'tx9' });
+    expect(calls).toEqual([{ operation: 'getUserDunamicForId', fields: { pageNo: '1', pageSize: '5', toUserId: 'tx9' } }]);
     expect(state.posts.map((post) => post.id)).toEqual([1]);
   });
 
@@ -353,12 +334,12 @@ describe('the topic picker', () => {
 
 describe('publishing', () => {
   it('loads the topics on load, asks before a back press and lets its timer go on unload', async () => {
-    vi.mocked(api.topicList).mockImplementation(() => ok([{ id: 1, topicId: 1, topic: 't1' }]));
-    const { state } = usePublish();
-    await fire('load');
+    serveOperations({ topicList: [{ id: 1, topicId: 1, topic: 't1' }] });
+    const { screen: { state }, entry, fire, registered } = openScreen(screenPaths.dynamic, usePublish);
+    await fire('load', {});
     expect(state.allTopics).toEqual([{ id: 1, topicId: 1, topic: 't1' }]);
-    expect(events.backPress.map((stop) => stop())).toEqual([true]);
-    expect(events.unload).toHaveLength(1);
+    expect(entry.handlers.backPress.map((stop) => stop())).toEqual([true]);
+    expect(registered('unload')).toEqual([1]);
   });
 
   const files = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${from + i}`, size: 10, type: 'image/png' }));

@@ -1,20 +1,22 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogOptions } from '@/components/u-alert/dialogOptions';
 import uAlert from '@/components/u-alert/u-alert.vue';
+import { mountScreen } from './screenHost';
 
-const placed = vi.hoisted(() => ({ show: null as ((options: DialogOptions) => void) | null }));
-
-vi.mock('@/navigation', () => ({
-  usePageContext: () => ({ registerDialog: (show: (options: DialogOptions) => void) => (placed.show = show) }),
-}));
+/** The dialog the widget placed on its screen, opened as the app's alerts open it. */
+let show: (options: DialogOptions) => void;
+function placed() {
+  const { wrapper, entry } = mountScreen('/pages/index/index', uAlert);
+  show = (options) => entry.dialog!(options);
+  return wrapper;
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function shown(options: DialogOptions) {
-  const wrapper = mount(uAlert);
-  placed.show!(options);
+  const wrapper = placed();
+  show(options);
   await vi.advanceTimersByTimeAsync(100);
   return wrapper;
 }
@@ -41,8 +43,8 @@ describe('the dialog widget', () => {
   });
 
   it('starts the entry effect 100 ms after show', async () => {
-    const wrapper = mount(uAlert);
-    placed.show!({ content: 'x' });
+    const wrapper = placed();
+    show({ content: 'x' });
     await vi.advanceTimersByTimeAsync(99);
     expect(wrapper.find('.u-alert').classes()).not.toContain('u-alert--entered');
     await vi.advanceTimersByTimeAsync(1);
@@ -107,7 +109,7 @@ describe('the dialog widget', () => {
     const wrapper = await shown({ content: 'one', success: first, dismissed: firstDismissed });
     await wrapper.find('.u-alert__btn').trigger('click');
     await vi.advanceTimersByTimeAsync(150);
-    placed.show!({ content: 'two', success: second });
+    show({ content: 'two', success: second });
     await vi.advanceTimersByTimeAsync(300);
     expect(wrapper.find('.u-alert__content').text()).toBe('two');
     expect(first).not.toHaveBeenCalled();
@@ -120,7 +122,7 @@ describe('the dialog widget', () => {
   it('an open dialog replaced by a new show hears dismissed at once', async () => {
     const dismissed = vi.fn();
     await shown({ content: 'one', dismissed });
-    placed.show!({ content: 'two' });
+    show({ content: 'two' });
     expect(dismissed).toHaveBeenCalledTimes(1);
   });
 });

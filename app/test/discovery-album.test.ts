@@ -1,33 +1,29 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { STORE_KEYS } from '@/globalData';
+import { screenUrl } from '@/pages.config';
 import { createPhotoAlbum, usePhotoAlbum, type PhotoAlbumDeps } from '@/pages/photoAlbum/usePhotoAlbum';
-import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
-import { clearEvents, fire, ok } from './safety-pageEvents';
+import { fakeUnlockFlowDeps, installFakePlatform, pickedFile, type FakePlatform, type MockedDeps } from './fakes';
+import { ok } from './answers';
+import { openScreen, serveOperations } from './screenHost';
 
-vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
-// The album gate asks the server through the shared unlock helpers, which call the operation they are named.
-vi.mock('@/common/pagesApi', async (importActual) => ({
-  ...(await importActual<typeof import('@/common/pagesApi')>()),
-  api: Object.fromEntries(['getUserPhotosForId', 'inquireOrUnlockAuthority'].map((name) => [name, vi.fn()])),
-}));
 
 const photos = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, userId: 'tx1', imgUrl: `/full/${from + i}`, smallImgUrl: `/thumb/${from + i}` }));
 
 let fake: FakePlatform;
-let deps: { [K in keyof PhotoAlbumDeps]: Mock<PhotoAlbumDeps[K]> };
+let deps: MockedDeps<PhotoAlbumDeps>;
 beforeEach(() => {
   vi.clearAllMocks();
-  clearEvents();
   fake = installFakePlatform();
   deps = {
     getUserPhotosForId: vi.fn<PhotoAlbumDeps['getUserPhotosForId']>(),
     getMineInfo: vi.fn<PhotoAlbumDeps['getMineInfo']>(() => ok({ id: 'tx1', userName: '我', sex: 1, vip: 0 })),
     photoSettings: vi.fn<PhotoAlbumDeps['photoSettings']>(),
     addPhotos: vi.fn<PhotoAlbumDeps['addPhotos']>(() => ok('/photo/new.jpg')),
+    unlock: fakeUnlockFlowDeps(),
   };
 });
+afterEach(() => vi.unstubAllGlobals());
 const messages = () => fake.toasts.map((t) => t.message);
 
 /** An album screen opened with the query and shown, as the page stack does on arrival. */
@@ -40,13 +36,15 @@ async function opened(query: Record<string, string> = {}) {
 
 describe('the album screen', () => {
   it('takes the owner from its query on load, loads page 1 on every show and pages on reaching the bottom', async () => {
-    vi.mocked(api.getUserPhotosForId).mockImplementation((fields) => ok({ records: photos(0, 20), pages: Number(fields?.pageNo) }));
-    vi.mocked(api.inquireOrUnlockAuthority).mockImplementation(() => ok({ isUnlock: 1, remainUnlockCount: 0 }));
-    const album = usePhotoAlbum();
+    const calls = serveOperations({
+      getUserPhotosForId: (f: { pageNo: string }) => ({ records: photos(0, 20), pages: Number(f.pageNo) }),
+      inquireOrUnlockAuthority: { isUnlock: 1, remainUnlockCount: 0 },
+    });
+    const { screen: album, fire } = openScreen(screenUrl('photoAlbum', { id: 'tx7' }), usePhotoAlbum);
     await fire('load', { id: 'tx7' });
     await fire('show');
     await fire('reachBottom');
-    expect(vi.mocked(api.getUserPhotosForId).mock.calls.map(([f]) => [f?.toUserId, f?.pageNo])).toEqual([['tx7', 1]]);
+    expect(calls.filter((c) => c.operation === 'getUserPhotosForId').map(({ fields }) => [fields.toUserId, fields.pageNo])).toEqual([['tx7', '1']]);
     expect(messages()).toEqual(['没有更多图片了！']);
     expect(album.state.locked).toBe(false);
   });
@@ -106,7 +104,7 @@ describe('the album screen', () => {
   it('another user\'s locked album sends a tap through the album gate instead of the viewer', async () => {
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1', sex: 1 }));
     deps.getUserPhotosForId.mockReturnValue(ok({ records: photos(0, 2), pages: 1 }));
-    vi.mocked(api.inquireOrUnlockAuthority).mockReturnValue(ok({ isUnlock: 0, remainUnlockCount: 0 }));
+    deps.unlock.inquireOrUnlockAuthority.mockReturnValue(ok({ isUnlock: 0, remainUnlockCount: 0 }));
     const album = await opened({ id: 'tx7' });
     expect(album.state).toMatchObject({ other: true, ownerId: 'tx7', locked: true });
     await album.open(0);

@@ -1,16 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OperationName } from '@miravo/contract';
 import authenticationPop from '@/components/authenticationPop/authenticationPop.vue';
 import chartLock from '@/components/chartLock/chartLock.vue';
 import openVipPop from '@/components/openVipPop/openVipPop.vue';
 import { STORE_KEYS } from '@/globalData';
-import { goto } from '@/mixin';
+import { reLaunch, topEntry } from '@/navigation';
 import { installFakePlatform, type FakePlatform } from './fakes';
-import { ok } from './answers';
-
-vi.mock('@/common/pagesApi', () => ({ api: { getVipSetMeal: vi.fn(), inquireOrUnlockAuthority: vi.fn() } }));
-vi.mock('@/mixin', () => ({ goto: vi.fn(), goConversation: vi.fn() }));
+import { serveOperations, type ServedCall } from './screenHost';
 
 const PLANS = [
   { id: 1, day: '连续包月', explain: '每月自动续费', price: '30', raw: '68', give: '' },
@@ -19,11 +16,16 @@ const PLANS = [
 ];
 
 let fake: FakePlatform;
+// The pop-ups reach the server and the stack themselves: the tests answer at the wire and read the stack.
+let answers: Partial<Record<OperationName, unknown>>;
+let calls: ServedCall[];
 beforeEach(() => {
-  vi.clearAllMocks();
   fake = installFakePlatform();
-  vi.mocked(api.getVipSetMeal).mockImplementation(() => ok({ vipPriceList: PLANS }));
+  answers = { getVipSetMeal: { vipPriceList: PLANS } };
+  calls = serveOperations(answers);
+  reLaunch('/pages/index/index');
 });
+afterEach(() => vi.unstubAllGlobals());
 
 function onSystem(osName: 'iOS' | 'Android') {
   vi.mocked(fake.platform.device.info).mockResolvedValue({ osName, osVersion: '1', brand: '', statusBarHeight: 0, screenWidth: 375, screenHeight: 812 });
@@ -62,14 +64,14 @@ describe('the chat confirmation', () => {
     [1, [[true]]],
     [0, undefined],
   ])('reports true only when the server answers isUnlock %i', async (isUnlock, emitted) => {
-    vi.mocked(api.inquireOrUnlockAuthority).mockImplementation(() => ok({ isUnlock, remainUnlockCount: 2 }));
+    answers.inquireOrUnlockAuthority = { isUnlock, remainUnlockCount: 2 };
     const pop = mount(chartLock, { props: { count: 3, userInfo: { id: 'tx5', sex: 2, goddess: 1, auth: 0 } } });
     expect(pop.text()).toContain('确认使用1次会员权益解锁聊天？');
     expect(pop.text()).toContain('今日剩余聊天解锁次数3次');
     expect(pop.text()).toContain('女神认证');
     await pop.find('.unlock-pop__button').trigger('click');
     await flushPromises();
-    expect(api.inquireOrUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx5', type: 13, unlockType: 1 });
+    expect(calls).toEqual([{ operation: 'inquireOrUnlockAuthority', fields: { toUserId: 'tx5', type: '13', unlockType: '1' } }]);
     expect(pop.emitted('closeChartLock')).toEqual(emitted);
   });
 });
@@ -87,7 +89,7 @@ describe('the verification invitation', () => {
     expect(pop.find('.unlock-pop__avatar').attributes('src')).toBe('/api/me.png');
     await pop.find('.unlock-pop__button').trigger('click');
     expect(pop.emitted('closePop')).toEqual([[false]]);
-    expect(goto).toHaveBeenCalledWith('/pages/authentication/authentication');
+    expect(topEntry.value?.url).toBe('/pages/authentication/authentication');
     await pop.find('.authentication-pop__divider').trigger('click');
     expect(pop.emitted('closePop')).toEqual([[false], [false]]);
   });

@@ -1,66 +1,14 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Envelope } from '@miravo/contract';
-import { api, SCREEN_LOAD } from '@/common/pagesApi';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_LOAD } from '@/common/pagesApi';
 import { globalData, STORE_KEYS } from '@/globalData';
-import { stopPullDownRefresh } from '@/navigation';
+import { screenPaths, screenUrl } from '@/pages.config';
 import { createGoddessList, useGoddessList, type GoddessListDeps } from '@/pages/goddessList/useGoddessList';
 import { createHome, useHome, type HomeDeps } from '@/pages/index/useHome';
 import { createUserMsg, useUserMsg, type UserMsgDeps } from '@/pages/userMsg/useUserMsg';
-import { installFakePlatform, type FakePlatform } from './fakes';
+import { fakeUnlockFlowDeps, installFakePlatform, type FakePlatform, type MockedDeps } from './fakes';
 import { ok } from './answers';
-
-/** The page events a screen registered, fired as the page stack would. */
-const events = vi.hoisted(() => ({
-  load: [] as ((query: Record<string, string>) => unknown)[],
-  show: [] as (() => unknown)[],
-  reachBottom: [] as (() => unknown)[],
-  pullDownRefresh: [] as (() => unknown)[],
-  unload: [] as (() => unknown)[],
-}));
-const fire = async (event: keyof typeof events, query: Record<string, string> = {}) => {
-  for (const handler of events[event]) await handler(query);
-  await flushPromises();
-};
-
-vi.mock('@/navigation', () => ({
-  onLoad: (h: never) => events.load.push(h),
-  onShow: (h: never) => events.show.push(h),
-  onReachBottom: (h: never) => events.reachBottom.push(h),
-  onPullDownRefresh: (h: never) => events.pullDownRefresh.push(h),
-  onUnload: (h: never) => events.unload.push(h),
-  stopPullDownRefresh: vi.fn(),
-}));
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(
-    [
-      'getIndexGoddess',
-      'getNearGoddes',
-      'getNearGoddess',
-      'getMineInfo',
-      'getState',
-      'getAppVersion',
-      'userDetails',
-      'getUserPhotosForId',
-      'inquireOrUnlockAuthority',
-      'paymentToUnlockAuthority',
-    ].map((name) => [name, vi.fn()]),
-  ),
-  SCREEN_LOAD: { screenLoad: true },
-}));
-vi.mock('@/mixin', async () => {
-  const { createLoadState } = await vi.importActual<typeof import('@/mixin/loadState')>('@/mixin/loadState');
-  const goto = vi.fn();
-  const goBack = vi.fn();
-  return {
-    goto,
-    goBack,
-    $alert: vi.fn(),
-    goConversation: vi.fn(),
-    createLoadState,
-    usePageHelpers: () => ({ imagePath: '/api', picture: (path?: string) => (path ? `/api${path}` : ''), goto, goBack }),
-  };
-});
+import { openScreen, operationsOf, serveOperations } from './screenHost';
 
 // A fixture holds only the fields a test reads, so it stands in for any operation's answer.
 const refused = () => Promise.reject(undefined);
@@ -69,19 +17,16 @@ const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
 
 let fake: FakePlatform;
 beforeEach(() => {
-  for (const list of Object.values(events)) list.length = 0;
-  vi.clearAllMocks();
   fake = installFakePlatform();
   globalData.state = 0;
-  vi.mocked(api.getNearGoddes).mockImplementation(() => ok({ id: 'tx9', userName: '小美' }));
-  vi.mocked(api.getMineInfo).mockImplementation(() => ok({ id: 'tx1', sex: 1, vip: 0 }));
-  vi.mocked(api.getAppVersion).mockImplementation(() => ok([]));
-  vi.mocked(api.getState).mockImplementation(() => ok({ state: 0 }));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('the home tab', () => {
-  let deps: { [K in keyof HomeDeps]: Mock<HomeDeps[K]> };
+  let deps: MockedDeps<HomeDeps>;
   beforeEach(() => {
     deps = {
       getIndexGoddess: vi.fn<HomeDeps['getIndexGoddess']>(),
@@ -91,6 +36,7 @@ describe('the home tab', () => {
       getMineInfo: vi.fn<HomeDeps['getMineInfo']>(() => ok({ id: 'tx1', sex: 1, vip: 0 })),
       goto: vi.fn<HomeDeps['goto']>(),
       stopPullDownRefresh: vi.fn<HomeDeps['stopPullDownRefresh']>(),
+      unlock: fakeUnlockFlowDeps(),
     };
   });
   /** The tab as the app makes it once per run: it asks for the first page and the featured user at once. */
@@ -101,16 +47,20 @@ describe('the home tab', () => {
   }
 
   it('starts once per run, checks the phone on load, the own record on show, and pages and refreshes on the page events', async () => {
-    vi.mocked(api.getIndexGoddess).mockImplementation(() => ok({ userVoIPage: { records: [], pages: 0, size: 0 } }));
-    useHome();
+    const calls = serveOperations({
+      getIndexGoddess: { userVoIPage: { records: [], pages: 0, size: 0 } },
+      getNearGoddes: { id: 'tx9', userName: '小美' },
+      getMineInfo: { id: 'tx1', sex: 1, vip: 0 },
+    });
+    const { entry, fire, registered } = openScreen(screenPaths.index, useHome);
     await flushPromises();
-    expect(api.getIndexGoddess).toHaveBeenCalledOnce();
-    expect(api.getNearGoddes).toHaveBeenCalledOnce();
-    expect([events.load, events.show, events.reachBottom, events.pullDownRefresh].map((list) => list.length)).toEqual([1, 1, 1, 1]);
+    expect(operationsOf(calls).sort()).toEqual(['getIndexGoddess', 'getNearGoddes']);
+    expect(registered('load', 'show', 'reachBottom', 'pullDownRefresh')).toEqual([1, 1, 1, 1]);
     await fire('show');
-    expect(api.getMineInfo).toHaveBeenCalledOnce();
+    expect(operationsOf(calls).filter((name) => name === 'getMineInfo')).toHaveLength(1);
+    entry.refreshing = true;
     await fire('pullDownRefresh');
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(2);
+    expect(entry.refreshing).toBe(false);
   });
 
   /** Answers each page with ten cards, out of `pages` pages. */
@@ -267,12 +217,13 @@ describe('the home tab', () => {
 });
 
 describe('the goddess list', () => {
-  let deps: { [K in keyof GoddessListDeps]: Mock<GoddessListDeps[K]> };
+  let deps: MockedDeps<GoddessListDeps>;
   beforeEach(() => {
     deps = {
       getNearGoddess: vi.fn<GoddessListDeps['getNearGoddess']>(),
       goto: vi.fn<GoddessListDeps['goto']>(),
       stopPullDownRefresh: vi.fn<GoddessListDeps['stopPullDownRefresh']>(),
+      unlock: fakeUnlockFlowDeps(),
     };
   });
   const reachBottom = async (list: ReturnType<typeof createGoddessList>) => {
@@ -281,12 +232,15 @@ describe('the goddess list', () => {
   };
 
   it('loads on load and pages and refreshes on the page events', async () => {
-    vi.mocked(api.getNearGoddess).mockImplementation(() => ok({ goddessVoIPage: { records: cards(100, 10), pages: 1 }, sex: 1 }));
-    useGoddessList();
-    expect([events.load, events.reachBottom, events.pullDownRefresh].map((list) => list.length)).toEqual([1, 1, 1]);
-    await fire('load');
+    const calls = serveOperations({ getNearGoddess: { goddessVoIPage: { records: cards(100, 10), pages: 1 }, sex: 1 } });
+    const { fire, registered } = openScreen(screenPaths.goddessList, useGoddessList);
+    expect(registered('load', 'reachBottom', 'pullDownRefresh')).toEqual([1, 1, 1]);
+    await fire('load', {});
     await fire('pullDownRefresh');
-    expect(vi.mocked(api.getNearGoddess).mock.calls.map(([f]) => f?.pageNo)).toEqual([1, 1]);
+    expect(calls.map(({ operation, fields }) => [operation, fields.pageNo])).toEqual([
+      ['getNearGoddess', '1'],
+      ['getNearGoddess', '1'],
+    ]);
     await fire('reachBottom');
     expect(toasts(fake)).toEqual(['没有更多了！']);
   });
@@ -356,7 +310,7 @@ describe('the goddess list', () => {
 });
 
 describe('the profile page', () => {
-  let deps: { [K in keyof UserMsgDeps]: Mock<UserMsgDeps[K]> };
+  let deps: MockedDeps<UserMsgDeps>;
   beforeEach(() => {
     deps = {
       userDetails: vi.fn<UserMsgDeps['userDetails']>(),
@@ -367,18 +321,18 @@ describe('the profile page', () => {
       alert: vi.fn<UserMsgDeps['alert']>(),
       goto: vi.fn<UserMsgDeps['goto']>(),
       goBack: vi.fn<UserMsgDeps['goBack']>(),
+      unlock: fakeUnlockFlowDeps(),
     };
   });
 
   it('loads the id of its query on load, reads the own record on show and lets its timer go on unload', async () => {
-    vi.mocked(api.userDetails).mockImplementation(() => ok({ detailsVo: { id: 'tx7', userName: '小林' } }));
-    vi.mocked(api.getUserPhotosForId).mockImplementation(() => ok({ records: [] }));
+    const calls = serveOperations({ userDetails: { detailsVo: { id: 'tx7', userName: '小林' } }, getUserPhotosForId: { records: [] } });
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ sex: 2 }));
-    const profile = useUserMsg();
-    expect([events.load, events.show, events.unload].map((list) => list.length)).toEqual([1, 1, 1]);
+    const { screen: profile, fire, registered } = openScreen(screenUrl('userMsg', { id: 'tx7' }), useUserMsg);
+    expect(registered('load', 'show', 'unload')).toEqual([1, 1, 1]);
     await fire('load', { id: 'tx7' });
     await fire('show');
-    expect(api.userDetails).toHaveBeenCalledWith({ id: 'tx7' }, SCREEN_LOAD);
+    expect(calls.find((call) => call.operation === 'userDetails')?.fields).toEqual({ id: 'tx7' });
     expect(profile.state.details?.userName).toBe('小林');
     expect(profile.state.own).toEqual({ sex: 2 });
   });
@@ -426,19 +380,19 @@ describe('the profile page', () => {
   it('asks about the album unlock from a locked thumbnail, and shows the album sharp once paid', async () => {
     details({ privacy: 2 });
     photos(2);
-    vi.mocked(api.inquireOrUnlockAuthority).mockImplementation(() => ok({ isUnlock: 0, remainUnlockCount: 0 }));
+    deps.unlock.inquireOrUnlockAuthority.mockImplementation(() => ok({ isUnlock: 0, remainUnlockCount: 0 }));
     fake.values.set(STORE_KEYS.userInfo, JSON.stringify({ sex: 1, vip: 0 }));
     const profile = await opened();
     profile.tapThumbnail(profile.state.photos[0]);
     await flushPromises();
-    expect(api.inquireOrUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11, unlockType: 0 });
+    expect(deps.unlock.inquireOrUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11, unlockType: 0 });
     expect(profile.flow.state.buyShown).toBe(true);
     expect(profile.state.topPicture).toBe('/h7.png');
 
-    vi.mocked(api.paymentToUnlockAuthority).mockImplementation(() => ok({ isUnlock: 1 }));
+    deps.unlock.paymentToUnlockAuthority.mockImplementation(() => ok({ isUnlock: 1 }));
     await profile.flow.onBuyPhotosAuthority({ type: 'buy', popActive: 1 });
     await flushPromises();
-    expect(api.paymentToUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11 });
+    expect(deps.unlock.paymentToUnlockAuthority).toHaveBeenCalledWith({ toUserId: 'tx7', type: 11 });
     expect(profile.state.albumLocked).toBe(false);
     // The blurred thumbnails of the locked album are fetched again, sharp.
     expect(deps.getUserPhotosForId).toHaveBeenCalledTimes(2);

@@ -1,24 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { OwnRecord } from '@/common/ownRecord';
 import { decideUnlock, initialBuyOption, UnlockCode } from '@/common/unlock';
-import { useUnlockFlow } from '@/common/useUnlockFlow';
+import { createUnlockFlow, type UnlockFlowDeps } from '@/common/unlockFlow';
 import buyChatPop from '@/components/buyChatPop/buyChatPop.vue';
 import weChartLock from '@/components/weChartLock/weChartLock.vue';
-import { STORE_KEYS } from '@/globalData';
-import { $alert, goConversation, goto } from '@/mixin';
-import { installFakePlatform, type FakePlatform } from './fakes';
+import { globalData, STORE_KEYS } from '@/globalData';
+import { reLaunch, topEntry } from '@/navigation';
+import { fakeUnlockFlowDeps, installFakePlatform, type FakePlatform, type MockedDeps } from './fakes';
 import { ok } from './answers';
-
-vi.mock('@/common/pagesApi', () => ({
-  api: { inquireOrUnlockAuthority: vi.fn(), paymentToUnlockAuthority: vi.fn() },
-}));
-vi.mock('@/mixin', () => ({ $alert: vi.fn(), goConversation: vi.fn(), goto: vi.fn() }));
+import { envelope, stubServer, type WireCall } from './serverCalls';
 
 const refused = () => Promise.reject(undefined);
-const inquiry = vi.mocked(api.inquireOrUnlockAuthority);
-const payment = vi.mocked(api.paymentToUnlockAuthority);
+let deps: MockedDeps<UnlockFlowDeps>;
+let inquiry: Mock<UnlockFlowDeps['inquireOrUnlockAuthority']>;
+let payment: Mock<UnlockFlowDeps['paymentToUnlockAuthority']>;
 const answers = (isUnlock: number, remainUnlockCount: number, extra = {}) =>
   inquiry.mockImplementation(() => ok({ isUnlock, remainUnlockCount, ...extra }));
 
@@ -31,8 +27,10 @@ const TARGET = { id: 'tx42', userName: '小雨', sex: 2, headImg: '/h.png', auth
 
 let fake: FakePlatform;
 beforeEach(() => {
-  vi.clearAllMocks();
   fake = installFakePlatform();
+  deps = fakeUnlockFlowDeps();
+  inquiry = deps.inquireOrUnlockAuthority;
+  payment = deps.paymentToUnlockAuthority;
 });
 
 describe('the unlock decision', () => {
@@ -41,7 +39,7 @@ describe('the unlock decision', () => {
     [VERIFIED_WOMAN, UnlockCode.album, 'allowed'],
     [UNVERIFIED_WOMAN, UnlockCode.wechat, 'authenticate'],
   ])('decides for a woman %j on code %i from her own record alone: %s', async (viewer, code, kind) => {
-    expect(await decideUnlock(viewer, 'tx42', code)).toEqual({ kind });
+    expect(await decideUnlock(deps, viewer, 'tx42', code)).toEqual({ kind });
     expect(inquiry).not.toHaveBeenCalled();
   });
 
@@ -61,13 +59,13 @@ describe('the unlock decision', () => {
     [NO_SEX_YET, UnlockCode.chat, 1, 0, true, { kind: 'allowed' }],
   ])('asks the server for %j on code %i; isUnlock %i with %i left (home %s) gives %j', async (viewer, code, isUnlock, left, home, outcome) => {
     answers(isUnlock, left, isUnlock && code === UnlockCode.wechat ? { wechat: 'mv_abc' } : {});
-    expect(await decideUnlock(viewer, 'tx42', code, { home })).toEqual(outcome);
+    expect(await decideUnlock(deps, viewer, 'tx42', code, { home })).toEqual(outcome);
     expect(inquiry).toHaveBeenCalledWith({ toUserId: 'tx42', type: code, unlockType: 0 });
   });
 
   it('opens nothing when the inquiry fails', async () => {
     inquiry.mockImplementation(refused);
-    expect(await decideUnlock(MAN, 'tx42', UnlockCode.chat)).toBeNull();
+    expect(await decideUnlock(deps, MAN, 'tx42', UnlockCode.chat)).toBeNull();
   });
 });
 
@@ -102,8 +100,8 @@ describe('the buy pop-up’s first choice', () => {
 });
 
 describe('a screen’s unlock flow', () => {
-  const flowFor = (viewer: OwnRecord, extra: Partial<Parameters<typeof useUnlockFlow>[0]> = {}) =>
-    useUnlockFlow({ viewer: () => viewer, conversationAfterFreeChat: true, ...extra });
+  const flowFor = (viewer: OwnRecord, extra: Partial<Parameters<typeof createUnlockFlow>[1]> = {}) =>
+    createUnlockFlow(deps, { viewer: () => viewer, conversationAfterFreeChat: true, ...extra });
 
   it('sends a man to the VIP page with the buy pop-up left open, and pays 100 ideas for the chat', async () => {
     answers(0, 0);
@@ -112,14 +110,14 @@ describe('a screen’s unlock flow', () => {
     expect(flow.state.buyShown).toBe(true);
 
     await flow.onBuyPhotosAuthority({ type: 'buy', popActive: 0 });
-    expect(goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
+    expect(deps.goto).toHaveBeenCalledWith('/pages/vipPage/vipPage');
     expect(flow.state.buyShown).toBe(true);
 
     payment.mockImplementation(() => ok({ isUnlock: 1 }));
     await flow.onBuyPhotosAuthority({ type: 'buy', popActive: 1 });
     expect(payment).toHaveBeenCalledWith({ toUserId: 'tx42', type: 13 });
     expect(flow.state.buyShown).toBe(false);
-    expect(goConversation).toHaveBeenCalledWith('tx42');
+    expect(deps.goConversation).toHaveBeenCalledWith('tx42');
   });
 
   it('keeps the buy pop-up open when the payment is refused', async () => {
@@ -129,7 +127,7 @@ describe('a screen’s unlock flow', () => {
     await flow.request(UnlockCode.chat, TARGET);
     await flow.onBuyPhotosAuthority({ type: 'buy', popActive: 1 });
     expect(flow.state.buyShown).toBe(true);
-    expect(goConversation).not.toHaveBeenCalled();
+    expect(deps.goConversation).not.toHaveBeenCalled();
     await flow.onBuyPhotosAuthority({ type: 'close', popActive: 1 });
     expect(flow.state.buyShown).toBe(false);
   });
@@ -144,7 +142,7 @@ describe('a screen’s unlock flow', () => {
     expect(flow.state).toMatchObject({ chartLockShown: true, count: 3 });
     flow.onCloseChartLock(true);
     expect(flow.state.chartLockShown).toBe(false);
-    expect(vi.mocked(goConversation).mock.calls.map(([id]) => id)).toEqual(opened);
+    expect(deps.goConversation.mock.calls.map(([id]) => id)).toEqual(opened);
   });
 
   it('only hides the chat confirmation when it is dismissed', async () => {
@@ -153,7 +151,7 @@ describe('a screen’s unlock flow', () => {
     await flow.request(UnlockCode.chat, TARGET);
     flow.onCloseChartLock('close');
     expect(flow.state.chartLockShown).toBe(false);
-    expect(goConversation).not.toHaveBeenCalled();
+    expect(deps.goConversation).not.toHaveBeenCalled();
   });
 
   it('shows the WeChat ID that the paying answer carries when the profile had none', async () => {
@@ -170,7 +168,7 @@ describe('a screen’s unlock flow', () => {
     const onAlbumUnlocked = vi.fn();
     const flow = flowFor(VIP_MAN, { onAlbumUnlocked });
     await flow.request(UnlockCode.album, TARGET);
-    const options = vi.mocked($alert).mock.calls[0][0];
+    const options = deps.alert.mock.calls[0][0];
     expect(options).toMatchObject({
       title: '提示',
       content: '您今天剩余4次解锁机会，是否解锁？',
@@ -197,13 +195,29 @@ describe('a screen’s unlock flow', () => {
 });
 
 describe('the WeChat pop-up', () => {
+  // The pop-up spends its unlock through the app's own calls: the test answers them on the wire.
+  let wire: WireCall[];
+  beforeEach(() => {
+    globalData.baseUrl = 'https://host.test/api';
+    wire = stubServer();
+    reLaunch('/pages/index/index');
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function answerUnlock(isUnlock: number, remainUnlockCount: number, extra = {}) {
+    await vi.waitFor(() => expect(wire).toHaveLength(1));
+    expect(wire[0].url).toBe('https://host.test/api/index/userDetailsUnlock');
+    wire[0].respond(200, envelope(200, '', { isUnlock, remainUnlockCount, ...extra }));
+    await flushPromises();
+    return new URLSearchParams(wire[0].body);
+  }
+
   it('spends a free unlock, then shows the ID from the answer and copies it', async () => {
-    answers(1, 9, { wechat: 'mv_free' });
     const pop = mount(weChartLock, { props: { count: 10, userInfo: { ...TARGET, wechat: '' }, isLock: true, userId: 'tx42' } });
     expect(pop.text()).toContain('今日剩余微信解锁次数10次');
     await pop.find('.unlock-pop__button').trigger('click');
-    await flushPromises();
-    expect(inquiry).toHaveBeenCalledWith({ toUserId: 'tx42', type: 12, unlockType: 1 });
+    const sent = await answerUnlock(1, 9, { wechat: 'mv_free' });
+    expect(Object.fromEntries(sent)).toMatchObject({ toUserId: 'tx42', type: '12', unlockType: '1' });
     expect(pop.find('.we-chart-lock__wechat').text()).toBe('mv_free');
 
     await pop.find('.we-chart-lock__copy').trigger('click');
@@ -211,14 +225,13 @@ describe('the WeChat pop-up', () => {
     expect(fake.platform.clipboard.write).toHaveBeenCalledWith('mv_free');
     expect(fake.toasts.map((t) => t.message)).toEqual(['复制成功！']);
     await pop.find('.we-chart-lock__tell').trigger('click');
-    expect(goConversation).toHaveBeenCalledWith('tx0');
+    expect(topEntry.value?.url).toBe('/pages/conversation/conversation?conversation=C2Ctx0&id=tx0');
   });
 
   it('stays locked when the server refuses the free unlock', async () => {
-    answers(0, 0);
     const pop = mount(weChartLock, { props: { count: 1, userInfo: TARGET, isLock: true, userId: 'tx42' } });
     await pop.find('.unlock-pop__button').trigger('click');
-    await flushPromises();
+    await answerUnlock(0, 0);
     expect(pop.find('.we-chart-lock__wechat').exists()).toBe(false);
     await pop.trigger('click');
     expect(pop.emitted('closeWeChartLock')).toEqual([[true]]);

@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COPIED, COPY_REFUSED_SELECTED, copyText } from '@/common/copyText';
-import { api } from '@/common/pagesApi';
 import type { DialogOptions } from '@/components/u-alert/dialogOptions';
 import uLucky from '@/components/u-lucky/u-lucky.vue';
 import { STORE_KEYS } from '@/globalData';
+import { screenPaths } from '@/pages.config';
 import { createBlindBox, useBlindBox, type BlindBoxDeps } from '@/pages/blindBox/useBlindBox';
 import { createBlindHistory, useBlindHistory, type BlindHistoryDeps } from '@/pages/blindBox/useBlindHistory';
 import { createInviteFriends, useInviteFriends, type InviteFriendsDeps } from '@/pages/inviteFriends/useInviteFriends';
@@ -12,37 +12,7 @@ import { createLikeMe, useLikeMe, type LikeMeDeps } from '@/pages/likeMe/useLike
 import { createLookMe, useLookMe, type LookMeDeps } from '@/pages/lookMe/useLookMe';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
-
-const events = vi.hoisted(() => ({
-  load: [] as ((query: Record<string, string>) => unknown)[],
-  show: [] as (() => unknown)[],
-  reachBottom: [] as (() => unknown)[],
-  unload: [] as (() => unknown)[],
-}));
-const fire = async (event: keyof typeof events, query: Record<string, string> = {}) => {
-  for (const handler of events[event]) await handler(query);
-  await flushPromises();
-};
-
-vi.mock('@/navigation', () => ({
-  onLoad: (h: never) => events.load.push(h),
-  onShow: (h: never) => events.show.push(h),
-  onReachBottom: (h: never) => events.reachBottom.push(h),
-  onUnload: (h: never) => events.unload.push(h),
-  usePageContext: () => ({ registerDialog: () => undefined }),
-}));
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(
-    ['getLookMe', 'getILike', 'toLike', 'getLikeMeUserList', 'queryBlind', 'openBlind', 'queryBlindPage', 'getInviteFriendsPageMsg'].map((name) => [
-      name,
-      vi.fn(),
-    ]),
-  ),
-}));
-vi.mock('@/mixin', () => {
-  const goto = vi.fn();
-  return { goto, $alert: vi.fn(), usePageHelpers: () => ({ imagePath: '/api', goto }) };
-});
+import { closeScreens, openScreen } from './screenHost';
 
 const refused = () => Promise.reject(undefined);
 const toasts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
@@ -50,13 +20,10 @@ const dialogText = (options: DialogOptions) => (options.content as { text: strin
 
 let fake: FakePlatform;
 beforeEach(() => {
-  for (const list of Object.values(events)) list.length = 0;
-  vi.clearAllMocks();
   fake = installFakePlatform();
 });
-// Every screen made in a test is closed after it, so no timer of one reaches the next.
 afterEach(async () => {
-  await fire('unload');
+  await closeScreens();
   vi.useRealTimers();
 });
 
@@ -98,10 +65,8 @@ describe('who viewed me', () => {
   });
 
   it('loads once per visit: the screen has nothing to do on show', async () => {
-    useLookMe();
-    expect(events.load).toHaveLength(1);
-    expect(events.reachBottom).toHaveLength(1);
-    expect(events.show).toEqual([]);
+    const { registered } = openScreen(screenPaths.lookMe, useLookMe);
+    expect(registered('load', 'reachBottom', 'show')).toEqual([1, 1, 0]);
   });
 
   it('while the answer says vip 0, ignores taps and offers a man the membership', async () => {
@@ -192,8 +157,8 @@ describe('who likes me', () => {
   });
 
   it('loads the own record once and the list on every show', () => {
-    useLikeMe();
-    expect([events.load.length, events.show.length, events.reachBottom.length]).toEqual([1, 1, 1]);
+    const { registered } = openScreen(screenPaths.likeMe, useLikeMe);
+    expect(registered('load', 'show', 'reachBottom')).toEqual([1, 1, 1]);
   });
 
   it.each([
@@ -329,8 +294,8 @@ describe('the blind box', () => {
   });
 
   it('queries when opened and stops its timers when closed', () => {
-    useBlindBox();
-    expect([events.load.length, events.unload.length]).toEqual([1, 1]);
+    const { registered } = openScreen(screenPaths.blindBox, useBlindBox);
+    expect(registered('load', 'unload')).toEqual([1, 1]);
   });
 });
 
@@ -385,8 +350,8 @@ describe('the blind box history', () => {
   });
 
   it('loads the first page when opened and the next at the bottom', () => {
-    useBlindHistory();
-    expect([events.load.length, events.reachBottom.length]).toEqual([1, 1]);
+    const { registered } = openScreen(screenPaths.blindHistory, useBlindHistory);
+    expect(registered('load', 'reachBottom')).toEqual([1, 1]);
   });
 });
 
@@ -428,8 +393,8 @@ describe('the invitation screen', () => {
   });
 
   it('loads on every show', () => {
-    useInviteFriends();
-    expect(events.show).toHaveLength(1);
+    const { registered } = openScreen(screenPaths.inviteFriends, useInviteFriends);
+    expect(registered('show')).toEqual([1]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
+import type { UnlockFlowDeps } from '@/common/unlockFlow';
 import { setPlatform, type Place, type Platform, type PickedFile, type ToastOptions } from '@/platform';
 
 export interface FakeToast {
@@ -83,3 +84,16 @@ export function installFakePlatform(overrides?: Parameters<typeof fakePlatform>[
 export function pickedFile(path: string, size: number): PickedFile {
   return { path, size, type: 'image/png' };
 }
+
+/** A screen's dependencies as recording fakes, nested groups of them included. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MockedDeps<D> = { [K in keyof D]: D[K] extends (...args: any[]) => any ? Mock<D[K]> : MockedDeps<D[K]> };
+
+/** The unlock flow's surroundings, recording; the unlock calls answer nothing until a test says. */
+export const fakeUnlockFlowDeps = (): MockedDeps<UnlockFlowDeps> => ({
+  inquireOrUnlockAuthority: vi.fn<UnlockFlowDeps['inquireOrUnlockAuthority']>(),
+  paymentToUnlockAuthority: vi.fn<UnlockFlowDeps['paymentToUnlockAuthority']>(),
+  goConversation: vi.fn<UnlockFlowDeps['goConversation']>(),
+  goto: vi.fn<UnlockFlowDeps['goto']>(),
+  alert: vi.fn<UnlockFlowDeps['alert']>(),
+});

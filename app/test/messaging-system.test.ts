@@ -1,13 +1,9 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { screenPaths } from '@/pages.config';
 import systemMsg from '@/pages/systemMsg/systemMsg.vue';
 import { createSystemNotices, type SystemNotice } from '@/pages/systemMsg/systemNotices';
 import { installFakePlatform, type FakePlatform } from './fakes';
-
-const loaded = vi.hoisted(() => [] as ((query: Record<string, string>) => void)[]);
-vi.mock('@/navigation', () => ({ onLoad: (handler: never) => loaded.push(handler), onUnload: () => undefined }));
-vi.mock('@/common/pagesApi', () => ({ api: { getSystemMsg: vi.fn() }, SCREEN_LOAD: { screenLoad: true } }));
+import { mountScreen, serveOperations, type ServedCall } from './screenHost';
 
 /** A server holding `total` notices, newest first, numbered from the newest (n1) down. */
 function server(total: number) {
@@ -23,11 +19,13 @@ const numbers = (from: number, to: number) => Array.from({ length: from - to + 1
 
 let fake: FakePlatform;
 beforeEach(() => {
-  loaded.length = 0;
   vi.useFakeTimers();
   fake = installFakePlatform();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('system messages', () => {
   it('reads like a chat: each page of ten reversed and put in front, then "没有更多了！"', async () => {
@@ -91,12 +89,19 @@ describe('system messages', () => {
 describe('the system messages screen with a list too short to scroll', () => {
   const noMore = () => fake.toasts.filter((t) => t.message === '没有更多了！').length;
 
-  async function open(total: number) {
-    vi.mocked(api.getSystemMsg).mockReset().mockImplementation(server(total) as never);
-    const screen = mount(systemMsg, { attachTo: document.body });
-    for (const handler of loaded) handler({});
+  let calls: ServedCall[];
+  /** The screen as the stack opens it, over a server of `total` notices whose first `refusals` asks fail. */
+  async function open(total: number, refusals = 0) {
+    calls = serveOperations({
+      getSystemMsg: async (fields: { pageNo: string; pageSize: string }) => {
+        if (refusals-- > 0) throw new Error('refused');
+        return (await server(total)({ pageNo: Number(fields.pageNo), pageSize: Number(fields.pageSize) })).data;
+      },
+    });
+    const { wrapper, entry } = mountScreen(screenPaths.systemMsg, systemMsg, { attachTo: document.body });
+    for (const handler of entry.handlers.load) handler({});
     await vi.advanceTimersByTimeAsync(0);
-    return screen;
+    return wrapper;
   }
 
   it('says at once that an empty list has no more, and again at a wheel or a pull past the top', async () => {
@@ -118,10 +123,7 @@ describe('the system messages screen with a list too short to scroll', () => {
   });
 
   it('shows "加载失败，点击重试" after a failed first page, and loads it on a tap', async () => {
-    vi.mocked(api.getSystemMsg).mockReset().mockRejectedValueOnce(undefined).mockImplementation(server(3) as never);
-    const screen = mount(systemMsg, { attachTo: document.body });
-    for (const handler of loaded) handler({});
-    await vi.advanceTimersByTimeAsync(0);
+    const screen = await open(3, 1);
     const retry = screen.get('button.load-state__failed');
     expect(retry.text()).toBe('加载失败，点击重试');
     expect(noMore()).toBe(0);
@@ -135,7 +137,7 @@ describe('the system messages screen with a list too short to scroll', () => {
 
   it('fetches the older pages of a short first page by itself, then says there are no more', async () => {
     const screen = await open(12);
-    expect(vi.mocked(api.getSystemMsg).mock.calls.map(([fields]) => fields?.pageNo)).toEqual([1, 2]);
+    expect(calls.map(({ fields }) => fields.pageNo)).toEqual(['1', '2']);
     expect(screen.findAll('.system__msg').map((n) => n.text())).toEqual(numbers(12, 1));
     expect(noMore()).toBe(1);
     screen.unmount();

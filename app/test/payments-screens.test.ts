@@ -8,6 +8,7 @@ import { createVipPage, type VipPageDeps } from '@/pages/vipPage/useVipPage';
 import { createWallet, type WalletDeps } from '@/pages/wallet/useWallet';
 import { createWalletHistory, readDetails, type WalletHistoryDeps } from '@/pages/walletHistory/useWalletHistory';
 import { createWithdraw, type WithdrawDeps } from '@/pages/withdrawDeposit/useWithdraw';
+import { createWithdrawHistory, stateLabel, type WithdrawHistoryDeps } from '@/pages/withdrawDeposit/withdrawHistory/useWithdrawHistory';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
 
@@ -193,6 +194,30 @@ describe('the wallet history', () => {
     expect(history.records.value).toEqual([row]);
     history.open(row);
     expect(deps.goto).toHaveBeenCalledWith(`/pages/walletHistory/details?detail=${encodeURIComponent('充值')}&time=${encodeURIComponent(row.createTime)}&idea=80&plus=1`);
+  });
+});
+
+describe('the withdrawal history', () => {
+  const rows = [1, 2, 3].map((state) => ({ id: state, state, idea: 100 * state, createTime: `2026-03-0${state} 10:00:00` }));
+
+  it('lists the whole history, each row under its review state', async () => {
+    const history = createWithdrawHistory({ getUserWithdrawHistory: vi.fn<WithdrawHistoryDeps['getUserWithdrawHistory']>(() => ok(rows)) });
+    await history.load();
+    expect(history.state.value).toBe('loaded');
+    expect(history.records.value.map(stateLabel)).toEqual(['审核中', '已打款', '审核驳回']);
+  });
+
+  it('offers a retry after a refusal, and lists the history on it', async () => {
+    const getUserWithdrawHistory = vi
+      .fn<WithdrawHistoryDeps['getUserWithdrawHistory']>()
+      .mockResolvedValueOnce({ code: 500, message: '请先登录', data: null as never })
+      .mockImplementationOnce(() => ok(rows));
+    const history = createWithdrawHistory({ getUserWithdrawHistory });
+    await history.load();
+    expect(history.state.value).toBe('failed');
+    await history.retry();
+    expect(history.state.value).toBe('loaded');
+    expect(history.records.value).toEqual(rows);
   });
 });
 

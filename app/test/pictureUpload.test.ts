@@ -4,7 +4,6 @@ import { uploadPictures } from '@/common/pictureUpload';
 import { installFakePlatform, pickedFile } from './fakes';
 import { envelope, stubServer } from './serverCalls';
 
-vi.mock('@/navigation', () => ({}));
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,11 +1,10 @@
 import { mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import editMsg from '@/components/editMsg/editMsg.vue';
 import { editMsgRefusal, type EditMsgInputs, type EditMsgMode } from '@/components/editMsg/editMsgChecks';
-import { goto } from '@/mixin';
+import { reLaunch, topEntry } from '@/navigation';
 import { installFakePlatform, type FakePlatform } from './fakes';
 
-vi.mock('@/mixin', () => ({ goto: vi.fn() }));
 
 const EMPTY: EditMsgInputs = { weChartCode: '', nickName: '', qqCode: '', signature: '' };
 
@@ -81,9 +80,10 @@ describe('the text editor', () => {
     [1, '每周只能修改一次，会员无限制修改', '了解会员', '/pages/vipPage/vipPage'],
     [2, '每周只能修改一次，真人认证后无限制修改', '去认证', '/pages/authentication/authentication'],
   ])('for sex %s the nickname remark reads "%s" and its link "%s" opens %s', async (sex, remark, link, path) => {
+    reLaunch('/pages/userInfoEdit/userInfoEdit');
     const wrapper = mount(editMsg, { props: { pageType: 'nickName', sex } });
     expect(wrapper.find('.edit-msg__remark').text()).toBe(remark + link);
     await wrapper.find('.edit-msg__link').trigger('click');
-    expect(goto).toHaveBeenCalledWith(path);
+    expect(topEntry.value?.url).toBe(path);
   });
 });

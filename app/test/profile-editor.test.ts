@@ -1,17 +1,12 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenPaths } from '@/pages.config';
 import type { ClosePop } from '@/components/selectWeight/useSelectWeight';
 import { AUTHENTICATION_PAGE, createUserInfoEdit, VIP_PAGE, type UserInfoEditDeps } from '@/pages/userInfoEdit/useUserInfoEdit';
 import userInfoEdit from '@/pages/userInfoEdit/userInfoEdit.vue';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
-
-const events = vi.hoisted(() => ({ show: [] as (() => unknown)[] }));
-vi.mock('@/navigation', () => ({ onShow: (h: () => unknown) => events.show.push(h) }));
-vi.mock('@/mixin', () => ({ $alert: vi.fn(), goto: vi.fn() }));
-// The mounted screen wires in the real server module.
-vi.mock('@/common/pagesApi', () => ({ api: { getUserInfo: vi.fn() } }));
+import { mountScreen, serveOperations } from './screenHost';
 
 const editorDeps = () => ({
   getUserInfo: vi.fn<UserInfoEditDeps['getUserInfo']>(),
@@ -23,10 +18,6 @@ const editorDeps = () => ({
 });
 
 let fake: FakePlatform;
-const show = async () => {
-  for (const handler of events.show) await handler();
-  await flushPromises();
-};
 const profile = (fields: Record<string, unknown> = {}) => ({ userName: '小明', sex: 1, wechat: 'wx_abcdef', gameList: [{ id: 1, gameName: '围棋', gameImg: '/g.png' }], ...fields });
 const sheetReport = (fields: Partial<ClosePop>): ClosePop => ({
   openType: 'save',
@@ -42,10 +33,9 @@ const sheetReport = (fields: Partial<ClosePop>): ClosePop => ({
 const nickname = (nickName: string) => ({ type: 'save' as const, state: 'nickName' as const, nickName, weChartCode: '', qqCode: '', signature: '' });
 
 beforeEach(() => {
-  vi.clearAllMocks();
-  events.show.length = 0;
   fake = installFakePlatform();
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('the profile editor', () => {
   it('loads the profile behind the loading indicator each time asked, and keeps its games apart from the record', async () => {
@@ -154,9 +144,9 @@ describe('the profile editor', () => {
 
 describe('the profile editor rows', () => {
   const mountWith = async (record: Record<string, unknown>) => {
-    vi.mocked(api.getUserInfo).mockReturnValue(ok(record));
-    const wrapper = mount(userInfoEdit, { global: { stubs: { 'u-heard': true, 'u-alert': true } } });
-    await show();
+    serveOperations({ getUserInfo: record });
+    const { wrapper, fire } = mountScreen(screenPaths.userInfoEdit, userInfoEdit, { global: { stubs: { 'u-heard': true, 'u-alert': true } } });
+    await fire('show');
     return wrapper;
   };
   const rowText = (wrapper: Awaited<ReturnType<typeof mountWith>>, label: string) =>

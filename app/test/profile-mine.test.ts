@@ -1,41 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { occupationLine } from '@/components/dynamicItem/post';
 import { STORE_KEYS } from '@/globalData';
+import { screenPaths } from '@/pages.config';
 import ownPostCard from '@/pages/mine/ownPostCard.vue';
 import { createMine, dayAndMonth, useMine, type MineDeps } from '@/pages/mine/useMine';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
+import { openScreen, operationsOf, serveOperations } from './screenHost';
 
-const events = vi.hoisted(() => ({
-  load: [] as ((query: Record<string, string>) => unknown)[],
-  show: [] as (() => unknown)[],
-  reachBottom: [] as (() => unknown)[],
-  pullDownRefresh: [] as (() => unknown)[],
-  pageScroll: [] as ((event: { scrollTop: number }) => unknown)[],
-}));
-const fire = async (event: Exclude<keyof typeof events, 'pageScroll'>, query: Record<string, string> = {}) => {
-  for (const handler of events[event]) await handler(query);
-  await flushPromises();
-};
-vi.mock('@/navigation', () => ({
-  onLoad: (h: never) => events.load.push(h),
-  onShow: (h: never) => events.show.push(h),
-  onReachBottom: (h: never) => events.reachBottom.push(h),
-  onPullDownRefresh: (h: never) => events.pullDownRefresh.push(h),
-  onPageScroll: (h: never) => events.pageScroll.push(h),
-  pageScrollTo: vi.fn(),
-  stopPullDownRefresh: vi.fn(),
-}));
-vi.mock('@/mixin', () => ({ $alert: vi.fn(), goto: vi.fn() }));
-// The mine screen's wiring test and the album screen still reach the server module itself.
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(
-    ['getMineInfo', 'getMineDynamic', 'getMinePraiseDynamic', 'getMyPhoto', 'getUserPhotosForId', 'photoSettings', 'inquireOrUnlockAuthority'].map((name) => [name, vi.fn()]),
-  ),
-}));
-const mocked = api as unknown as Record<string, ReturnType<typeof vi.fn>>;
 const page = (records: unknown[], pages: number) => ok({ records, pages, current: 1, size: 5 });
 const post = (id: number, fields: Record<string, unknown> = {}) => ({ id, userId: `tx${id}`, userName: 'Lily', createTime: '2026-03-07 10:00:00', praiseTo: 0, praiseCount: 2, collectTo: 0, ...fields });
 
@@ -64,10 +37,9 @@ function mineDeps() {
 
 let fake: FakePlatform;
 beforeEach(() => {
-  vi.clearAllMocks();
-  for (const list of Object.values(events)) list.length = 0;
   fake = installFakePlatform();
 });
+afterEach(() => vi.unstubAllGlobals());
 const messages = () => fake.toasts.map((t) => t.message);
 
 describe('the mine page', () => {
@@ -144,22 +116,25 @@ describe('the mine page', () => {
   });
 
   it('loads the lists when opened and on a pull, and on every show refreshes only the own record, which it stores', async () => {
-    mocked.getMineInfo!.mockReturnValue(ok({ id: 'tx1', userName: '我', sex: 1, vip: 0 }));
-    mocked.getMyPhoto!.mockReturnValue(ok({ records: [] }));
-    mocked.getMineDynamic!.mockReturnValue(page([post(1)], 1));
-    mocked.getMinePraiseDynamic!.mockReturnValue(page([post(9)], 1));
-    const mine = useMine();
-    await fire('load');
+    const calls = serveOperations({
+      getMineInfo: { id: 'tx1', userName: '我', sex: 1, vip: 0 },
+      getMyPhoto: { records: [] },
+      getMineDynamic: { records: [post(1)], pages: 1, current: 1, size: 5 },
+      getMinePraiseDynamic: { records: [post(9)], pages: 1, current: 1, size: 5 },
+    });
+    const times = (operation: string) => operationsOf(calls).filter((name) => name === operation).length;
+    const { screen: mine, fire } = openScreen(screenPaths.mine, useMine);
+    await fire('load', {});
     await fire('show');
     for (const list of [2, 3, 1] as const) mine.state.selected = list;
     await fire('show');
-    expect(mocked.getMineDynamic).toHaveBeenCalledTimes(1);
-    expect(mocked.getMinePraiseDynamic).toHaveBeenCalledTimes(1);
-    expect(mocked.getMineInfo).toHaveBeenCalledTimes(2);
+    expect(times('getMineDynamic')).toBe(1);
+    expect(times('getMinePraiseDynamic')).toBe(1);
+    expect(times('getMineInfo')).toBe(2);
     expect(JSON.parse(fake.values.get(STORE_KEYS.userInfo)!)).toMatchObject({ id: 'tx1' });
     await fire('pullDownRefresh');
-    expect(mocked.getMineDynamic).toHaveBeenCalledTimes(2);
-    expect(mocked.getMyPhoto).toHaveBeenCalledTimes(2);
+    expect(times('getMineDynamic')).toBe(2);
+    expect(times('getMyPhoto')).toBe(2);
   });
 
   it('praising an own post changes it in place on success; un-praising a praised post reloads that list', async () => {

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OperationName } from '@miravo/contract';
 import allGame from '@/components/allGame/allGame.vue';
 import lickGame from '@/components/lickGame/lickGame.vue';
 import lickTag from '@/components/lickTag/lickTag.vue';
@@ -11,23 +11,18 @@ import { useSelectWeight } from '@/components/selectWeight/useSelectWeight';
 import { columnAt, stepColumn } from '@/common/wheelStep';
 import { adultsBornBy, dateColumns, fittedDate } from '@/components/date-picker/dateText';
 import { installFakePlatform, type FakePlatform } from './fakes';
+import { operationsOf, serveOperations, type ServedCall } from './screenHost';
 
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(
-    ['getHeightData', 'getWeightData', 'getOccupationData', 'getEducationData', 'getIncomeData', 'getUserTag', 'getGamesList'].map((name) => [
-      name,
-      vi.fn(),
-    ]),
-  ),
-}));
-const answer = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
-const mocked = api as unknown as Record<string, ReturnType<typeof vi.fn>>;
-
+// The pickers ask the server themselves: the tests answer at the wire, an operation left out is refused.
+let answers: Partial<Record<OperationName, unknown>>;
+let calls: ServedCall[];
 let fake: FakePlatform;
 beforeEach(() => {
-  vi.clearAllMocks();
   fake = installFakePlatform();
+  answers = {};
+  calls = serveOperations(answers);
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('the birthday wheels', () => {
   const march7 = new Date(2026, 2, 7);
@@ -111,25 +106,20 @@ describe('the onboarding date picker', () => {
 
 describe('the value sheet', () => {
   beforeEach(() => {
-    mocked.getWeightData!.mockReturnValue(answer([{ id: 11, weightName: '40kg' }, { id: 12, weightName: '41kg' }]));
-    mocked.getHeightData!.mockReturnValue(answer([{ id: 21, heightName: '150cm' }]));
-    mocked.getEducationData!.mockReturnValue(answer([{ id: 31, educationName: '本科' }]));
-    mocked.getIncomeData!.mockImplementation(() => Promise.reject(undefined));
-    mocked.getOccupationData!.mockReturnValue(
-      answer([
-        { id: 1, occupationName: '互联网', children: [{ id: 5, occupationName: '产品经理' }, { id: 6, occupationName: '程序员' }, { id: 7, occupationName: '设计师' }] },
-        { id: 2, occupationName: '教育', children: [{ id: 8, occupationName: '教师' }] },
-      ]),
-    );
+    answers.getWeightData = [{ id: 11, weightName: '40kg' }, { id: 12, weightName: '41kg' }];
+    answers.getHeightData = [{ id: 21, heightName: '150cm' }];
+    answers.getEducationData = [{ id: 31, educationName: '本科' }];
+    // getIncomeData is refused.
+    answers.getOccupationData = [
+      { id: 1, occupationName: '互联网', children: [{ id: 5, occupationName: '产品经理' }, { id: 6, occupationName: '程序员' }, { id: 7, occupationName: '设计师' }] },
+      { id: 2, occupationName: '教育', children: [{ id: 8, occupationName: '教师' }] },
+    ];
   });
 
   it('asks for the five lists in order and chooses each first entry; a failed list reports an empty value', async () => {
     const sheet = useSelectWeight(new Date(2026, 2, 7));
     await sheet.loadLists();
-    const order = ['getWeightData', 'getOccupationData', 'getEducationData', 'getIncomeData', 'getHeightData'];
-    expect(order.map((name) => mocked[name]!.mock.invocationCallOrder[0])).toEqual(
-      order.map((name) => mocked[name]!.mock.invocationCallOrder[0]).sort((a, b) => a! - b!),
-    );
+    expect(operationsOf(calls)).toEqual(['getWeightData', 'getOccupationData', 'getEducationData', 'getIncomeData', 'getHeightData']);
     expect(sheet.report('save', 'weight')).toEqual({
       openType: 'save',
       type: 'weight',
@@ -154,13 +144,11 @@ describe('the value sheet', () => {
 
 describe('the occupation lists', () => {
   it('show the chosen group\'s occupations, each chosen one red, and save the tapped occupation', async () => {
-    mocked.getOccupationData!.mockReturnValue(
-      answer([
-        { id: 1, occupationName: '互联网', children: [{ id: 5, occupationName: '产品经理' }, { id: 6, occupationName: '程序员' }] },
-        { id: 2, occupationName: '教育', children: [{ id: 8, occupationName: '教师' }, { id: 9, occupationName: '医生' }] },
-      ]),
-    );
-    for (const name of ['getWeightData', 'getEducationData', 'getIncomeData', 'getHeightData']) mocked[name]!.mockReturnValue(answer([]));
+    answers.getOccupationData = [
+      { id: 1, occupationName: '互联网', children: [{ id: 5, occupationName: '产品经理' }, { id: 6, occupationName: '程序员' }] },
+      { id: 2, occupationName: '教育', children: [{ id: 8, occupationName: '教师' }, { id: 9, occupationName: '医生' }] },
+    ];
+    for (const name of ['getWeightData', 'getEducationData', 'getIncomeData', 'getHeightData'] as const) answers[name] = [];
     const wrapper = mount(selectWeight, { props: { pageType: 'occupation' } });
     await flushPromises();
     const list = (label: string) => wrapper.find(`[aria-label="${label}"]`).findAll('button');
@@ -179,10 +167,10 @@ describe('the tag chooser', () => {
   const chips = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.lick-tag__chip');
 
   it('marks exactly the current tags, holds at most three, and reports them in list order with their type', async () => {
-    mocked.getUserTag!.mockReturnValue(answer(tags));
+    answers.getUserTag = tags;
     const wrapper = mount(lickTag, { props: { pageType: 'lickTag', activeLickTag: [{ id: 4 }, { id: 2 }], activeMyTag: [{ id: 1 }] } });
     await flushPromises();
-    expect(mocked.getUserTag).toHaveBeenCalledWith({ labelType: 2 });
+    expect(calls).toEqual([{ operation: 'getUserTag', fields: { labelType: '2' } }]);
     expect(chips(wrapper).map((c) => c.attributes('aria-pressed'))).toEqual(['false', 'true', 'false', 'true', 'false']);
     expect(wrapper.find('.lick-tag__count').text()).toBe('已选2/3');
     await chips(wrapper)[0]!.trigger('click');
@@ -208,7 +196,7 @@ describe('the game list', () => {
   const games = [1, 2, 3, 4].map((id) => ({ id, gameName: `游戏${id}`, gameImg: `/Resources/games/${id}.png` }));
 
   it('works on a copy, and an empty all-games choice keeps the list', async () => {
-    mocked.getGamesList!.mockReturnValue(answer(games));
+    answers.getGamesList = games;
     const host = [{ ...games[0]! }, { ...games[2]! }];
     const wrapper = mount(lickGame, { props: { lickGames: host } });
     await wrapper.find('[aria-label="移除游戏1"]').trigger('click');
@@ -224,7 +212,7 @@ describe('the game list', () => {
   });
 
   it('takes the chooser\'s games in the all-games order, at most three', async () => {
-    mocked.getGamesList!.mockReturnValue(answer(games));
+    answers.getGamesList = games;
     const wrapper = mount(lickGame, { props: { lickGames: [games[3]!] } });
     await wrapper.find('.lick-game__add').trigger('click');
     await flushPromises();

@@ -1,29 +1,23 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '@/common/pagesApi';
 import { useFaceCheck } from '@/components/faceCheckSandbox/useFaceCheck';
 import { createAuthentication, faceParams, SDK_CONFIG, useAuthentication, type AuthenticationDeps, type VerificationOrder } from '@/pages/authentication/useAuthentication';
 import { createBlacklist, entryYear, PAGE_SIZE, useBlacklist, type BlacklistDeps, type BlacklistEntry } from '@/pages/settings/blacklist/useBlacklist';
 import type { ImClient } from '@/im/port';
 import type { FaceVerificationReport } from '@/platform';
+import { screenPaths } from '@/pages.config';
 import { im } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
-import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
-
-vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
-vi.mock('@/session', async () => ({ im: (await import('vue')).shallowRef(null) }));
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(['getBlackUserList', 'cancelBlackUser', 'getUserOauthImg', 'sandboxFaceCheck'].map((n) => [n, vi.fn()])),
-}));
+import { ok, refused } from './answers';
+import { openScreen, serveOperations } from './screenHost';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  clearEvents();
-  vi.clearAllMocks();
   fake = installFakePlatform();
 });
 afterEach(() => {
   im.value = null;
+  vi.unstubAllGlobals();
 });
 
 const entry = (n: number, userName = `u${n}`): BlacklistEntry => ({ id: n, toUserId: `tx${n}`, userName, headImg: `/a/${n}.jpg`, birthday: '1996-07-08' });
@@ -128,8 +122,8 @@ describe('the blacklist', () => {
   });
 
   it('loads page 1 at every show and more at the bottom', () => {
-    useBlacklist();
-    expect([events.show.length, events.reachBottom.length]).toEqual([1, 1]);
+    const { registered } = openScreen(screenPaths.blacklist, useBlacklist);
+    expect(registered('show', 'reachBottom')).toEqual([1, 1]);
   });
 });
 
@@ -201,7 +195,7 @@ describe('the real-person check', () => {
     expect(params.orderNo).toBe('ORDER-1');
     deps.getUserOauthImg.mockClear();
     callback(faceReport);
-    await fire('show');
+    await flushPromises();
     expect(deps.oauthResult.mock.calls).toEqual(sends ? [[{ uploadImg: 'UEhPVE8=', authImg: 'RkFDRQ==' }]] : []);
     expect(deps.getUserOauthImg).toHaveBeenCalledTimes(sends);
   });
@@ -223,8 +217,9 @@ describe('the real-person check', () => {
   });
 
   it('asks for the pending photo at every show', async () => {
-    vi.mocked(api.getUserOauthImg).mockImplementationOnce(() => ok({ uploadImg: '' })).mockImplementationOnce(() => ok({ uploadImg: '/private/files/verification/a.jpg?v=1' }));
-    const { state, status } = useAuthentication();
+    const pending = ['', '/private/files/verification/a.jpg?v=1'];
+    serveOperations({ getUserOauthImg: () => ({ uploadImg: pending.shift() }) });
+    const { screen: { state, status }, fire } = openScreen(screenPaths.authentication, useAuthentication);
     expect(status.value).toBe('loading');
     await fire('show');
     expect(state.uploadImg).toBe('');
@@ -235,16 +230,16 @@ describe('the real-person check', () => {
 
 describe('the sandbox face check', () => {
   it('without a camera takes a picked photo, records the choice for the order, and reports as the plugin does', async () => {
-    vi.mocked(api.sandboxFaceCheck).mockImplementation(() => ok());
+    const calls = serveOperations({ sandboxFaceCheck: null });
     vi.mocked(fake.platform.images.pick).mockResolvedValue([{ path: 'blob:face', size: 10, type: 'image/jpeg' }]);
     vi.mocked(fake.platform.images.readAsDataUrl).mockResolvedValue('data:image/jpeg;base64,RkFDRQ==');
     const done = vi.fn();
     const check = useFaceCheck(faceParams(ORDER), done);
-    await fire('show');
+    await flushPromises();
     expect(check.state.phase).toBe('noCamera');
     await check.pickPhoto();
     await check.decide(true);
-    expect(api.sandboxFaceCheck).toHaveBeenCalledWith({ orderNo: 'ORDER-1', faceId: 'FACE', passed: 1 });
+    expect(calls).toEqual([{ operation: 'sandboxFaceCheck', fields: { orderNo: 'ORDER-1', faceId: 'FACE', passed: '1' } }]);
     expect(check.state.phase).toBe('result');
     expect(done).not.toHaveBeenCalled();
     check.finish();
@@ -255,25 +250,24 @@ describe('the sandbox face check', () => {
   });
 
   it.each([
-    ['a failed choice', (c: ReturnType<typeof useFaceCheck>) => c.decide(false), 0],
-    ['a choice the server did not record', async (c: ReturnType<typeof useFaceCheck>) => {
-      vi.mocked(api.sandboxFaceCheck).mockImplementation(refused);
-      await c.decide(true);
-    }, 1],
-  ])('reports no success after %s', async (_case, act, passedSent) => {
-    vi.mocked(api.sandboxFaceCheck).mockImplementation(() => ok());
+    ['a failed choice', false, true, '0'],
+    ['a choice the server did not record', true, false, '1'],
+  ])('reports no success after %s', async (_case, passed, recorded, passedSent) => {
+    const calls = serveOperations(recorded ? { sandboxFaceCheck: null } : {});
     const done = vi.fn();
     const check = useFaceCheck({ ...faceParams(ORDER), sdkConfig: { ...SDK_CONFIG, showFailurePage: false } }, done);
-    await fire('show');
-    await act(check);
-    expect(vi.mocked(api.sandboxFaceCheck).mock.calls[0]![0]).toMatchObject({ passed: passedSent });
+    await flushPromises();
+    await check.decide(passed);
+    expect(calls[0]!.fields).toMatchObject({ passed: passedSent });
     expect(done.mock.calls[0]![0].res.success).toBe(false);
   });
 
   it('reports a cancel without asking the server', async () => {
+    const calls = serveOperations({ sandboxFaceCheck: null });
     const done = vi.fn();
     useFaceCheck(faceParams(ORDER), done).cancel();
+    await flushPromises();
     expect(done.mock.calls[0]![0]).toMatchObject({ scene: 'wb_face_callback_verify_result', res: { success: false } });
-    expect(api.sandboxFaceCheck).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
   });
 });

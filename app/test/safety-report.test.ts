@@ -1,25 +1,16 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { api } from '@/common/pagesApi';
 import { createReportCause, useReportCause, type ReportCauseDeps } from '@/pages/reportCause/useReportCause';
 import { charCount, createReport, userLine, useReport, type ReportDeps } from '@/pages/report/useReport';
+import { screenUrl } from '@/pages.config';
 import { installFakePlatform, pickedFile, type FakePlatform } from './fakes';
-import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
-
-vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
-vi.mock('@/mixin', () => ({ goto: vi.fn() }));
-vi.mock('@/common/pagesApi', () => ({
-  api: Object.fromEntries(['getReportCauseList', 'userDetails', 'uploadReportImg', 'reportUser'].map((n) => [n, vi.fn()])),
-  pathToBase64: async (path: string) => `data:image/png;base64,${btoa(path)}`,
-}));
+import { ok, refused } from './answers';
+import { openScreen } from './screenHost';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  clearEvents();
-  vi.clearAllMocks();
   vi.useFakeTimers();
   fake = installFakePlatform();
-  let uploaded = 0;
-  vi.mocked(api.uploadReportImg).mockImplementation(() => ok(`/private/files/evidence/${++uploaded}.jpg`));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -46,8 +37,8 @@ describe('the reason list', () => {
   });
 
   it('loads the reasons when the screen opens', () => {
-    useReportCause();
-    expect(events.load).toHaveLength(1);
+    const { registered } = openScreen(screenUrl('reportCause', { userId: 'tx9' }), useReportCause);
+    expect(registered('load')).toEqual([1]);
   });
 });
 
@@ -60,11 +51,13 @@ describe('the report form', () => {
     [{ cityName: '北京' }, '北京·未设定'],
   ])('shows the user line for %o as %s', (details, line) => expect(userLine(details)).toBe(line));
 
-  let deps: { userDetails: Mock<ReportDeps['userDetails']>; reportUser: Mock<ReportDeps['reportUser']>; navigateBack: Mock<ReportDeps['navigateBack']> };
+  let deps: { [K in keyof ReportDeps]: Mock<ReportDeps[K]> };
   beforeEach(() => {
+    let uploaded = 0;
     deps = {
       userDetails: vi.fn<ReportDeps['userDetails']>(() => ok({ detailsVo: { id: 'tx9', userName: '小林', distance: 1234 } })),
       reportUser: vi.fn<ReportDeps['reportUser']>(),
+      uploadReportImg: vi.fn<ReportDeps['uploadReportImg']>(() => ok(`/private/files/evidence/${++uploaded}.jpg`)),
       navigateBack: vi.fn<ReportDeps['navigateBack']>(),
     };
   });
@@ -76,14 +69,14 @@ describe('the report form', () => {
   }
 
   it('loads the user when the screen opens and lets its timer go when it closes', () => {
-    useReport();
-    expect([events.load.length, events.unload.length]).toEqual([1, 1]);
+    const { registered } = openScreen(screenUrl('report', { userId: 'tx9', reportId: 2 }), useReport);
+    expect(registered('load', 'unload')).toEqual([1, 1]);
   });
 
   async function attach(form: ReturnType<typeof createReport>, count: number) {
     vi.mocked(fake.platform.images.pick).mockResolvedValue(Array.from({ length: count }, (_, i) => pickedFile(`blob:${i}`, 10)));
     form.addEvidence();
-    await fire('show');
+    await flushPromises();
   }
 
   it('lets the picker take only what is left of four; at four the add tile goes, a removal brings it back', async () => {
@@ -126,7 +119,7 @@ describe('the report form', () => {
     form.setCause('骚扰');
     void form.submit();
     void form.submit();
-    await fire('show');
+    await flushPromises();
     await form.submit();
     expect(deps.reportUser).toHaveBeenCalledOnce();
     expect(deps.reportUser).toHaveBeenCalledWith({

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { STORE_KEYS } from '@/globalData';
-import { goto } from '@/mixin';
+import { topEntry } from '@/navigation';
+import { screenPaths } from '@/pages.config';
 import { clearCache } from '@/pages/settings/cacheClearing';
 import { createMoreSettings, SWITCH_ROWS, UNSUBSCRIBE_DIALOG, useMoreSettings, type MoreSettingsDeps } from '@/pages/settings/moreSettings/useMoreSettings';
 import { authStatus, createSettings, qqStatus, useSettings, type SettingsDeps } from '@/pages/settings/useSettings';
 import type { CacheEntry } from '@/platform';
-import { reLaunch } from '@/navigation';
 import { im } from '@/session';
 import { installFakePlatform, type FakePlatform } from './fakes';
-import { clearEvents, events, fire, ok, refused } from './safety-pageEvents';
+import { ok, refused } from './answers';
+import { openScreen } from './screenHost';
 
-vi.mock('@/navigation', async () => (await import('./safety-pageEvents')).navigationMock());
-vi.mock('@/mixin', () => ({ goto: vi.fn(), goConversation: vi.fn(), $alert: Object.assign(vi.fn(), { confirm: vi.fn() }) }));
 
 /** The settings screen's fakes; the dialog answers with the button a test gives it. */
 const settingsDeps = () => ({
@@ -21,12 +21,11 @@ const settingsDeps = () => ({
   confirm: vi.fn<SettingsDeps['confirm']>(async () => null),
   goto: vi.fn<(url: string) => void>(),
   goConversation: vi.fn<SettingsDeps['goConversation']>(),
+  reLaunch: vi.fn<SettingsDeps['reLaunch']>(),
 });
 
 let fake: FakePlatform;
 beforeEach(() => {
-  clearEvents();
-  vi.clearAllMocks();
   fake = installFakePlatform();
 });
 afterEach(() => vi.useRealTimers());
@@ -61,9 +60,9 @@ describe('the settings rows\' status texts', () => {
 
   it('reads the stored own record once the screen loads, and only then shows the statuses', async () => {
     await fake.platform.store.set(STORE_KEYS.userInfo, JSON.stringify({ id: 'tx1', qq: '1234567' }));
-    const { state } = useSettings();
+    const { screen: { state }, fire } = openScreen(screenPaths.settings, useSettings);
     expect(state.loaded).toBe(false);
-    await fire('load');
+    await fire('load', {});
     expect(state).toMatchObject({ loaded: true, userInfo: { qq: '1234567' } });
   });
 });
@@ -80,7 +79,7 @@ describe('binding a QQ number', () => {
     state.isEditQqCodeShow = true;
 
     onCloseEditMsg({ type: 'save', qqCode: '7654321' });
-    await fire('show');
+    await flushPromises();
     expect(deps.editUserCode).toHaveBeenCalledWith({ qq: '7654321', type: 2 });
     expect(state.isEditQqCodeShow).toBe(false);
     expect(qqStatus(state.userInfo)).toBe('已认证');
@@ -100,7 +99,7 @@ describe('binding a QQ number', () => {
     await load();
     state.isEditQqCodeShow = true;
     onCloseEditMsg({ type: 'save', qqCode: '7654321' });
-    await fire('show');
+    await flushPromises();
     expect(state.isEditQqCodeShow).toBe(true);
   });
 
@@ -124,14 +123,14 @@ async function signedIn() {
 }
 
 /** Nothing of the user left: the store empty, the IM client logged out, the login screen alone. */
-function expectSignedOut(imLogout: ReturnType<typeof vi.fn>) {
+function expectSignedOut(imLogout: ReturnType<typeof vi.fn>, reLaunch: Mock<(url: string) => void>) {
   expect([...fake.values.keys()]).toEqual([]);
   expect(imLogout).toHaveBeenCalledOnce();
   expect(im.value).toBeNull();
-  expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
+  expect(reLaunch.mock.calls).toEqual([['/pages/login/login']]);
 }
 
-function expectStillSignedIn(imLogout: ReturnType<typeof vi.fn>) {
+function expectStillSignedIn(imLogout: ReturnType<typeof vi.fn>, reLaunch: Mock<(url: string) => void>) {
   expect(fake.values.get(STORE_KEYS.token)).toBe('token-1');
   expect(imLogout).not.toHaveBeenCalled();
   expect(reLaunch).not.toHaveBeenCalled();
@@ -144,9 +143,9 @@ describe('logging out', () => {
     deps.quit.mockImplementationOnce(refused).mockImplementationOnce(() => ok());
     const { logout } = createSettings(deps);
     await logout();
-    expectStillSignedIn(imLogout);
+    expectStillSignedIn(imLogout, deps.reLaunch);
     await logout();
-    expectSignedOut(imLogout);
+    expectSignedOut(imLogout, deps.reLaunch);
   });
 });
 
@@ -211,7 +210,7 @@ describe('clearing the cache', () => {
   it('is what the "清理缓存" row does, with the screen\'s dialog', async () => {
     const deps = settingsDeps();
     createSettings(deps).sections[0]!.rows[0]!.open();
-    await fire('show');
+    await flushPromises();
     expect(deps.confirm).toHaveBeenCalledOnce();
   });
 });
@@ -223,6 +222,7 @@ describe('more settings', () => {
     unsubscribe: vi.fn<MoreSettingsDeps['unsubscribe']>(),
     alert: vi.fn<MoreSettingsDeps['alert']>(),
     goto: vi.fn<(url: string) => void>(),
+    reLaunch: vi.fn<MoreSettingsDeps['reLaunch']>(),
   });
 
   it('shows every switch off until the answer, then as the server has them', async () => {
@@ -234,7 +234,7 @@ describe('more settings', () => {
     expect(status.value).toBe('loading');
     expect(SWITCH_ROWS.map((row) => state.switches[row.key])).toEqual([0, 0, 0, 0]);
     answer({ code: 200, data: [{ type: 1, state: 2 }, { type: 2, state: 1 }, { type: 3, state: '1' }, { type: 4, state: 2 }] });
-    await fire('show');
+    await flushPromises();
     expect(state.switches).toEqual({ praiseState: 0, privateChatState: 1, lickMeState: 1, blindBoxState: 0 });
   });
 
@@ -246,7 +246,7 @@ describe('more settings', () => {
     await loadSwitches();
     flip(SWITCH_ROWS[0]!, false);
     flip(SWITCH_ROWS[2]!, true);
-    await fire('show');
+    await flushPromises();
     expect(deps.editUserInformState.mock.calls.map(([f]) => f)).toEqual([{ type: 1, state: 2 }, { type: 3, state: 1 }]);
     expect(state.switches).toMatchObject({ praiseState: 0, lickMeState: 1 });
   });
@@ -271,22 +271,22 @@ describe('more settings', () => {
     expect(options.btns).toEqual([{ text: '注销账户' }, { text: '我再想想' }]);
 
     options.success!(1);
-    await fire('show');
+    await flushPromises();
     expect(deps.unsubscribe).not.toHaveBeenCalled();
 
     deps.unsubscribe.mockImplementationOnce(refused).mockImplementationOnce(() => ok());
     options.success!(0);
-    await fire('show');
-    expectStillSignedIn(imLogout);
+    await flushPromises();
+    expectStillSignedIn(imLogout, deps.reLaunch);
     options.success!(0);
-    await fire('show');
-    expectSignedOut(imLogout);
+    await flushPromises();
+    expectSignedOut(imLogout, deps.reLaunch);
   });
 
   it('loads the switches once, when the screen opens, and opens the blacklist', () => {
-    const screen = useMoreSettings();
-    expect(events.load).toHaveLength(1);
+    const { screen, registered } = openScreen(screenPaths.moreSettings, useMoreSettings);
+    expect(registered('load')).toEqual([1]);
     screen.openBlacklist();
-    expect(goto).toHaveBeenCalledWith('/pages/settings/blacklist/blacklist');
+    expect(topEntry.value?.url).toBe('/pages/settings/blacklist/blacklist');
   });
 });

@@ -148,7 +148,7 @@ describe('ending the session', () => {
     await launch('/');
     navigateTo('/pages/settings/settings');
     const client = im.value as ReturnType<typeof fakeImClient>;
-    await endSession();
+    await endSession(reLaunch);
     expect([...fake.values.keys()]).toEqual([]);
     expect(client.logout).toHaveBeenCalledOnce();
     expect(im.value).toBeNull();

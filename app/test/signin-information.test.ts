@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { runtimeConfig } from '@/config';
 import { globalData } from '@/globalData';
@@ -9,9 +9,9 @@ import RenewVipAgreement from '@/pages/renewVipAgreement/renewVipAgreement.vue';
 import ToUpAgreement from '@/pages/toUpAgreement/toUpAgreement.vue';
 import UserAgreement from '@/pages/userAgreement/userAgreement.vue';
 import VipServiceAgreement from '@/pages/vipServiceAgreement/vipServiceAgreement.vue';
-import { goBack } from '@/mixin';
+import { navigateTo, reLaunch } from '@/navigation';
+import { layers } from '@/navigation/stack';
 
-vi.mock('@/mixin', () => ({ goBack: vi.fn() }));
 
 const baseUrl = globalData.baseUrl;
 afterEach(() => {
@@ -27,14 +27,17 @@ describe('the agreement screens', () => {
     [RenewVipAgreement, '/Resources/html/renewVipAgreement.html', '连续订阅会员服务协议'],
   ])('%# shows %s under the configured API base address, below a header "%s" whose arrow goes back', async (screen, page, title) => {
     globalData.baseUrl = 'https://api.miravo.test/api';
+    // Opened over two screens: going back closes it alone.
+    reLaunch('/pages/login/login');
+    navigateTo('/pages/aboutUs/aboutUs');
+    navigateTo('/pages/userAgreement/userAgreement');
     const wrapper = mount(screen);
     const frame = wrapper.get('iframe');
     expect(frame.attributes('src')).toBe(`https://api.miravo.test/api${page}`);
     expect(frame.attributes('title')).toBe(title);
     expect(wrapper.get('h1').text()).toBe(title);
     await wrapper.get('button[aria-label="返回"]').trigger('click');
-    expect(goBack).toHaveBeenCalledOnce();
-    vi.mocked(goBack).mockClear();
+    expect(layers.value.map((layer) => layer.path)).toEqual(['/pages/login/login', '/pages/aboutUs/aboutUs']);
   });
 });
 

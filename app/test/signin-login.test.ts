@@ -1,22 +1,14 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Envelope } from '@miravo/contract';
-import { api } from '@/common/pagesApi';
+import type { Envelope, OperationName } from '@miravo/contract';
 import { STORE_KEYS } from '@/globalData';
-import { goto } from '@/mixin';
+import { layers } from '@/navigation/stack';
+import { screenPaths } from '@/pages.config';
 import Login from '@/pages/login/login.vue';
 import { createLogin, type LoginDeps } from '@/pages/login/useLogin';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { ok } from './answers';
-
-vi.mock('@/common/pagesApi', async (importActual) => ({
-  ...(await importActual<typeof import('@/common/pagesApi')>()),
-  api: { getSmsPuzzle: vi.fn(), sendPhoneCode: vi.fn() },
-}));
-vi.mock('@/mixin', () => {
-  const goto = vi.fn();
-  return { goto, usePageHelpers: () => ({ goto }) };
-});
+import { mountScreen, operationsOf, serveOperations, type ServedCall } from './screenHost';
 
 const refused = () => Promise.reject(undefined);
 const toastTexts = (fake: FakePlatform) => fake.toasts.map((t) => t.message);
@@ -36,10 +28,8 @@ const loginDeps = () => ({
 let fake: FakePlatform;
 let deps: { [K in keyof LoginDeps]: Mock<LoginDeps[K]> };
 beforeEach(() => {
-  vi.clearAllMocks();
   fake = installFakePlatform();
   deps = loginDeps();
-  vi.mocked(api.getSmsPuzzle).mockImplementation(() => new Promise(() => undefined));
 });
 
 function withSlider() {
@@ -274,7 +264,17 @@ describe('after the token has arrived', () => {
 });
 
 describe('the login screen', () => {
-  const mounted = async () => mount(Login);
+  // The puzzle's challenge never comes: the tests let the puzzle report as its widget would.
+  let answers: Partial<Record<OperationName, unknown>>;
+  let calls: ServedCall[];
+  beforeEach(() => {
+    answers = { getSmsPuzzle: () => new Promise(() => undefined) };
+    calls = serveOperations(answers);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const mounted = async () => mountScreen(screenPaths.login, Login).wrapper;
+  const puzzlesAsked = () => operationsOf(calls).filter((name) => name === 'getSmsPuzzle').length;
+  const openScreens = () => layers.value.map((layer) => layer.url);
   const byText = (wrapper: VueWrapper, text: string) => wrapper.findAll('button, a, span').find((e) => e.text() === text);
 
   it('offers one tap target for a code, then the code input with "重新获取"', async () => {
@@ -282,7 +282,7 @@ describe('the login screen', () => {
     expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(false);
     expect(byText(wrapper, '点击获取验证码')).toBeDefined();
     await wrapper.get('input[placeholder="请输入手机号"]').setValue('13812345678');
-    vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: 1, resendAfter: 0 }));
+    answers.sendPhoneCode = { userType: 1, resendAfter: 0 };
     await byText(wrapper, '点击获取验证码')!.trigger('click');
     wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', PROOF);
     await vi.waitFor(() => expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(true));
@@ -297,7 +297,7 @@ describe('the login screen', () => {
     async function sent(answer: Record<string, unknown>) {
       const wrapper = await mounted();
       await wrapper.get('input[placeholder="请输入手机号"]').setValue('13812345678');
-      vi.mocked(api.sendPhoneCode).mockImplementation(() => ok(answer));
+      answers.sendPhoneCode = answer;
       await byText(wrapper, '点击获取验证码')!.trigger('click');
       wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', PROOF);
       await vi.advanceTimersByTimeAsync(0);
@@ -311,14 +311,16 @@ describe('the login screen', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(resendButton(wrapper).text()).toBe('重新获取(59s)');
       expect(resendButton(wrapper).attributes('disabled')).toBeDefined();
-      vi.mocked(api.getSmsPuzzle).mockClear();
+      const asked = puzzlesAsked();
       await resendButton(wrapper).trigger('click');
-      expect(api.getSmsPuzzle).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(puzzlesAsked()).toBe(asked);
       await vi.advanceTimersByTimeAsync(59000);
       expect(resendButton(wrapper).text()).toBe('重新获取');
       expect(resendButton(wrapper).attributes('disabled')).toBeUndefined();
       await resendButton(wrapper).trigger('click');
-      expect(api.getSmsPuzzle).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(puzzlesAsked()).toBe(asked + 1);
     });
 
     it.each([
@@ -337,7 +339,7 @@ describe('the login screen', () => {
     const wrapper = await mounted();
     expect(wrapper.get('.login__submit').text()).toBe('登录');
     await wrapper.get('input[placeholder="请输入手机号"]').setValue('13812345678');
-    vi.mocked(api.sendPhoneCode).mockImplementation(() => ok({ userType: kind }));
+    answers.sendPhoneCode = { userType: kind };
     await byText(wrapper, '点击获取验证码')!.trigger('click');
     wrapper.findComponent({ name: 'slider-puzzle' }).vm.$emit('result', PROOF);
     await vi.waitFor(() => expect(wrapper.get('.login__submit').text()).toBe(button));
@@ -352,7 +354,7 @@ describe('the login screen', () => {
     expect(consent.get('img').attributes('src')).toBe('/static/select.png');
     await consent.get('img').trigger('click');
     expect(consent.get('img').attributes('src')).toBe('/static/cantSelect.png');
-    expect(goto).not.toHaveBeenCalled();
+    expect(openScreens()).toEqual([screenPaths.login]);
   });
 
   it.each([
@@ -363,7 +365,7 @@ describe('the login screen', () => {
     const consent = wrapper.get('[role="checkbox"]');
     await byText(wrapper, '阅读并同意')!.trigger('click');
     await byText(wrapper, text)!.trigger('click');
-    expect(vi.mocked(goto).mock.calls).toEqual([[agreement]]);
+    expect(openScreens()).toEqual([screenPaths.login, agreement]);
     expect(consent.attributes('aria-checked')).toBe('true');
   });
 });

@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { api } from '@/common/pagesApi';
+import type { OperationName } from '@miravo/contract';
 import SliderPuzzle from '@/components/slider-puzzle/slider-puzzle.vue';
 import type { Puzzle } from '@/components/slider-puzzle/puzzle';
-
-vi.mock('@/common/pagesApi', () => ({ api: { getSmsPuzzle: vi.fn() } }));
+import { installFakePlatform } from './fakes';
+import { operationsOf, serveOperations, type ServedCall } from './screenHost';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgo=';
 const dealt = (overrides: Partial<Puzzle> = {}): Puzzle => ({
@@ -19,10 +19,15 @@ const dealt = (overrides: Partial<Puzzle> = {}): Puzzle => ({
   ...overrides,
 });
 
+// The widget asks the server for its puzzle itself: the tests answer at the wire.
+let answers: Partial<Record<OperationName, unknown>>;
+let calls: ServedCall[];
 beforeEach(() => {
-  vi.clearAllMocks();
-  vi.mocked(api.getSmsPuzzle).mockResolvedValue({ code: 200, message: '', data: dealt() });
+  installFakePlatform();
+  answers = { getSmsPuzzle: dealt() };
+  calls = serveOperations(answers);
 });
+afterEach(() => vi.unstubAllGlobals());
 
 type Widget = ReturnType<typeof mount<typeof SliderPuzzle>>;
 
@@ -43,15 +48,16 @@ async function drag(wrapper: Widget, distance: number) {
 
 describe('the slider-puzzle widget', () => {
   it('stays hidden until shown, then waits for the server’s puzzle', async () => {
-    let answer!: (value: { code: number; message: string; data: Puzzle }) => void;
-    vi.mocked(api.getSmsPuzzle).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let answer!: (value: Puzzle) => void;
+    answers.getSmsPuzzle = () => new Promise((resolve) => (answer = resolve));
     const wrapper = mount(SliderPuzzle);
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
     (wrapper.vm as unknown as { show(): void }).show();
     await nextTick();
     expect(wrapper.text()).toContain('加载中…');
     expect(wrapper.find('[role="slider"]').exists()).toBe(false);
-    answer({ code: 200, message: '', data: dealt() });
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer(dealt());
     await flushPromises();
     expect(wrapper.find('[role="slider"]').exists()).toBe(true);
     expect(wrapper.get('.slider-puzzle__piece').attributes('style')).toContain('top: 60px');
@@ -61,7 +67,7 @@ describe('the slider-puzzle widget', () => {
     [undefined, false],
     [180, true],
   ])('tells the solution %s on its root only when the server did: %s', async (solution, told) => {
-    vi.mocked(api.getSmsPuzzle).mockResolvedValue({ code: 200, message: '', data: dealt({ solution }) });
+    answers.getSmsPuzzle = dealt({ solution });
     const wrapper = await opened();
     expect(wrapper.find('[data-solution]').exists()).toBe(told);
     if (told) expect(wrapper.get('[data-solution]').attributes('data-solution')).toBe('180');
@@ -98,13 +104,17 @@ describe('the slider-puzzle widget', () => {
   });
 
   it('offers another try when the puzzle cannot be had', async () => {
-    vi.mocked(api.getSmsPuzzle).mockRejectedValueOnce(undefined);
+    let refusals = 1;
+    answers.getSmsPuzzle = () => {
+      if (refusals-- > 0) throw new Error('refused');
+      return dealt();
+    };
     const wrapper = await opened();
     expect(wrapper.find('[role="slider"]').exists()).toBe(false);
     expect(wrapper.get('button.slider-puzzle__retry').text()).toBe('加载失败，点击重试');
     await wrapper.get('button.slider-puzzle__retry').trigger('click');
     await flushPromises();
-    expect(api.getSmsPuzzle).toHaveBeenCalledTimes(2);
+    expect(operationsOf(calls)).toEqual(['getSmsPuzzle', 'getSmsPuzzle']);
     expect(wrapper.find('button.slider-puzzle__retry').exists()).toBe(false);
     expect(wrapper.find('[role="slider"]').exists()).toBe(true);
   });

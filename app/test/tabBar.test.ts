@@ -1,8 +1,7 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import tabBar from '@/components/tabBar/tabBar.vue';
 
-vi.mock('@/navigation', () => ({}));
 
 type Inputs = { active?: number; indexPageScrollTop?: number; communityPageScrollTop?: number; unreadMessage?: number };
 

@@ -5,10 +5,8 @@ import { sha256Hex } from '@/components/versionUpdate/packageCheck';
 import type { VersionRecord } from '@/components/versionUpdate/useVersionUpdate';
 import VersionUpdate from '@/components/versionUpdate/versionUpdate.vue';
 import { runtimeConfig } from '@/config';
-import { $alert } from '@/mixin';
+import { reLaunch, topEntry } from '@/navigation';
 import { installFakePlatform, type FakePlatform } from './fakes';
-
-vi.mock('@/mixin', () => ({ $alert: vi.fn() }));
 
 const packageBytes = new TextEncoder().encode('the 1.0.2 build');
 const record = (overrides: Partial<VersionRecord> = {}): VersionRecord => ({
@@ -22,9 +20,13 @@ const record = (overrides: Partial<VersionRecord> = {}): VersionRecord => ({
 
 let fake: FakePlatform;
 let download: ReturnType<typeof vi.fn>;
+/** The dialog of the screen the pop-up is over, where the app's alerts open. */
+let dialog: ReturnType<typeof vi.fn<(options: DialogOptions) => void>>;
 beforeEach(() => {
-  vi.clearAllMocks();
   fake = installFakePlatform();
+  reLaunch('/pages/index/index');
+  dialog = vi.fn<(options: DialogOptions) => void>();
+  topEntry.value!.dialog = dialog as (options: unknown) => void;
   runtimeConfig.appStoreId = '6400000000';
   download = vi.fn(async () => new Response(packageBytes, { status: 200 }));
   vi.stubGlobal('fetch', download);
@@ -45,7 +47,7 @@ async function pressUpdate(versionData: VersionRecord) {
   return wrapper;
 }
 
-const confirmation = () => vi.mocked($alert).mock.calls[0]?.[0] as DialogOptions;
+const confirmation = () => dialog.mock.calls[0]?.[0] as DialogOptions;
 
 describe('the update pop-up', () => {
   it('shows the record and its one button', () => {
@@ -87,7 +89,7 @@ describe('the update pop-up', () => {
     expect(fake.state.loading).toBe(false);
     expect(fake.toasts.map((t) => t.message)).toEqual(['更新失败']);
     expect(wrapper.emitted('closeUpdatePop')).toBeUndefined();
-    expect($alert).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
   });
 
   it('ends a download that never finishes after 60000 ms with "更新失败", the pop-up still up', async () => {

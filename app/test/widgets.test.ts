@@ -1,12 +1,12 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import noData from '@/components/noData/noData.vue';
 import reportPop from '@/components/reportPop/reportPop.vue';
 import uHeard from '@/components/u-heard/u-heard.vue';
 import { globalData } from '@/globalData';
-import * as navigation from '@/navigation';
+import { navigateTo, reLaunch } from '@/navigation';
+import { layers } from '@/navigation/stack';
 
-vi.mock('@/navigation', () => ({ navigateBack: vi.fn() }));
 
 describe('the action menu', () => {
   it.each([
@@ -23,12 +23,15 @@ describe('the action menu', () => {
 describe('the header', () => {
   it('sits 48 px high under the status bar, and its arrow goes back one screen', async () => {
     globalData.height = 44;
+    reLaunch('/pages/mine/mine');
+    navigateTo('/pages/settings/settings');
+    navigateTo('/pages/settings/moreSettings/moreSettings');
     const wrapper = mount(uHeard, { props: { title: '系统设置' } });
     expect(wrapper.find('.u-heard__bar').attributes('style')).toContain('padding-top: 44px');
     expect(wrapper.find('.u-heard__row').attributes('style')).toContain('height: 48px');
     expect(wrapper.find('.u-heard__back img').attributes('src')).toBe('/static/toBack.png');
     await wrapper.find('[aria-label="返回"]').trigger('click');
-    expect(navigation.navigateBack).toHaveBeenCalledTimes(1);
+    expect(layers.value.map((layer) => layer.path)).toEqual(['/pages/mine/mine', '/pages/settings/settings']);
   });
 
   it('by default shows "Miravo" with nothing at the right; transparent, it lies over the screen with the white arrow', () => {

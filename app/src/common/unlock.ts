@@ -1,9 +1,15 @@
-import { api } from '@/common/pagesApi';
+import type { api } from '@/common/pagesApi';
 import type { OwnRecord } from './ownRecord';
 
 /** What a viewer can unlock per target user: 11 the album, 12 the WeChat ID, 13 the private chat. */
 export const UnlockCode = { album: 11, wechat: 12, chat: 13 } as const;
 export type UnlockCode = (typeof UnlockCode)[keyof typeof UnlockCode];
+
+/** The two server calls every unlock goes through. */
+export interface UnlockCalls {
+  inquireOrUnlockAuthority: typeof api.inquireOrUnlockAuthority;
+  paymentToUnlockAuthority: typeof api.paymentToUnlockAuthority;
+}
 
 /** 0 only asks; 1 spends one of today's free unlocks of that code on that target. */
 export type UnlockMode = 0 | 1;
@@ -34,9 +40,14 @@ function asInquiry(data: unknown): UnlockInquiry {
 }
 
 /** Asks the server (or spends a free unlock); null when the call failed, which the request client has shown. */
-export async function inquireUnlock(toUserId: string, type: UnlockCode, unlockType: UnlockMode): Promise<UnlockInquiry | null> {
+export async function inquireUnlock(
+  calls: Pick<UnlockCalls, 'inquireOrUnlockAuthority'>,
+  toUserId: string,
+  type: UnlockCode,
+  unlockType: UnlockMode,
+): Promise<UnlockInquiry | null> {
   try {
-    const answer = await api.inquireOrUnlockAuthority({ toUserId, type, unlockType });
+    const answer = await calls.inquireOrUnlockAuthority({ toUserId, type, unlockType });
     return Number(answer.code) === 200 ? asInquiry(answer.data) : null;
   } catch {
     return null;
@@ -44,9 +55,13 @@ export async function inquireUnlock(toUserId: string, type: UnlockCode, unlockTy
 }
 
 /** Pays 100 ideas for the unlock; null when refused (too few ideas), the server's message already shown. */
-export async function payForUnlock(toUserId: string, type: UnlockCode): Promise<{ wechat?: string } | null> {
+export async function payForUnlock(
+  calls: Pick<UnlockCalls, 'paymentToUnlockAuthority'>,
+  toUserId: string,
+  type: UnlockCode,
+): Promise<{ wechat?: string } | null> {
   try {
-    const answer = await api.paymentToUnlockAuthority({ toUserId, type });
+    const answer = await calls.paymentToUnlockAuthority({ toUserId, type });
     if (Number(answer.code) !== 200) return null;
     const { wechat } = asInquiry(answer.data);
     return wechat ? { wechat } : {};
@@ -62,13 +77,14 @@ export async function payForUnlock(toUserId: string, type: UnlockCode): Promise<
  * Null: the inquiry failed and nothing opens.
  */
 export async function decideUnlock(
+  calls: Pick<UnlockCalls, 'inquireOrUnlockAuthority'>,
   viewer: OwnRecord,
   targetId: string,
   code: UnlockCode,
   { home = false }: { home?: boolean } = {},
 ): Promise<UnlockDecision | null> {
   if (isWoman(viewer)) return Number(viewer.auth) ? { kind: 'allowed' } : { kind: 'authenticate' };
-  const inquiry = await inquireUnlock(targetId, code, 0);
+  const inquiry = await inquireUnlock(calls, targetId, code, 0);
   if (!inquiry) return null;
   // The album is only offered while it is locked, so its inquiry is about the free unlocks alone.
   if (code !== UnlockCode.album && inquiry.isUnlock === 1) return { kind: 'allowed', wechat: inquiry.wechat };

@@ -1,6 +1,6 @@
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { serverPicture } from '@/common/serverPicture';
-import { ACCENT } from '@/components/u-alert/dialogOptions';
+import { ACCENT } from '@/styles/theme';
 import { globalData } from '@/globalData';
 import { navigateBack, navigateTo, reLaunch, switchTab } from '@/navigation';
 import { screenPaths, screenUrl, tabScreens } from '@/pages.config';

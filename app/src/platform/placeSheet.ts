@@ -3,6 +3,7 @@ import { ActionSheet, Dialog, Field } from 'vant';
 import 'vant/es/action-sheet/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
+import { ACCENT } from '@/styles/theme';
 import type { Location, Place } from './ports';
 
 const TYPE_A_NAME = '输入地点名称';
@@ -33,7 +34,7 @@ function mountUntilAnswered<T>(render: (answer: (value: T) => void, visible: { v
 }
 
 function chooseFromList(places: Place[]): Promise<Place | 'type' | null> {
-  const actions = [...places.map((p) => ({ name: p.name })), { name: TYPE_A_NAME, color: '#FF7088' }];
+  const actions = [...places.map((p) => ({ name: p.name })), { name: TYPE_A_NAME, color: ACCENT }];
   return mountUntilAnswered<Place | 'type' | null>((answer, visible) =>
     h(ActionSheet, {
       show: visible.value,
@@ -57,7 +58,7 @@ function typeAName(): Promise<string | null> {
         show: visible.value,
         title: TYPE_A_NAME,
         showCancelButton: true,
-        confirmButtonColor: '#FF7088',
+        confirmButtonColor: ACCENT,
         teleport: 'body',
         onConfirm: () => answer(name.value.trim() || null),
         'onUpdate:show': (show: boolean) => !show && answer(null),

@@ -94,10 +94,10 @@ export async function launch(url: string): Promise<void> {
 }
 
 /** After logout or account deletion: nothing of the user stays on the device. */
-export async function endSession(): Promise<void> {
+export async function endSession(restart: (url: string) => void): Promise<void> {
   const client = im.value;
   im.value = null;
   await platform().store.clear();
   await client?.logout().catch(ignore);
-  reLaunch(entryScreen);
+  restart(entryScreen);
 }

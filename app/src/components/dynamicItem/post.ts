@@ -1,4 +1,4 @@
-import { api } from '@/common/pagesApi';
+import type { api } from '@/common/pagesApi';
 import { badges } from '@/common/userCard';
 
 /** One picture of a post: the full picture and its thumbnail, paths under the API base address. */
@@ -83,16 +83,28 @@ export const isLiked = (post: Post) => Number(post.collectTo) === 1;
 export const praiseIcon = (post: Post) => (isPraised(post) ? '/static/dianzanActive.png' : '/static/dianzan.png');
 export const likeIcon = (post: Post) => (isLiked(post) ? '/static/aixinActive.png' : '/static/aixin.png');
 
+/** The calls that praise a post and take the praise back. */
+export interface PraiseCalls {
+  addPraise: typeof api.addPraise;
+  deletePraise: typeof api.deletePraise;
+}
+
+/** The calls that like an author and take the like back. */
+export interface LikeCalls {
+  addCollect: typeof api.addCollect;
+  deleteCollect: typeof api.deleteCollect;
+}
+
 /**
  * Praise or take it back at once, before the server answers; a refusal is
  * toasted by the request client and the change shown stays.
  */
-export function praiseAtOnce(post: Post): Promise<void> {
+export function praiseAtOnce(calls: PraiseCalls, post: Post): Promise<void> {
   const praised = isPraised(post);
   const count = Number(post.praiseCount) || 0;
   post.praiseTo = praised ? 0 : 1;
   post.praiseCount = praised ? Math.max(0, count - 1) : count + 1;
-  const call = praised ? api.deletePraise : api.addPraise;
+  const call = praised ? calls.deletePraise : calls.addPraise;
   return call({ dynamicId: Number(post.id) }).then(
     () => undefined,
     () => undefined,
@@ -100,10 +112,10 @@ export function praiseAtOnce(post: Post): Promise<void> {
 }
 
 /** Like or unlike the author at once, on every post of that author the screen holds. */
-export function likeAtOnce(posts: Post[], post: Post): Promise<void> {
+export function likeAtOnce(calls: LikeCalls, posts: Post[], post: Post): Promise<void> {
   const liked = isLiked(post);
   for (const other of posts) if (other.userId === post.userId) other.collectTo = liked ? 0 : 1;
-  const call = liked ? api.deleteCollect : api.addCollect;
+  const call = liked ? calls.deleteCollect : calls.addCollect;
   return call({ toUserid: post.userId }).then(
     () => undefined,
     () => undefined,

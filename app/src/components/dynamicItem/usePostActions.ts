@@ -3,12 +3,12 @@ import type { api } from '@/common/pagesApi';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
 import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
-import { likeAtOnce, praiseAtOnce, type Post, type PostPicture } from './post';
+import { likeAtOnce, praiseAtOnce, type LikeCalls, type Post, type PostPicture, type PraiseCalls } from './post';
 
 const BLACKLISTED_TOAST_MS = 2000;
 
-/** What the post cards' events reach beyond the list: blacklisting the author, other screens and the picture viewer. */
-export interface PostActionDeps {
+/** What the post cards' events reach beyond the list: praise and like, blacklisting the author, other screens and the picture viewer. */
+export interface PostActionDeps extends PraiseCalls, LikeCalls {
   addBlackUserList: typeof api.addBlackUserList;
   goto: (url: string) => void;
   viewPictures: (pictures: readonly PostPicture[], index: number) => void;
@@ -43,8 +43,8 @@ export function createPostActions(posts: () => Post[], deps: PostActionDeps) {
   return {
     menu,
     onMenu,
-    praise: (post: Post) => praiseAtOnce(post),
-    like: (post: Post) => likeAtOnce(posts(), post),
+    praise: (post: Post) => praiseAtOnce(deps, post),
+    like: (post: Post) => likeAtOnce(deps, posts(), post),
     openMenu: (post: Post) => (menu.author = post.userId),
     openProfile: (post: Post) => goto(screenUrl('userMsg', { id: post.userId })),
     viewPicture: (post: Post, index: number) => deps.viewPictures(post.dynamicImgVoList ?? [], index),

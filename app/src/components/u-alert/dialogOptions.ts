@@ -1,3 +1,5 @@
+import { ACCENT } from '@/styles/theme';
+
 export interface TextSegment {
   text: string;
   color?: string;
@@ -23,8 +25,6 @@ export interface DialogOptions {
   dismissed?: () => void;
   animation?: string;
 }
-
-export const ACCENT = '#FF7088';
 
 export const defaultButtons: readonly DialogButton[] = [{ text: '取消' }, { text: '确定', color: ACCENT }];
 

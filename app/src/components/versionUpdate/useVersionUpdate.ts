@@ -2,6 +2,7 @@ import { runtimeConfig } from '@/config';
 import { globalData } from '@/globalData';
 import { $alert } from '@/mixin';
 import { platform } from '@/platform';
+import { ACCENT } from '@/styles/theme';
 import { matchesHash, isTrustedSource } from './packageCheck';
 import { downloadPackage, type DownloadedPackage } from './packageDownload';
 import { appStorePage, needsNewInstallation } from './versionRule';
@@ -45,7 +46,7 @@ export function useVersionUpdate(record: () => VersionRecord, closeUpdatePop: (v
       title: '提示',
       content: '更新成功，确定现在安装吗？？',
       close: true,
-      btns: [{ text: '取消' }, { text: '安装', color: '#FF7088' }],
+      btns: [{ text: '取消' }, { text: '安装', color: ACCENT }],
       success: (index: number) => {
         if (index === 1) void install(downloaded);
       },

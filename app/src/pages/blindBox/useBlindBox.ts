@@ -1,7 +1,7 @@
 import { BlindOpenType } from '@miravo/contract/schemas';
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
-import { ACCENT } from '@/components/u-alert/dialogOptions';
+import { ACCENT } from '@/styles/theme';
 import { $alert, usePageHelpers } from '@/mixin';
 import { onLoad, onUnload } from '@/navigation';
 import { screenPaths } from '@/pages.config';

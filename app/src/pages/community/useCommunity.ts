@@ -117,6 +117,10 @@ export function useCommunity() {
   const screen = createCommunity({
     community: api.community,
     communityTopic: api.communityTopic,
+    addPraise: api.addPraise,
+    deletePraise: api.deletePraise,
+    addCollect: api.addCollect,
+    deleteCollect: api.deleteCollect,
     addBlackUserList: api.addBlackUserList,
     goto,
     viewPictures: pre,

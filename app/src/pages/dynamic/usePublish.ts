@@ -5,11 +5,11 @@ import type { Topic } from '@/pages/community/useCommunity';
 import { $alert, goBack } from '@/mixin';
 import { onBackPress, onLoad, onUnload } from '@/navigation';
 import { platform } from '@/platform';
+import { TEXT_COLOUR } from '@/styles/theme';
 import { withTopic, withoutTopic } from './topicPicker';
 
 export const PUBLISHED_BACK_MS = 2000;
 const DATA_URL_PREFIX = /^data:image.*base64,/;
-const KEEP_COLOUR = '#272F40';
 
 interface ChosenPicture {
   /** The local path the strip shows. */
@@ -150,8 +150,8 @@ export function createPublish(deps: PublishDeps) {
       icon: '/static/alertLogo.png',
       content: '是否保留本次编辑？',
       btns: [
-        { text: '继续编辑', color: KEEP_COLOUR },
-        { text: '退出', color: KEEP_COLOUR },
+        { text: '继续编辑', color: TEXT_COLOUR },
+        { text: '退出', color: TEXT_COLOUR },
       ],
       success: (index) => {
         if (index !== 1) return;

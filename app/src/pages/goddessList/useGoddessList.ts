@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { readOwnRecord, storedPosition, type OwnRecord } from '@/common/ownRecord';
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { UnlockCode } from '@/common/unlock';
-import { useUnlockFlow, VIP_PAGE } from '@/common/useUnlockFlow';
+import { createUnlockFlow, unlockFlowDeps, VIP_PAGE, type UnlockFlowDeps } from '@/common/unlockFlow';
 import { birthYear, type UserCard } from '@/common/userCard';
 import { createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/navigation';
@@ -39,6 +39,7 @@ export interface GoddessListDeps {
   getNearGoddess: typeof api.getNearGoddess;
   goto: (url: string) => void;
   stopPullDownRefresh: () => void;
+  unlock: UnlockFlowDeps;
 }
 
 /** The goddess list: pages of nearby users, the second and later ones behind the membership or verification gate. */
@@ -55,7 +56,7 @@ export function createGoddessList(deps: GoddessListDeps) {
     own: {} as OwnRecord,
     vipShown: false,
   });
-  const flow = useUnlockFlow({ viewer: () => state.own, conversationAfterFreeChat: true });
+  const flow = createUnlockFlow(deps.unlock, { viewer: () => state.own, conversationAfterFreeChat: true });
   const firstPage = createLoadState();
 
   async function loadPage() {
@@ -123,7 +124,7 @@ export function createGoddessList(deps: GoddessListDeps) {
 
 export function useGoddessList() {
   const { goto } = usePageHelpers();
-  const screen = createGoddessList({ getNearGoddess: api.getNearGoddess, goto, stopPullDownRefresh });
+  const screen = createGoddessList({ getNearGoddess: api.getNearGoddess, goto, stopPullDownRefresh, unlock: unlockFlowDeps() });
   onLoad(screen.load);
   onPullDownRefresh(() => void screen.reload());
   onReachBottom(screen.reachBottom);

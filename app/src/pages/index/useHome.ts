@@ -3,7 +3,7 @@ import { storedPosition, storeOwnRecord, type OwnRecord } from '@/common/ownReco
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { serverPicture } from '@/common/serverPicture';
 import { UnlockCode } from '@/common/unlock';
-import { useUnlockFlow } from '@/common/useUnlockFlow';
+import { createUnlockFlow, unlockFlowDeps, type UnlockFlowDeps } from '@/common/unlockFlow';
 import type { UserCard } from '@/common/userCard';
 import type { VersionRecord } from '@/components/versionUpdate/useVersionUpdate';
 import { globalData } from '@/globalData';
@@ -37,6 +37,7 @@ export interface HomeDeps {
   getMineInfo: typeof api.getMineInfo;
   goto: (url: string) => void;
   stopPullDownRefresh: () => void;
+  unlock: UnlockFlowDeps;
 }
 
 /** The home tab: the grid of users, the featured one, the entrances and the offers the phone's brand and version lead to. */
@@ -62,7 +63,7 @@ export function createHome(deps: HomeDeps) {
     versionEntry: null as VersionRecord | null,
     blindBoxShown: true,
   });
-  const flow = useUnlockFlow({ viewer: () => state.own, home: true, conversationAfterFreeChat: true });
+  const flow = createUnlockFlow(deps.unlock, { viewer: () => state.own, home: true, conversationAfterFreeChat: true });
   const grid = createLoadState();
 
   async function loadPage() {
@@ -201,6 +202,7 @@ export function useHome() {
     getMineInfo: api.getMineInfo,
     goto,
     stopPullDownRefresh,
+    unlock: unlockFlowDeps(),
   });
   // Created once per run: the first page, then the featured user.
   screen.start();

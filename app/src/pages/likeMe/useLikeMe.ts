@@ -3,7 +3,7 @@ import { likeMeUnlocked, likersUnlockStep, type LikeRecord } from '@/common/conn
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { createPager } from '@/common/pager';
 import { api } from '@/common/pagesApi';
-import { VIP_PAGE } from '@/common/useUnlockFlow';
+import { VIP_PAGE } from '@/common/unlockFlow';
 import { usePageHelpers } from '@/mixin';
 import type { LoadStatus } from '@/mixin/loadState';
 import { onLoad, onReachBottom, onShow } from '@/navigation';

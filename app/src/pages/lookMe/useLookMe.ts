@@ -3,7 +3,7 @@ import { isFrequentVisitor, visitorsUnlockStep, type MatchRecord, type VisitReco
 import { readOwnRecord } from '@/common/ownRecord';
 import { createPager } from '@/common/pager';
 import { api } from '@/common/pagesApi';
-import { VIP_PAGE } from '@/common/useUnlockFlow';
+import { VIP_PAGE } from '@/common/unlockFlow';
 import { usePageHelpers } from '@/mixin';
 import type { LoadStatus } from '@/mixin/loadState';
 import { onLoad, onReachBottom } from '@/navigation';

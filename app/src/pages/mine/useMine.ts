@@ -6,7 +6,7 @@ import { storeOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { api } from '@/common/pagesApi';
 import { uploadPictures } from '@/common/pictureUpload';
 import { isPraised, type Post } from '@/components/dynamicItem/post';
-import { ACCENT } from '@/components/u-alert/dialogOptions';
+import { ACCENT } from '@/styles/theme';
 import { $alert, goto } from '@/mixin';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, pageScrollTo, stopPullDownRefresh } from '@/navigation';
 import { screenUrl } from '@/pages.config';

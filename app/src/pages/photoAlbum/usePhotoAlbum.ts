@@ -5,7 +5,7 @@ import { coalesced } from '@/common/coalesce';
 import { api } from '@/common/pagesApi';
 import { uploadPictures } from '@/common/pictureUpload';
 import { inquireUnlock, UnlockCode } from '@/common/unlock';
-import { useUnlockFlow } from '@/common/useUnlockFlow';
+import { createUnlockFlow, unlockFlowDeps, type UnlockFlowDeps } from '@/common/unlockFlow';
 import { globalData } from '@/globalData';
 import { onLoad, onReachBottom, onShow } from '@/navigation';
 import { platform } from '@/platform';
@@ -27,6 +27,7 @@ export interface PhotoAlbumDeps {
   getMineInfo: typeof api.getMineInfo;
   photoSettings: typeof api.photoSettings;
   addPhotos: typeof api.addPhotos;
+  unlock: UnlockFlowDeps;
 }
 
 /** An album, the own one or another user's: pages of photos, the viewer, the album gate and, for the owner, uploads and the viewing setting. */
@@ -48,7 +49,7 @@ export function createPhotoAlbum(deps: PhotoAlbumDeps) {
     viewerIndex: 0,
     own: {} as OwnRecord,
   });
-  const flow = useUnlockFlow({
+  const flow = createUnlockFlow(deps.unlock, {
     viewer: () => state.own,
     conversationAfterFreeChat: false,
     onAlbumUnlocked: () => {
@@ -87,7 +88,7 @@ export function createPhotoAlbum(deps: PhotoAlbumDeps) {
 
   async function checkLock() {
     if (!state.other) return;
-    const inquiry = await inquireUnlock(state.ownerId, UnlockCode.album, 0);
+    const inquiry = await inquireUnlock(deps.unlock, state.ownerId, UnlockCode.album, 0);
     state.locked = inquiry !== null && inquiry.isUnlock !== 1;
   }
 
@@ -165,6 +166,7 @@ export function usePhotoAlbum() {
     getMineInfo: api.getMineInfo,
     photoSettings: api.photoSettings,
     addPhotos: api.addPhotos,
+    unlock: unlockFlowDeps(),
   });
   onLoad(screen.load);
   onShow(() => void screen.show());

@@ -29,6 +29,7 @@ export const charCount = (text: string) => Array.from(text).length;
 export interface ReportDeps {
   userDetails: typeof api.userDetails;
   reportUser: typeof api.reportUser;
+  uploadReportImg: typeof api.uploadReportImg;
   navigateBack: (delta: number) => void;
 }
 
@@ -60,7 +61,7 @@ export function createReport(deps: ReportDeps) {
     if (!canAdd.value) return;
     void uploadPictures({
       count: REPORT_EVIDENCE_MAX - state.evidence.length,
-      send: (ImgBase) => api.uploadReportImg({ ImgBase }),
+      send: (ImgBase) => deps.uploadReportImg({ ImgBase }),
       onUploaded: (answer) => {
         if (Number(answer.code) === 200 && typeof answer.data === 'string' && canAdd.value) state.evidence.push(answer.data);
       },
@@ -108,7 +109,7 @@ export function createReport(deps: ReportDeps) {
 }
 
 export function useReport() {
-  const screen = createReport({ userDetails: api.userDetails, reportUser: api.reportUser, navigateBack });
+  const screen = createReport({ userDetails: api.userDetails, reportUser: api.reportUser, uploadReportImg: api.uploadReportImg, navigateBack });
   onLoad((query) => void screen.open(query));
   onUnload(screen.close);
   return screen;

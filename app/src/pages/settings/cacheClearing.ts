@@ -1,4 +1,4 @@
-import { ACCENT } from '@/components/u-alert/dialogOptions';
+import { ACCENT } from '@/styles/theme';
 import type { $alert } from '@/mixin/alert';
 import { platform } from '@/platform';
 

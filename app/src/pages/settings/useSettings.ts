@@ -3,7 +3,7 @@ import { readOwnRecord, storeOwnRecord, type OwnRecord } from '@/common/ownRecor
 import { api } from '@/common/pagesApi';
 import type { CloseEditMsg } from '@/components/editMsg/editMsgChecks';
 import { $alert, goConversation, goto } from '@/mixin';
-import { onLoad } from '@/navigation';
+import { onLoad, reLaunch } from '@/navigation';
 import { screenPaths } from '@/pages.config';
 import { endSession } from '@/session';
 import { clearCache } from './cacheClearing';
@@ -26,15 +26,15 @@ interface SettingsRow {
   open(): void;
 }
 
-/** Logs out or deletes the account; on success nothing of the user stays and the login screen opens alone. */
-export async function endAccountSession(call: () => Promise<{ code: unknown }>): Promise<void> {
+/** Logs out or deletes the account; on success nothing of the user stays and `restart` opens the login screen alone. */
+export async function endAccountSession(call: () => Promise<{ code: unknown }>, restart: (url: string) => void): Promise<void> {
   let answer;
   try {
     answer = await call();
   } catch {
     return; // toasted by the request client; the user stays signed in
   }
-  if (Number(answer.code) === 200) await endSession();
+  if (Number(answer.code) === 200) await endSession(restart);
 }
 
 export interface SettingsDeps {
@@ -44,6 +44,7 @@ export interface SettingsDeps {
   confirm: typeof $alert.confirm;
   goto: (url: string) => void;
   goConversation: typeof goConversation;
+  reLaunch: (url: string) => void;
 }
 
 export function createSettings(deps: SettingsDeps) {
@@ -105,7 +106,7 @@ export function createSettings(deps: SettingsDeps) {
     state.loaded = true;
   }
 
-  return { state, sections, load, onCloseEditMsg, logout: () => endAccountSession(() => deps.quit({})) };
+  return { state, sections, load, onCloseEditMsg, logout: () => endAccountSession(() => deps.quit({}), deps.reLaunch) };
 }
 
 export function useSettings() {
@@ -116,6 +117,7 @@ export function useSettings() {
     confirm: $alert.confirm,
     goto,
     goConversation,
+    reLaunch,
   });
   onLoad(screen.load);
   return screen;

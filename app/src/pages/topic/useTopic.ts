@@ -100,6 +100,10 @@ export function useTopic() {
   const { goto, pre } = usePageHelpers();
   const screen = createTopic({
     topicDynamic: api.topicDynamic,
+    addPraise: api.addPraise,
+    deletePraise: api.deletePraise,
+    addCollect: api.addCollect,
+    deleteCollect: api.deleteCollect,
     addBlackUserList: api.addBlackUserList,
     goto,
     viewPictures: pre,

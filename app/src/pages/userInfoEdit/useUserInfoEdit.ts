@@ -7,7 +7,7 @@ import type { CloseEditMsg, EditMsgMode } from '@/components/editMsg/editMsgChec
 import type { CloseCheckTag, ProfileTag, TagMode } from '@/components/lickTag/lickTag.vue';
 import type { CloseLickGame } from '@/components/lickGame/lickGame.vue';
 import type { ClosePop, SelectWeightMode } from '@/components/selectWeight/useSelectWeight';
-import { ACCENT } from '@/components/u-alert/dialogOptions';
+import { ACCENT } from '@/styles/theme';
 import { $alert, goto } from '@/mixin';
 import { onShow } from '@/navigation';
 import { screenPaths } from '@/pages.config';

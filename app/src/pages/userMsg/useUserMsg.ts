@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { readOwnRecord, type OwnRecord } from '@/common/ownRecord';
 import { api, SCREEN_LOAD } from '@/common/pagesApi';
 import { UnlockCode } from '@/common/unlock';
-import { useUnlockFlow } from '@/common/useUnlockFlow';
+import { createUnlockFlow, unlockFlowDeps, type UnlockFlowDeps } from '@/common/unlockFlow';
 import type { UserCard } from '@/common/userCard';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
 import { serverPicture } from '@/common/serverPicture';
@@ -10,6 +10,7 @@ import { globalData } from '@/globalData';
 import { $alert, createLoadState, usePageHelpers } from '@/mixin';
 import { onLoad, onShow, onUnload } from '@/navigation';
 import { screenUrl } from '@/pages.config';
+import { ACCENT } from '@/styles/theme';
 import { platform } from '@/platform';
 
 const THUMBNAILS = 8;
@@ -51,6 +52,7 @@ export interface UserMsgDeps {
   alert: typeof $alert;
   goto: (url: string) => void;
   goBack: () => void;
+  unlock: UnlockFlowDeps;
 }
 
 /** Another user's profile: details, album thumbnails, the like, the gated actions and the report menu. */
@@ -70,7 +72,7 @@ export function createUserMsg(deps: UserMsgDeps) {
     wechatShown: true,
     menuShown: false,
   });
-  const flow = useUnlockFlow({
+  const flow = createUnlockFlow(deps.unlock, {
     viewer: () => state.own,
     conversationAfterFreeChat: false,
     onAlbumUnlocked: () => {
@@ -123,7 +125,7 @@ export function createUserMsg(deps: UserMsgDeps) {
       title: '提示',
       content: removing ? '是否将当前用户从我喜欢的人中移除？' : '是否将当前用户加入我喜欢的人中？',
       close: true,
-      btns: [{ text: '取消' }, { text: removing ? '移除' : '加入', color: '#FF7088' }],
+      btns: [{ text: '取消' }, { text: removing ? '移除' : '加入', color: ACCENT }],
       success: async (index: number) => {
         if (index !== 1) return;
         try {
@@ -194,6 +196,7 @@ export function useUserMsg() {
     alert: $alert,
     goto,
     goBack,
+    unlock: unlockFlowDeps(),
   });
   onLoad((query) => void screen.open(query));
   onUnload(screen.close);

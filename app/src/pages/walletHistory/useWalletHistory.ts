@@ -3,7 +3,7 @@ import { api } from '@/common/pagesApi';
 import { goto } from '@/mixin';
 import { onShow } from '@/navigation';
 import { screenUrl } from '@/pages.config';
-import { createRecordList } from './useRecordList';
+import { createRecordList } from './recordList';
 
 /** One movement of ideas; `plus` 1 received, 2 spent. */
 export type HistoryRecord = ResponseOf<'getUserWalletHistory'>[number];

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import { $alert, goto } from '@/mixin';
 import { createLoadState } from '@/mixin/loadState';
-import { onLoad } from '@/navigation';
+import { onLoad, reLaunch } from '@/navigation';
 import { screenPaths } from '@/pages.config';
 import { endAccountSession } from '../useSettings';
 
@@ -38,6 +38,7 @@ export interface MoreSettingsDeps {
   unsubscribe: typeof api.unsubscribe;
   alert: typeof $alert;
   goto: (url: string) => void;
+  reLaunch: (url: string) => void;
 }
 
 const off = () => Object.fromEntries(SWITCH_ROWS.map((row) => [row.key, 0])) as Record<string, number>;
@@ -72,7 +73,7 @@ export function createMoreSettings(deps: MoreSettingsDeps) {
     deps.alert({
       ...UNSUBSCRIBE_DIALOG,
       success: (index: number) => {
-        if (index === 0) void endAccountSession(() => deps.unsubscribe({}));
+        if (index === 0) void endAccountSession(() => deps.unsubscribe({}), deps.reLaunch);
       },
     });
   }
@@ -87,6 +88,7 @@ export function useMoreSettings() {
     unsubscribe: api.unsubscribe,
     alert: $alert,
     goto,
+    reLaunch,
   });
   onLoad(() => void screen.loadSwitches());
   return screen;

@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
+import { api } from '@/common/pagesApi';
+import type { DialogOptions } from '@/components/u-alert/dialogOptions';
 import { $alert, goConversation, goto } from '@/mixin';
 import { screenPaths } from '@/pages.config';
+import { ACCENT } from '@/styles/theme';
 import type { OwnRecord } from './ownRecord';
-import { decideUnlock, inquireUnlock, isMan, payForUnlock, UnlockCode } from './unlock';
+import { decideUnlock, inquireUnlock, isMan, payForUnlock, UnlockCode, type UnlockCalls } from './unlock';
 import type { UserCard } from './userCard';
 
 export const VIP_PAGE = screenPaths.vipPage;
@@ -24,8 +27,26 @@ export interface UnlockFlowOptions {
   onAlbumUnlocked?: () => void;
 }
 
+/** What the flow reaches outside itself: the unlock calls, the conversation, the VIP page and the dialog. */
+export interface UnlockFlowDeps extends UnlockCalls {
+  goConversation: (id: string) => void;
+  goto: (url: string) => void;
+  alert: (options: DialogOptions) => void;
+}
+
+/** The flow's real surroundings, for the screens' own wiring. */
+export const unlockFlowDeps = (): UnlockFlowDeps => ({
+  inquireOrUnlockAuthority: api.inquireOrUnlockAuthority,
+  paymentToUnlockAuthority: api.paymentToUnlockAuthority,
+  goConversation,
+  goto,
+  alert: $alert,
+});
+
+export type UnlockFlow = ReturnType<typeof createUnlockFlow>;
+
 /** The gated actions of a screen and the pop-ups they open; the host renders the pop-ups from `state`. */
-export function useUnlockFlow(options: UnlockFlowOptions) {
+export function createUnlockFlow(deps: UnlockFlowDeps, options: UnlockFlowOptions) {
   const state = reactive({
     target: null as UserCard | null,
     code: UnlockCode.chat as UnlockCode,
@@ -39,7 +60,7 @@ export function useUnlockFlow(options: UnlockFlowOptions) {
   });
 
   function allow(target: UserCard, code: UnlockCode, wechat?: string) {
-    if (code === UnlockCode.chat) return goConversation(target.id);
+    if (code === UnlockCode.chat) return deps.goConversation(target.id);
     if (code === UnlockCode.album) return options.onAlbumUnlocked?.();
     // The profile carries no WeChat ID before the unlock; the answer that unlocked it does.
     if (wechat && !target.wechat) state.target = { ...target, wechat };
@@ -48,14 +69,14 @@ export function useUnlockFlow(options: UnlockFlowOptions) {
   }
 
   function confirmAlbumUnlock(target: UserCard, count: number) {
-    $alert({
+    deps.alert({
       title: '提示',
       content: `您今天剩余${count}次解锁机会，是否解锁？`,
       close: true,
-      btns: [{ text: '取消' }, { text: '解锁', color: '#FF7088' }],
+      btns: [{ text: '取消' }, { text: '解锁', color: ACCENT }],
       success: async (index: number) => {
         if (index !== 1) return;
-        const spent = await inquireUnlock(target.id, UnlockCode.album, 1);
+        const spent = await inquireUnlock(deps, target.id, UnlockCode.album, 1);
         if (spent?.isUnlock === 1) options.onAlbumUnlocked?.();
       },
     });
@@ -65,7 +86,7 @@ export function useUnlockFlow(options: UnlockFlowOptions) {
   async function request(code: UnlockCode, target: UserCard) {
     state.target = target;
     state.code = code;
-    const decision = await decideUnlock(options.viewer(), target.id, code, { home: options.home });
+    const decision = await decideUnlock(deps, options.viewer(), target.id, code, { home: options.home });
     // A later tap on another target has taken over.
     if (!decision || state.target?.id !== target.id || state.code !== code) return;
     switch (decision.kind) {
@@ -94,12 +115,12 @@ export function useUnlockFlow(options: UnlockFlowOptions) {
     }
     if (popActive === 0) {
       // The pop-up stays behind the VIP page, for the return.
-      if (isMan(options.viewer())) goto(VIP_PAGE);
+      if (isMan(options.viewer())) deps.goto(VIP_PAGE);
       return;
     }
     const target = state.target;
     if (!target) return;
-    const paid = await payForUnlock(target.id, state.code);
+    const paid = await payForUnlock(deps, target.id, state.code);
     if (!paid) return;
     state.buyShown = false;
     allow(target, state.code, paid.wechat);
@@ -107,7 +128,7 @@ export function useUnlockFlow(options: UnlockFlowOptions) {
 
   function onCloseChartLock(value: 'close' | true) {
     state.chartLockShown = false;
-    if (value !== 'close' && options.conversationAfterFreeChat && state.target) goConversation(state.target.id);
+    if (value !== 'close' && options.conversationAfterFreeChat && state.target) deps.goConversation(state.target.id);
   }
 
   const onCloseWeChartLock = () => void (state.weChartShown = false);

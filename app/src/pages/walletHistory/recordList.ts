@@ -1,7 +1,6 @@
 import type { Envelope } from '@miravo/contract';
 import { ref } from 'vue';
 import { createScreenLoad } from '@/components/loadState/screenLoad';
-import { onShow } from '@/navigation';
 
 /** A history that the server answers whole. */
 export function createRecordList<T>(fetch: () => Promise<Envelope<T[]>>) {
@@ -12,11 +11,4 @@ export function createRecordList<T>(fetch: () => Promise<Envelope<T[]>>) {
     records.value = answer.data ?? [];
   });
   return { records, state, load, retry };
-}
-
-/** The history screens reload theirs on every show. */
-export function useRecordList<T>(fetch: () => Promise<Envelope<T[]>>) {
-  const list = createRecordList(fetch);
-  onShow(list.load);
-  return list;
 }
