@@ -22,7 +22,7 @@ export function useAllGames(take: (list: GameRecord[]) => GameEntry[] = (list) =
     status.value = 'loading';
     try {
       const answer = await api.getGamesList();
-      games.value = take(Array.isArray(answer.data) ? (answer.data as GameRecord[]) : []);
+      games.value = take(answer.data ?? []);
       status.value = 'loaded';
     } catch {
       status.value = 'failed';

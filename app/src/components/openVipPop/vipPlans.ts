@@ -23,7 +23,7 @@ export const RENEWING_PLAN = '连续包月';
  */
 export async function offeredPlans(): Promise<VipPlan[]> {
   const [answer, device] = await Promise.all([api.getVipSetMeal().catch(() => null), platform().device.info()]);
-  const list = (answer?.data as { vipPriceList?: VipPlan[] } | null)?.vipPriceList;
+  const list: VipPlan[] | undefined = answer?.data?.vipPriceList;
   if (!Array.isArray(list)) return [];
   return device.osName === 'Android' ? list.slice(1) : list;
 }

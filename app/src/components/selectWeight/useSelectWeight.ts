@@ -46,8 +46,6 @@ export interface ClosePop {
   birthday: string;
 }
 
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
-
 /** The value sheet's lists and choices; every sheet asks for all five lists when it is made. */
 export function useSelectWeight(today = new Date()) {
   const state = reactive({
@@ -67,8 +65,8 @@ export function useSelectWeight(today = new Date()) {
   });
 
   // A list that fails stays empty: its wheel shows nothing and a save reports an empty value.
-  const load = <T>(call: () => Promise<{ data?: unknown }>, take: (list: T[]) => void) =>
-    call().then((answer) => take(listOf<T>(answer.data)), () => undefined);
+  const load = <T>(call: () => Promise<{ data?: T[] | null }>, take: (list: T[]) => void) =>
+    call().then((answer) => take(answer.data ?? []), () => undefined);
 
   function loadLists() {
     return Promise.all([

@@ -22,7 +22,7 @@ export function createReportCause(deps: ReportCauseDeps) {
   async function loadCauses() {
     try {
       const answer = await track(deps.getReportCauseList());
-      state.causes = Array.isArray(answer.data) ? (answer.data as ReportCause[]) : [];
+      state.causes = answer.data ?? [];
     } catch {
       // Toasted; the list stays empty, with a retry.
     }
