@@ -1,6 +1,5 @@
 import { capacitorCache } from './cache';
 import { capacitorClipboard } from './clipboard';
-import { faceVerification } from './faceVerification';
 import { capacitorDevice } from './device';
 import { vantFeedback } from './feedback';
 import { loadedOnFirstUse } from './loadedOnFirstUse';
@@ -30,6 +29,7 @@ export function createPlatform(): Platform {
     payments: loadedOnFirstUse(() => import('./payments').then((m) => m.createPayments(capacitorDevice))),
     runtime: capacitorRuntime,
     cache: capacitorCache,
-    face: faceVerification,
+    // Its answer comes through the callback in any case, so the module arriving first changes nothing for the caller.
+    face: { start: (params, callback) => void import('./faceVerification').then((m) => m.faceVerification.start(params, callback)) },
   };
 }
