@@ -1,4 +1,3 @@
-import { capacitorCache } from './cache';
 import { capacitorClipboard } from './clipboard';
 import { capacitorDevice } from './device';
 import { vantFeedback } from './feedback';
@@ -28,7 +27,7 @@ export function createPlatform(): Platform {
     push: loadedOnFirstUse(() => import('./push').then((m) => m.createPush())),
     payments: loadedOnFirstUse(() => import('./payments').then((m) => m.createPayments(capacitorDevice))),
     runtime: capacitorRuntime,
-    cache: capacitorCache,
+    cache: loadedOnFirstUse(() => import('./cache').then((m) => m.capacitorCache)),
     // Its answer comes through the callback in any case, so the module arriving first changes nothing for the caller.
     face: { start: (params, callback) => void import('./faceVerification').then((m) => m.faceVerification.start(params, callback)) },
   };
