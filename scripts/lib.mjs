@@ -64,9 +64,15 @@ export function buildApp() {
   if (run('npx', ['vite', 'build', 'app', '--logLevel', 'warn']) !== 0) throw new Error('building the app failed');
 }
 
+/** A phone has no server of its own origin: its build needs the API's full address, and over https. */
+export function isPhoneApiUrl(url) {
+  return /^https:\/\/[^/\s]+/.test(url ?? '');
+}
+
 /** The app as the phone projects carry it (app/dist-phone), with the VITE_ settings of the environment. */
-export function buildPhoneApp() {
-  if (run('npx', ['vite', 'build', 'app', '--mode', 'phone', '--logLevel', 'warn']) !== 0) throw new Error('building the phone app failed');
+export function buildPhoneApp(settings = {}) {
+  const env = { ...process.env, ...settings };
+  if (run('npx', ['vite', 'build', 'app', '--mode', 'phone', '--logLevel', 'warn'], { env }) !== 0) throw new Error('building the phone app failed');
 }
 
 /**

@@ -35,7 +35,7 @@ async function start(): Promise<void> {
 
   const app = createApp(App, { swipeBack: osName === 'iOS' });
   registerSharedWidgets(app);
-  installNavigation(app, { onBackButton: platform.runtime.onBackButton, exit: platform.runtime.exit });
+  installNavigation({ onBackButton: platform.runtime.onBackButton, exit: platform.runtime.exit });
   onFirstScreen(() => void platform.runtime.started());
   app.mount('#app');
   await launch(window.location.pathname + window.location.search);

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, type RouterHistory } from 'vue-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installNavigation,
@@ -60,15 +60,17 @@ async function settle() {
   await flushPromises();
 }
 
+let history: RouterHistory;
+
 beforeEach(async () => {
-  const history = createMemoryHistory();
+  history = createMemoryHistory();
   let onBack: () => void = () => {};
   wrapper = mount(PageStack, {
     global: {
       plugins: [
         {
-          install: (app) =>
-            installNavigation(app, { history, exit, onBackButton: (handler) => ((onBack = handler), () => undefined) }),
+          install: () =>
+            installNavigation({ history, exit, onBackButton: (handler) => ((onBack = handler), () => undefined) }),
         },
       ],
     },
@@ -190,19 +192,18 @@ describe('the layers', () => {
 
 describe('history', () => {
   it('is kept in step: pushes add entries, the back button pops the screen on top', async () => {
-    const router = wrapper.vm.$router;
     switchTab('/pages/index/index');
     navigateTo('/pages/settings/settings?from=mine');
     await settle();
-    expect(router.currentRoute.value.fullPath).toBe('/pages/settings/settings?from=mine');
-    router.back();
+    expect(history.location).toBe('/pages/settings/settings?from=mine');
+    history.go(-1);
     await settle();
     expect(topEntry.value?.path).toBe('/pages/index/index');
-    expect(router.currentRoute.value.fullPath).toBe('/pages/index/index');
-    router.back();
+    expect(history.location).toBe('/pages/index/index');
+    history.go(-1);
     await settle();
     expect(topEntry.value?.path).toBe('/pages/index/index');
-    expect(router.currentRoute.value.fullPath).toBe('/pages/index/index');
+    expect(history.location).toBe('/pages/index/index');
   });
 
   it('lets the system back key pop a pushed screen and leave from a root', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishRelease, zipWebBundle } from '../src/releases/bundle';
+import { buildCarriesApiUrl, publishRelease, releaseApiUrl, zipWebBundle } from '../src/releases/bundle';
 import { call, testApp } from './helpers';
 
 function builtApp(): string {
@@ -29,6 +29,25 @@ describe('the web bundle of a release', () => {
     const first = builtApp();
     const again = builtApp();
     expect(zipWebBundle(again).sha256).toBe(zipWebBundle(first).sha256);
+  });
+});
+
+describe('the API address a release is built for', () => {
+  it.each(['/api', '', undefined, 'http://api.example.com/api', 'https://', 'api.example.com/api'])('refuses %j, which a phone could not reach safely', (url) => {
+    expect(() => releaseApiUrl(url)).toThrow(/https:\/\//);
+  });
+
+  it('takes an https address as given', () => {
+    expect(releaseApiUrl('https://api.example.com/api')).toBe('https://api.example.com/api');
+  });
+
+  it('is found in a build made for it, and not in one made for another or for browsers', () => {
+    const dir = builtApp();
+    writeFileSync(join(dir, 'assets', 'config-abc.js'), 'const e={apiBaseUrl:"https://api.example.com/api"||"/api"};');
+    expect(buildCarriesApiUrl(dir, 'https://api.example.com/api')).toBe(true);
+    expect(buildCarriesApiUrl(dir, 'https://api.example.com/ap')).toBe(false);
+    expect(buildCarriesApiUrl(dir, 'https://other.example.com/api')).toBe(false);
+    expect(buildCarriesApiUrl(builtApp(), 'https://api.example.com/api')).toBe(false);
   });
 });
 

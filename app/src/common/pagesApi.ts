@@ -2,8 +2,9 @@ import { catalogue, type Envelope, type OperationName, type ResponseOf } from '@
 import type { RequestOf, requestSchemas } from '@miravo/contract/schemas';
 import { $alert } from '@/mixin/alert';
 import { platform } from '@/platform';
+import { loadedOnFirstUse } from '@/platform/loadedOnFirstUse';
 import { http, type CallOptions } from '@/utils/request';
-import { payFlows } from './payFlows';
+import type { payFlows } from './payFlows';
 
 /** The request fields of an operation: its schema's where the contract has one. */
 export type FieldsOf<N extends OperationName> = N extends keyof typeof requestSchemas
@@ -36,8 +37,13 @@ const operations = Object.fromEntries(
   (Object.keys(catalogue) as OperationName[]).map((name) => [name, operation(name)]),
 ) as unknown as ServerOperations;
 
+/** The payment flows, fetched at the first purchase rather than with the first screen. */
+const paid = loadedOnFirstUse<ReturnType<typeof payFlows>>(() =>
+  import('./payFlows').then((m) => m.payFlows({ ...operations, confirm: $alert.confirm })),
+);
+
 /** Every server operation by name; the payment flows join it with the paid services. */
-export const api = { ...operations, ...payFlows({ ...operations, confirm: $alert.confirm }) };
+export const api = { ...operations, payment: paid.payment, iphonepay: paid.iphonepay };
 
 export type ServerApi = typeof api;
 

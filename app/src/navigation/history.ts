@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router';
+import type { RouterHistory } from 'vue-router';
 
 /** What the page stack needs from the address bar and the browser's history. */
 export interface HistorySync {
@@ -12,12 +12,18 @@ export interface HistorySync {
   onUserMove(handler: (delta: number) => void): void;
 }
 
+/** An address as the history holds it, so two spellings of one screen compare equal. */
+function normalised(url: string): string {
+  const { pathname, search, hash } = new URL(url, 'http://app.invalid');
+  return pathname + search + hash;
+}
+
 /**
- * History kept in step with the stack through vue-router. Every change is queued:
- * a `go` completes only when its popstate arrives, and a push issued before that
+ * History kept in step with the stack. Every change is queued: a `go`
+ * completes only when its popstate arrives, and a push issued before that
  * would land on the wrong entry.
  */
-export function routerHistory(router: Router): HistorySync {
+export function screenHistory(history: RouterHistory): HistorySync {
   let queue: Promise<unknown> = Promise.resolve();
   let ownMove: (() => void) | null = null;
   let userMove: (delta: number) => void = () => {};
@@ -26,7 +32,7 @@ export function routerHistory(router: Router): HistorySync {
     queue = queue.then(step).catch(() => undefined);
   };
 
-  router.options.history.listen((_to, _from, info) => {
+  history.listen((_to, _from, info) => {
     if (ownMove) {
       const done = ownMove;
       ownMove = null;
@@ -38,17 +44,20 @@ export function routerHistory(router: Router): HistorySync {
 
   return {
     start(url) {
-      enqueue(async () => {
-        await router.replace(url);
-        const { path, query } = router.resolve(url);
-        await router.push({ path, query, force: true });
+      enqueue(() => {
+        // The guard entry: the same address once more, so a back on the first screen comes to the app.
+        history.replace(normalised(url));
+        history.push(normalised(url));
       });
     },
     push(url) {
-      enqueue(() => router.push(url));
+      // The address already shown is not pushed twice.
+      enqueue(() => {
+        if (normalised(url) !== normalised(history.location)) history.push(normalised(url));
+      });
     },
     replace(url) {
-      enqueue(() => router.replace(url));
+      enqueue(() => history.replace(normalised(url)));
     },
     go(delta) {
       if (!delta) return;
@@ -64,7 +73,7 @@ export function routerHistory(router: Router): HistorySync {
               clearTimeout(timer);
               resolve();
             };
-            router.go(delta);
+            history.go(delta);
           }),
       );
     },

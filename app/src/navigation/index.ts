@@ -1,7 +1,5 @@
-import type { App } from 'vue';
-import type { RouterHistory } from 'vue-router';
-import { routerHistory } from './history';
-import { createScreenRouter } from './screens';
+import { createWebHistory, type RouterHistory } from 'vue-router';
+import { screenHistory } from './history';
 import { connectHistory, systemBack } from './stack';
 
 export { navigateTo, navigateBack, reLaunch, switchTab, topEntry, canGoBack } from './stack';
@@ -31,10 +29,11 @@ export interface NavigationOptions {
   history?: RouterHistory;
 }
 
-/** Installs the router and connects the page stack to it; launch then opens the first screen. */
-export function installNavigation(app: App, options: NavigationOptions): void {
-  const router = createScreenRouter(options.history);
-  app.use(router);
-  connectHistory(routerHistory(router));
+/**
+ * Connects the page stack to the history; launch then opens the first screen. The stack renders the
+ * screens itself, so the history alone is wanted, not a router and its matcher.
+ */
+export function installNavigation(options: NavigationOptions): void {
+  connectHistory(screenHistory(options.history ?? createWebHistory()));
   options.onBackButton(() => systemBack(options.exit));
 }

@@ -1,6 +1,4 @@
 import { defineComponent, h, markRaw, type Component } from 'vue';
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
-import { screens } from '@/pages.config';
 
 /** One lazy chunk per screen file, at its route path under pages/. */
 const screenFiles = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' });
@@ -22,13 +20,4 @@ export async function loadScreen(path: string): Promise<Component> {
 /** The pull-down widget, fetched with the first screen that can be pulled (the login screen cannot). */
 export async function loadPullRefresh(): Promise<Component> {
   return markRaw((await import('./pullRefresh')).default);
-}
-
-/** Routes made from the registry; the stack renders the screens, so a route only names one. */
-export function createScreenRouter(history: RouterHistory = createWebHistory()): Router {
-  const routes: RouteRecordRaw[] = [
-    ...screens.map((s) => ({ path: s.path, component: BlankScreen, meta: { screen: s } })),
-    { path: '/:other(.*)*', component: BlankScreen },
-  ];
-  return createRouter({ history, routes });
 }

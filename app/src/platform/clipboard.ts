@@ -1,4 +1,3 @@
-import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 import type { Clipboard } from './ports';
 
 /**
@@ -30,9 +29,13 @@ function copyByCommand(text: string): boolean {
   return copied;
 }
 
+/** Loaded at the first copy, so the first screen does not carry the clipboard plugin. */
+const clipboardPlugin = () => import('@capacitor/clipboard');
+
 export const capacitorClipboard: Clipboard = {
   async write(text) {
     try {
+      const { Clipboard: CapClipboard } = await clipboardPlugin();
       await CapClipboard.write({ string: text });
     } catch (error) {
       if (!copyByCommand(text)) throw error;

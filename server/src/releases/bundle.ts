@@ -15,6 +15,23 @@ function filesBelow(dir: string): string[] {
 }
 
 /**
+ * The API address a release is built for. A phone has no server of its own
+ * origin, and reaches this one across the open network: only an https
+ * address will do, never the relative one a browser takes.
+ */
+export function releaseApiUrl(value: string | undefined): string {
+  const url = value ?? '';
+  if (!/^https:\/\/[^/\s]+/.test(url)) throw new Error(`--api-url 必须是服务器 API 的 https:// 地址，例如 https://api.example.com/api（收到的是「${url}」）`);
+  return url;
+}
+
+/** Whether a build's scripts carry this API address, as one made for it does; a stale build made for another would not. */
+export function buildCarriesApiUrl(appDir: string, apiUrl: string): boolean {
+  const quoted = [`"${apiUrl}"`, `'${apiUrl}'`, `\`${apiUrl}\``];
+  return filesBelow(appDir).some((path) => /\.m?js$/.test(path) && quoted.some((q) => readFileSync(path, 'utf8').includes(q)));
+}
+
+/**
  * The built web app as one zip with index.html at its root, the form an
  * in-place update installs. Entries are sorted and dated alike, so the same
  * build always gives the same bytes and the same hash.
