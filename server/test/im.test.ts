@@ -240,11 +240,10 @@ describe('sending', () => {
     ]);
     expect(unknownPeer.status).toBe('rejected');
     const stored = [first, retried, second].map((r) => (r.status === 'fulfilled' ? r.value : r.reason));
-    expect(stored.map((s) => [s.row.client_id, s.created])).toEqual([
-      ['same-moment-1', true],
-      ['same-moment-1', false],
-      ['same-moment-3', true],
-    ]);
+    // Either of the two sends of one client id may be the one stored; the other answers it.
+    expect(stored.map((s) => s.row.client_id)).toEqual(['same-moment-1', 'same-moment-1', 'same-moment-3']);
+    expect([stored[0].created, stored[1].created].sort()).toEqual([false, true]);
+    expect(stored[2].created).toBe(true);
     expect(stored[1].row.id).toBe(stored[0].row.id);
     const rows = await app.db.selectFrom('im_messages').select('client_id').where('from_id', '=', m).orderBy('id').execute();
     expect(rows.map((r) => r.client_id)).toEqual(['same-moment-1', 'same-moment-3']);
