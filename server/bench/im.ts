@@ -6,19 +6,17 @@ import { pathToFileURL } from 'node:url';
  * and IM_BENCH_HISTORY change the sizes.
  */
 import { mkdtempSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../src/app';
-import { testConfig } from '../src/config';
-import type { Db } from '../src/db/database';
+import { openDatabase, type Db } from '../src/db/database';
 import { createUser } from '../src/db/users';
 import { createSession } from '../src/http/sessions';
 import { pairKey } from '../src/im/conversations';
 import { REQUESTS_PER_SECOND } from '../src/im/socket';
 import { issueUserSig } from '../src/im/user-sig';
 import { ImSocketClient } from '../test/im-socket';
+import { startServer } from '../test/server-process';
 
 const CLIENTS = Number(process.env.IM_BENCH_CLIENTS ?? 1000);
 const MESSAGES = Number(process.env.IM_BENCH_MESSAGES ?? 5000);
@@ -175,18 +173,25 @@ async function historyPage(db: Db, url: string, secret: string) {
   await Promise.all(devices.map((d) => d.close()));
 }
 
-/** Delivery latency with many connected clients, and history paging in a long conversation. */
+const SECRETS = { IM_SECRET: 'bench-im-secret-'.padEnd(40, 'x'), PUZZLE_SECRET: 'bench-puzzle-secret-'.padEnd(40, 'y') };
+
+/**
+ * Delivery latency with many connected clients, and history paging in a long
+ * conversation. The server runs in a process of its own, so the thousand
+ * clients' work is not counted against it; this process seeds the same
+ * database file beside it.
+ */
 export async function measureIm(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'miravo-im-bench-'));
-  const app = await buildApp({ config: testConfig({ dataDir, databaseUrl: join(dataDir, 'bench.sqlite') }) });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  const url = `ws://127.0.0.1:${port}/api/im/ws`;
+  const databaseUrl = join(dataDir, 'bench.sqlite');
+  const server = await startServer({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...SECRETS });
+  const db = await openDatabase(databaseUrl);
   try {
-    await deliveryLatency(app.db, app.config.imSecret, { men: url, women: url, label: 'im' });
-    await historyPage(app.db, url, app.config.imSecret);
+    await deliveryLatency(db, SECRETS.IM_SECRET, { men: server.socketUrl, women: server.socketUrl, label: 'im' });
+    await historyPage(db, server.socketUrl, SECRETS.IM_SECRET);
   } finally {
-    await app.close();
+    await server.stop();
+    await db.destroy();
   }
 }
 

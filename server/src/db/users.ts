@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Executor } from './database';
+import { fixedQuery } from './fixed-query';
 import type { UsersTable } from './schema';
 
 export const SERVICE_ACCOUNT_ID = 'tx0';
@@ -50,8 +51,12 @@ export async function createUser(db: Executor, fields: NewUser = {}): Promise<st
   }
 }
 
+const liveUser = fixedQuery((db: Executor, id: string) =>
+  db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null),
+);
+
 export async function findUser(db: Executor, id: string) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+  return (await liveUser(db, id))[0];
 }
 
 /** The live account of a phone number, with what sign-in answers about it. */

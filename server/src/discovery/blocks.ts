@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Executor } from '../db/database';
+import { fixedQuery } from '../db/fixed-query';
 import type { Database } from '../db/schema';
 
 /**
@@ -21,8 +22,8 @@ export function notBlockedWith(viewerId: string) {
     );
 }
 
-export async function blockedBetween(db: Executor, a: string, b: string): Promise<boolean> {
-  const row = await db
+const blockBetween = fixedQuery((db: Executor, a: string, b: string) =>
+  db
     .selectFrom('blocks')
     .select('blocker_id')
     .where((eb) =>
@@ -30,9 +31,11 @@ export async function blockedBetween(db: Executor, a: string, b: string): Promis
         eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
         eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
       ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+    ),
+);
+
+export async function blockedBetween(db: Executor, a: string, b: string): Promise<boolean> {
+  return (await blockBetween(db, a, b)).length > 0;
 }
 
 export async function block(db: Executor, blockerId: string, blockedId: string, now = Date.now()): Promise<void> {

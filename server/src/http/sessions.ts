@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Executor } from '../db/database';
+import { fixedQuery } from '../db/fixed-query';
 
 export const SESSION_IDLE_LIMIT_MS = 90 * 24 * 3600 * 1000;
 /** Refreshing last use at most this often keeps reads from becoming writes. */
@@ -17,16 +18,19 @@ export async function createSession(db: Executor, userId: string, now = Date.now
   return token;
 }
 
+const sessionOf = fixedQuery((db: Executor, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.last_used_at', 'users.deleted_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /** The user a token signs in, or null for an unknown or idle-expired one. */
 export async function userForToken(db: Executor, token: string, now = Date.now()): Promise<string | null> {
   if (!token || token.length > 256) return null;
   const tokenHash = hash(token);
-  const session = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.last_used_at', 'users.deleted_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [session] = await sessionOf(db, tokenHash);
   if (!session || session.deleted_at !== null) return null;
   if (now - session.last_used_at > SESSION_IDLE_LIMIT_MS) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
@@ -45,15 +49,12 @@ export async function deleteIdleSessions(db: Executor, now = Date.now()): Promis
 
 /** Whether the user is signed in on any device. */
 export async function hasSession(db: Executor, userId: string, now = Date.now()): Promise<boolean> {
-  const live = await db
-    .selectFrom('sessions')
-    .select('token_hash')
-    .where('user_id', '=', userId)
-    .where('last_used_at', '>', now - SESSION_IDLE_LIMIT_MS)
-    .limit(1)
-    .executeTakeFirst();
-  return live !== undefined;
+  return (await liveSessionOf(db, userId, now - SESSION_IDLE_LIMIT_MS)).length > 0;
 }
+
+const liveSessionOf = fixedQuery((db: Executor, userId: string, usedSince: number) =>
+  db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).where('last_used_at', '>', usedSince).limit(1),
+);
 
 export async function endAllSessions(db: Executor, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();

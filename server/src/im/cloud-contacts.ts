@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database';
+import { fixedQuery } from '../db/fixed-query';
 
 /** Notes that the cloud service was allowed to deliver a message from `from` to `to`, so `to` may answer. */
 export async function recordCloudContact(db: Executor, from: string, to: string, now = Date.now()): Promise<void> {
@@ -9,7 +10,10 @@ export async function recordCloudContact(db: Executor, from: string, to: string,
     .execute();
 }
 
+const cloudContact = fixedQuery((db: Executor, from: string, to: string) =>
+  db.selectFrom('im_cloud_contacts').select('from_id').where('from_id', '=', from).where('to_id', '=', to),
+);
+
 export async function hasWrittenInCloud(db: Executor, from: string, to: string): Promise<boolean> {
-  const row = await db.selectFrom('im_cloud_contacts').select('from_id').where('from_id', '=', from).where('to_id', '=', to).executeTakeFirst();
-  return row !== undefined;
+  return (await cloudContact(db, from, to)).length > 0;
 }

@@ -1,5 +1,6 @@
 import { IM_REFUSAL } from '@miravo/contract/schemas';
 import type { Executor } from '../db/database';
+import { fixedQuery } from '../db/fixed-query';
 import { SERVICE_ACCOUNT_ID } from '../db/users';
 import { blockedBetween } from '../discovery/blocks';
 import { Sex, UnlockCode } from '@miravo/contract';
@@ -13,9 +14,9 @@ export interface Refusal {
 }
 
 /** What the gate asks of both ends, in one read; deleted users are not there. */
-async function presentEnds(db: Executor, ids: string[]) {
-  return db.selectFrom('users').select(['id', 'sex', 'auth']).where('id', 'in', ids).where('deleted_at', 'is', null).execute();
-}
+const presentEnds = fixedQuery((db: Executor, from: string, to: string) =>
+  db.selectFrom('users').select(['id', 'sex', 'auth']).where('id', 'in', [from, to]).where('deleted_at', 'is', null),
+);
 
 /**
  * Whether `from` may write to `to`, checked here because a client can be
@@ -25,7 +26,7 @@ async function presentEnds(db: Executor, ids: string[]) {
  */
 export async function refuseMessage(db: Executor, from: string, to: string): Promise<Refusal | null> {
   if (from === to) return { code: IM_REFUSAL.badRequest, message: '不能给自己发消息' };
-  const both = await presentEnds(db, [from, to]);
+  const both = await presentEnds(db, from, to);
   const receiver = both.find((u) => u.id === to);
   if (!receiver) return { code: IM_REFUSAL.notFound, message: '对方不存在' };
   if (await blockedBetween(db, from, to)) return { code: IM_REFUSAL.blocked, message: '消息已被拒收' };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database';
+import { fixedQuery } from '../db/fixed-query';
 
 /** The IM service's id of the one-to-one conversation with a user. */
 export const conversationIdOf = (peerId: string) => `C2C${peerId}`;
@@ -27,22 +28,28 @@ export async function touchConversation(
   unread: boolean,
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('im_conversations')
-    .values({ owner_id: ownerId, peer_id: peerId, unread_count: unread ? 1 : 0, last_message_id: messageId, updated_at: now })
-    .onConflict((oc) =>
-      oc.columns(['owner_id', 'peer_id']).doUpdateSet({
-        unread_count: unread ? sql`im_conversations.unread_count + 1` : sql`im_conversations.unread_count`,
-        last_message_id: messageId,
-        deleted: 0,
-        updated_at: now,
-      }),
-    )
-    .execute();
+  await (unread ? touchAsReceiver : touchAsSender)(db, ownerId, peerId, messageId, now);
 }
 
-export async function conversationRows(db: Executor, ownerId: string, peerId?: string) {
-  let query = db
+const touchAs = (unread: boolean) =>
+  fixedQuery((db: Executor, ownerId: string, peerId: string, messageId: number, now: number) =>
+    db
+      .insertInto('im_conversations')
+      .values({ owner_id: ownerId, peer_id: peerId, unread_count: unread ? 1 : 0, last_message_id: messageId, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['owner_id', 'peer_id']).doUpdateSet({
+          unread_count: unread ? sql`im_conversations.unread_count + 1` : sql`im_conversations.unread_count`,
+          last_message_id: messageId,
+          deleted: 0,
+          updated_at: now,
+        }),
+      ),
+  );
+const touchAsReceiver = touchAs(true);
+const touchAsSender = touchAs(false);
+
+const conversationsOf = (db: Executor, ownerId: string) =>
+  db
     .selectFrom('im_conversations as c')
     .innerJoin('users as u', 'u.id', 'c.peer_id')
     .leftJoin('im_messages as m', 'm.id', 'c.last_message_id')
@@ -63,8 +70,17 @@ export async function conversationRows(db: Executor, ownerId: string, peerId?: s
     ])
     .where('c.owner_id', '=', ownerId)
     .where('c.deleted', '=', 0);
-  if (peerId !== undefined) query = query.where('c.peer_id', '=', peerId);
-  return query.orderBy('c.pinned', 'desc').orderBy('c.last_message_id', 'desc').limit(CONVERSATION_LIST_LIMIT).execute();
+
+const inListOrder = <Q extends ReturnType<typeof conversationsOf>>(query: Q) =>
+  query.orderBy('c.pinned', 'desc').orderBy('c.last_message_id', 'desc').limit(CONVERSATION_LIST_LIMIT);
+
+const listOf = fixedQuery((db: Executor, ownerId: string) => inListOrder(conversationsOf(db, ownerId)));
+const listEntryOf = fixedQuery((db: Executor, ownerId: string, peerId: string) =>
+  inListOrder(conversationsOf(db, ownerId).where('c.peer_id', '=', peerId)),
+);
+
+export function conversationRows(db: Executor, ownerId: string, peerId?: string) {
+  return peerId === undefined ? listOf(db, ownerId) : listEntryOf(db, ownerId, peerId);
 }
 
 export type ConversationRow = Awaited<ReturnType<typeof conversationRows>>[number];

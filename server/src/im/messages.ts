@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, Executor, Tx } from '../db/database';
 import { lockFor } from '../db/dialect';
+import { fixedQuery } from '../db/fixed-query';
 import type { ImMessagesTable } from '../db/schema';
 import { clearedThrough, pairKey, touchConversation } from './conversations';
 
@@ -20,6 +21,15 @@ export interface StoredMessage {
   created: boolean;
 }
 
+const insertMessage = fixedQuery(
+  (db: Executor, pair_key: string, from_id: string, to_id: string, client_id: string, type: string, payload: string, created_at: number) =>
+    db
+      .insertInto('im_messages')
+      .values({ pair_key, from_id, to_id, client_id, type, payload, created_at })
+      .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+      .returningAll(),
+);
+
 /**
  * Stores a message once per sender and client id and moves both sides'
  * conversations to it, in the caller's transaction. A retried send answers
@@ -32,20 +42,16 @@ export async function storeMessageIn(tx: Tx, message: NewMessage, now = Date.now
   // so a device catching up from the last id it saw cannot skip one that committed late.
   await lockFor(tx, 'im-user', first);
   await lockFor(tx, 'im-user', second);
-  const inserted = await tx
-    .insertInto('im_messages')
-    .values({
-      pair_key: pairKey(message.from, message.to),
-      from_id: message.from,
-      to_id: message.to,
-      client_id: message.clientId,
-      type: message.type,
-      payload: JSON.stringify(message.payload),
-      created_at: now,
-    })
-    .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-    .returningAll()
-    .executeTakeFirst();
+  const [inserted] = await insertMessage(
+    tx,
+    pairKey(message.from, message.to),
+    message.from,
+    message.to,
+    message.clientId,
+    message.type,
+    JSON.stringify(message.payload),
+    now,
+  );
   if (!inserted) {
     const existing = await tx
       .selectFrom('im_messages')
@@ -107,8 +113,10 @@ export async function messagesSince(db: Executor, userId: string, afterId: numbe
     .execute();
 }
 
+const messageWithId = fixedQuery((db: Executor, id: number) => db.selectFrom('im_messages').selectAll().where('id', '=', id));
+
 export async function findMessage(db: Executor, id: number): Promise<MessageRow | undefined> {
-  return db.selectFrom('im_messages').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await messageWithId(db, id))[0];
 }
 
 /** The newest message to or from the user, by the conversations it moved; 0 before any. */
@@ -122,13 +130,10 @@ export async function newestMessageId(db: Executor, userId: string): Promise<num
 }
 
 /** Whether `from` has ever written to `to`: then a message back is a reply. */
+const messageBetween = fixedQuery((db: Executor, from: string, to: string) =>
+  db.selectFrom('im_messages').select('id').where('from_id', '=', from).where('to_id', '=', to).limit(1),
+);
+
 export async function hasWritten(db: Executor, from: string, to: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('im_messages')
-    .select('id')
-    .where('from_id', '=', from)
-    .where('to_id', '=', to)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await messageBetween(db, from, to)).length > 0;
 }
