@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { api } from '@/common/pagesApi';
+import { api } from '@/common/pagesApi';
 import type { ReportPopAnswer } from '@/components/reportPop/reportPop.vue';
 import { screenUrl } from '@/pages.config';
 import { platform } from '@/platform';
@@ -12,6 +12,17 @@ export interface PostActionDeps extends PraiseCalls, LikeCalls {
   addBlackUserList: typeof api.addBlackUserList;
   goto: (url: string) => void;
   viewPictures: (pictures: readonly PostPicture[], index: number) => void;
+}
+
+/** The server calls behind the post cards, for the wiring of each screen that lists posts. */
+export function postActionCalls() {
+  return {
+    addPraise: api.addPraise,
+    deletePraise: api.deletePraise,
+    addCollect: api.addCollect,
+    deleteCollect: api.deleteCollect,
+    addBlackUserList: api.addBlackUserList,
+  };
 }
 
 /**

@@ -2,7 +2,7 @@ import type { LoadStatus } from '@/mixin/loadState';
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import type { Post, PostTopic } from '@/components/dynamicItem/post';
-import { createPostActions, type PostActionDeps } from '@/components/dynamicItem/usePostActions';
+import { createPostActions, postActionCalls, type PostActionDeps } from '@/components/dynamicItem/usePostActions';
 import { usePageHelpers } from '@/mixin';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/navigation';
 import { screenPaths, screenUrl } from '@/pages.config';
@@ -117,11 +117,7 @@ export function useCommunity() {
   const screen = createCommunity({
     community: api.community,
     communityTopic: api.communityTopic,
-    addPraise: api.addPraise,
-    deletePraise: api.deletePraise,
-    addCollect: api.addCollect,
-    deleteCollect: api.deleteCollect,
-    addBlackUserList: api.addBlackUserList,
+    ...postActionCalls(),
     goto,
     viewPictures: pre,
     stopPullDownRefresh,

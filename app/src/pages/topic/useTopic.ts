@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/pagesApi';
 import type { Post } from '@/components/dynamicItem/post';
-import { createPostActions, type PostActionDeps } from '@/components/dynamicItem/usePostActions';
+import { createPostActions, postActionCalls, type PostActionDeps } from '@/components/dynamicItem/usePostActions';
 import { usePageHelpers } from '@/mixin';
 import type { LoadStatus } from '@/mixin/loadState';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageScrollTo, stopPullDownRefresh } from '@/navigation';
@@ -100,11 +100,7 @@ export function useTopic() {
   const { goto, pre } = usePageHelpers();
   const screen = createTopic({
     topicDynamic: api.topicDynamic,
-    addPraise: api.addPraise,
-    deletePraise: api.deletePraise,
-    addCollect: api.addCollect,
-    deleteCollect: api.deleteCollect,
-    addBlackUserList: api.addBlackUserList,
+    ...postActionCalls(),
     goto,
     viewPictures: pre,
     stopPullDownRefresh,
