@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { ServerConfig } from '../config';
 import type { Executor } from '../db/database';
+import { photoCount } from '../profile/own-album';
 import { blurredThumb, type ProcessedImage } from '../media/images';
 import { signPath } from '../media/signed-url';
 import { fileStore, type FileSettings } from '../media/file-stores';
@@ -78,8 +79,8 @@ export async function findPhoto(db: Executor, id: number) {
 
 /** One page of a user's album, newest first, and the album's size. */
 export async function albumPage(db: Executor, ownerId: string, pageNo: number, pageSize: number) {
-  const [counted, photos] = await Promise.all([
-    db.selectFrom('photos').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', ownerId).executeTakeFirstOrThrow(),
+  const [total, photos] = await Promise.all([
+    photoCount(db, ownerId),
     db
       .selectFrom('photos')
       .select(['id', 'user_id'])
@@ -89,5 +90,5 @@ export async function albumPage(db: Executor, ownerId: string, pageNo: number, p
       .offset((pageNo - 1) * pageSize)
       .execute(),
   ]);
-  return { photos, total: Number(counted.n) };
+  return { photos, total };
 }

@@ -13,18 +13,6 @@ export async function photoCount(db: Executor, userId: string): Promise<number> 
   return Number(row.n);
 }
 
-/** A page of the user's photos, newest first. */
-export function ownPhotosPage(db: Executor, userId: string, pageNo: number, pageSize: number) {
-  return db
-    .selectFrom('photos')
-    .select(['id', 'user_id'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((pageNo - 1) * pageSize)
-    .execute();
-}
-
 /** Adds the stored picture to the album while it has room: its id, or null when the album is full. */
 export async function addPhotoWithinLimit(trx: Tx, userId: string, files: AlbumFiles, now: number): Promise<number | null> {
   // Takes the owner's row first, so uploads racing for the last places are counted one after another.

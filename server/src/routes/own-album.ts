@@ -1,13 +1,13 @@
 import { AlbumPrivacy } from '@miravo/contract';
 import type { FastifyInstance } from 'fastify';
-import { albumAddressKey, albumStore, pictureAddresses, saveAlbumFiles } from '../discovery/album';
+import { albumAddressKey, albumPage, albumStore, pictureAddresses, saveAlbumFiles } from '../discovery/album';
 import { pageRecord } from '../discovery/nearby';
 import { signedInUser } from '../discovery/targets';
 import { UNLOCK_PRICE_IDEAS } from '../discovery/unlock-rules';
 import { ApiError } from '../http/envelope';
 import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
 import { decodeBase64Image, processImage } from '../media/images';
-import { ALBUM_MAX_PHOTOS, addPhotoWithinLimit, ownPhotosPage, photoCount, setAlbumPrivacy } from '../profile/own-album';
+import { ALBUM_MAX_PHOTOS, addPhotoWithinLimit, photoCount, setAlbumPrivacy } from '../profile/own-album';
 
 const ALBUM_FULL = `相册最多上传${ALBUM_MAX_PHOTOS}张照片`;
 
@@ -20,7 +20,7 @@ export async function ownAlbumRoutes(api: FastifyInstance): Promise<void> {
   operation(api, 'getMyPhoto', async ({ body, userId }) => {
     const now = Date.now();
     const { pageNo = 1, pageSize = 8 } = body;
-    const [total, photos] = await Promise.all([photoCount(db, userId), ownPhotosPage(db, userId, pageNo, pageSize)]);
+    const { photos, total } = await albumPage(db, userId, pageNo, pageSize);
     const records = photos.map((photo) => ({ id: photo.id, userId: photo.user_id, ...pictureAddresses(key, photo, userId, true, now) }));
     return pageRecord(records, total, pageNo, pageSize);
   });
