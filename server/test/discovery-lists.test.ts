@@ -244,3 +244,96 @@ describe('likes, visits and the own record', () => {
     expect(own).toMatchObject({ birthday: '1997-08-23', constellation: '处女座' });
   });
 });
+
+describe('the lists in a crowd', () => {
+  /** A deterministic generator, so every run has the same crowd. */
+  function random(seed: number) {
+    let state = seed >>> 0;
+    return () => {
+      state = (state * 1664525 + 1013904223) >>> 0;
+      return state / 2 ** 32;
+    };
+  }
+
+  /**
+   * People of both sexes, a quarter of them well inside the radius and the
+   * rest well outside (none near its edge, where rounding decides), with
+   * shared activity times so that the order's last key decides often.
+   */
+  async function crowd(size: number) {
+    const next = random(size);
+    const now = Date.now();
+    const people = Array.from({ length: size }, (_, i) => {
+      const inside = i % 4 === 0;
+      const km = inside ? next() * 44 : 56 + next() * 60;
+      const angle = next() * 2 * Math.PI;
+      const at = offset(CENTRE, km * Math.sin(angle), km * Math.cos(angle));
+      const cell = cellOf(at.lat, at.lng);
+      return {
+        id: `tx${7_000_000 + i}`,
+        invite_code: `C${i.toString(36).toUpperCase()}`,
+        sex: next() < 0.7 ? 2 : 1,
+        user_name: `路人${i}`,
+        profile_done: next() < 0.97 ? 1 : 0,
+        deleted_at: next() < 0.02 ? now : null,
+        auth: next() < 0.3 ? 1 : 0,
+        goddess: next() < 0.2 ? 1 : 0,
+        ...at,
+        cell_x: cell.x,
+        cell_y: cell.y,
+        city: '上海',
+        last_active_at: now - Math.floor(next() * 40) * 60_000,
+        created_at: now,
+        inside,
+      };
+    });
+    for (let start = 0; start < people.length; start += 400) {
+      await app.db.insertInto('users').values(people.slice(start, start + 400).map(({ inside: _, ...row }) => row)).execute();
+    }
+    return people;
+  }
+
+  const recommended = (a: { auth: number; last_active_at: number; id: string }, b: typeof a) =>
+    b.auth - a.auth || b.last_active_at - a.last_active_at || (a.id < b.id ? -1 : 1);
+
+  async function allPages(call: (pageNo: number) => Promise<{ records: { id: string }[]; pages: number }>) {
+    const seen: string[] = [];
+    const pageCounts = new Set<number>();
+    for (let pageNo = 1; ; pageNo++) {
+      const page = await call(pageNo);
+      pageCounts.add(page.pages);
+      if (page.records.length === 0) return { seen, pageCounts, lastPageNo: pageNo - 1 };
+      seen.push(...ids(page.records));
+    }
+  }
+
+  it.each([
+    { viewer: 'a man', sex: 1, listed: [2], pageSize: 10, certified: false },
+    { viewer: 'a man, in pages of 7', sex: 1, listed: [2], pageSize: 7, certified: false },
+    { viewer: 'somebody who has not chosen a sex', sex: 0, listed: [1, 2], pageSize: 10, certified: false },
+    { viewer: 'a man who is a member, among the certified', sex: 1, listed: [2], pageSize: 10, certified: true },
+  ])('pages through everybody inside the radius for $viewer, each once and in the recommended order', async ({ sex, listed, pageSize, certified }) => {
+    const people = await crowd(3200);
+    const viewer = await person(app, { sex, vip_until: vipUntil() });
+    // Blocked by the viewer, blocking the viewer, and both: more than a page of each, so that a
+    // count that left any of them in, or any twice, would change the number of pages.
+    const blocked = people.filter((p) => p.inside && listed.includes(p.sex)).slice(0, 33);
+    const pairs = blocked.flatMap((other, i) =>
+      i % 3 === 0 ? [[viewer.id, other.id]] : i % 3 === 1 ? [[other.id, viewer.id]] : [[viewer.id, other.id], [other.id, viewer.id]],
+    );
+    await app.db.insertInto('blocks').values(pairs.map(([blocker_id, blocked_id]) => ({ blocker_id: blocker_id!, blocked_id: blocked_id!, created_at: Date.now() }))).execute();
+    const expected = people
+      .filter((p) => p.inside && listed.includes(p.sex) && p.profile_done === 1 && p.deleted_at === null && (!certified || p.goddess === 1))
+      .filter((p) => !blocked.includes(p))
+      .sort(recommended)
+      .map((p) => p.id);
+
+    const { seen, pageCounts, lastPageNo } = await allPages(async (pageNo) => {
+      const fields = { pageNo, pageSize, lat: '', lng: '' };
+      return certified ? (await viewer.call(GODDESSES, fields)).data!.goddessVoIPage : (await viewer.call(HOME, fields)).data!.userVoIPage;
+    });
+    expect(seen).toEqual(expected);
+    expect([...pageCounts]).toEqual([Math.ceil(expected.length / pageSize)]);
+    expect(lastPageNo).toBe(Math.ceil(expected.length / pageSize));
+  }, 60_000);
+});

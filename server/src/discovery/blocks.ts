@@ -4,22 +4,24 @@ import { fixedQuery } from '../db/fixed-query';
 import type { Database } from '../db/schema';
 
 /**
+ * The ids of everybody in a block with the viewer, in either direction: one
+ * list serves both, so a block hides each from the other.
+ */
+export function blockPartners(db: Pick<Executor, 'selectFrom'>, viewerId: string) {
+  return db
+    .selectFrom('blocks')
+    .select('blocks.blocked_id as id')
+    .where('blocks.blocker_id', '=', viewerId)
+    .unionAll(db.selectFrom('blocks').select('blocks.blocker_id as id').where('blocks.blocked_id', '=', viewerId));
+}
+
+/**
  * For a query over users: true for rows with no block between them and the
- * viewer in either direction. One list serves both, so a block hides each
- * from the other. The viewer's blocks are read once for the whole query, not
- * once per row it looks at.
+ * viewer. The viewer's blocks are read once for the whole query, not once per
+ * row it looks at.
  */
 export function notBlockedWith(viewerId: string) {
-  return (eb: ExpressionBuilder<Database, 'users'>) =>
-    eb(
-      'users.id',
-      'not in',
-      eb
-        .selectFrom('blocks')
-        .select('blocks.blocked_id as id')
-        .where('blocks.blocker_id', '=', viewerId)
-        .unionAll(eb.selectFrom('blocks').select('blocks.blocker_id as id').where('blocks.blocked_id', '=', viewerId)),
-    );
+  return (eb: ExpressionBuilder<Database, 'users'>) => eb('users.id', 'not in', blockPartners(eb as unknown as Pick<Executor, 'selectFrom'>, viewerId));
 }
 
 const blockBetween = fixedQuery((db: Executor, a: string, b: string) =>

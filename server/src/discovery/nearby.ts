@@ -1,11 +1,13 @@
 import { Sex } from '@miravo/contract';
-import { sql } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/database';
+import { fixedQuery } from '../db/fixed-query';
+import type { Database } from '../db/schema';
 import { SERVICE_ACCOUNT_ID } from '../db/users';
 import type { Cell } from '../geo/grid';
-import { notBlockedWith } from './blocks';
+import { blockPartners, notBlockedWith } from './blocks';
 import { CARD_COLUMNS, type CardRow } from './cards';
-import { cellRange } from './position';
+import { cellRange, insideRange, type CellRange } from './position';
 
 export interface NearbyQuery {
   viewer: { id: string; sex: number };
@@ -19,84 +21,260 @@ export interface NearbyQuery {
 const listedSexes = (sex: number) => (sex === Sex.male ? [Sex.female] : sex === Sex.female ? [Sex.male] : [Sex.male, Sex.female]);
 
 /**
- * The users a viewer may be shown: the other sex, signed up, not the viewer
- * nor the service account, no block either way, and, with a position, inside
- * the radius. The radius is a range of grid cells, so the index on the cells
- * finds them without reading anybody outside.
+ * The radius's columns go to the database as rows of a list, padded with
+ * empty ones to a multiple of this: every latitude then needs one of a few
+ * statement shapes, each built and prepared once.
  */
-function candidates(db: Executor, query: NearbyQuery) {
-  const range = query.cell ? cellRange(query.cell) : null;
-  return db
-    .selectFrom('users')
-    .where('users.sex', 'in', listedSexes(query.viewer.sex))
-    .where('users.profile_done', '=', 1)
-    .where('users.deleted_at', 'is', null)
-    .where('users.id', '!=', query.viewer.id)
-    .where('users.id', '!=', SERVICE_ACCOUNT_ID)
-    .where(notBlockedWith(query.viewer.id))
-    .$if(query.certifiedOnly === true, (q) => q.where('users.goddess', '!=', 0))
-    .$if(range !== null, (q) => {
-      const r = range!;
-      // Typed, so PostgreSQL does not take the scales for integers like the columns.
-      const scale = (km: number) => sql<number>`cast(${km} as double precision)`;
-      const dx = sql<number>`(users.cell_x - ${r.centre.x}) * ${scale(r.kmPerX)}`;
-      const dy = sql<number>`(users.cell_y - ${r.centre.y}) * ${scale(r.kmPerY)}`;
-      // Each column of the box is its own index seek: a range over both would read whole columns.
-      const columns = Array.from({ length: r.maxX - r.minX + 1 }, (_, i) => r.minX + i);
-      return q
-        .where('users.cell_x', 'in', columns)
-        .where('users.cell_y', '>=', r.minY)
-        .where('users.cell_y', '<=', r.maxY)
-        .where(sql<boolean>`${dx} * ${dx} + ${dy} * ${dy} <= ${scale(r.radiusKm * r.radiusKm)}`);
-    });
+const COLUMN_SLOTS = 16;
+
+/**
+ * Past this many people inside the radius, a page is looked for by walking the
+ * recommended order and keeping those inside: in a crowd the page's people
+ * come early in the walk, while seeking the cells reads the whole crowd.
+ */
+const WALK_FROM = 400;
+/**
+ * How far the walk goes, in people of the listed sex, per person inside the
+ * radius: when the page is not found by then the crowd is thin among the
+ * whole sex, and seeking the cells costs less.
+ */
+const WALK_PER_CANDIDATE = 2;
+
+type UsersWhere = ExpressionBuilder<Database, 'users'>;
+
+/** What makes somebody listable at all: the lists' indexes hold each of these. */
+function listed(certifiedOnly: boolean) {
+  return (eb: UsersWhere) =>
+    eb.and([
+      eb('users.profile_done', '=', 1),
+      eb('users.deleted_at', 'is', null),
+      ...(certifiedOnly ? [eb('users.goddess', '!=', 0)] : []),
+    ]);
+}
+
+/** Who this viewer is never shown: the viewer, the service account, and anybody in a block with the viewer. */
+function excludedFor(viewerId: string) {
+  return (eb: UsersWhere) =>
+    eb.and([eb('users.id', '!=', viewerId), eb('users.id', '!=', SERVICE_ACCOUNT_ID), notBlockedWith(viewerId)(eb)]);
+}
+
+const listable = (viewerId: string, certifiedOnly: boolean) => (eb: UsersWhere) =>
+  eb.and([listed(certifiedOnly)(eb), excludedFor(viewerId)(eb)]);
+
+/** One sex or both, each a bound value: a statement shape for each count. */
+const sexesOf = (query: NearbyQuery) => listedSexes(query.viewer.sex);
+
+/** The fixed statements of each shape, by what changes the SQL. */
+const statements = new Map<string, (db: Executor, ...args: never[]) => Promise<unknown[]>>();
+function statement<A extends unknown[], R>(key: string, build: (db: Executor, ...args: A) => Compilable<R>) {
+  let run = statements.get(key);
+  if (!run) {
+    run = fixedQuery(build) as never;
+    statements.set(key, run!);
+  }
+  return run as unknown as (db: Executor, ...args: A) => Promise<R[]>;
+}
+
+/** A column of the radius as it is bound: its x and its first and last row. */
+type Slot = [x: number, minY: number, maxY: number];
+
+function slotsOf(range: CellRange): Slot[] {
+  const slots: Slot[] = range.columns.map((c) => [c.x, c.minY, c.maxY]);
+  // An empty range of rows: seeks nothing, matches nobody.
+  while (slots.length % COLUMN_SLOTS !== 0) slots.push([range.centre.x, 1, 0]);
+  return slots;
 }
 
 /**
- * One page in the recommended order: verified first, then the most recently
- * active. The page's ids and the total come from the index in one pass; only
- * the page's rows are read from the table.
+ * The listed people inside the radius, found by seeking each column's rows of
+ * cells in the index. Arguments: the sexes, then each slot's three numbers.
  */
-export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: number, pageSize: number) {
-  // Counted in a subquery and ordered outside it: asked for both at one level, PostgreSQL walks the
-  // whole sex in the order's index to feed the count instead of reading the radius from the cells' one.
-  const listed = candidates(db, query)
-    .select((eb) => ['users.id', 'users.auth', 'users.last_active_at', eb.fn.countAll<number>().over().as('total')])
-    .as('listed');
-  const page = await db
-    .selectFrom(listed)
-    .select(['listed.id', 'listed.total'])
-    .orderBy('listed.auth', 'desc')
-    .orderBy('listed.last_active_at', 'desc')
-    .orderBy('listed.id')
-    // Written into the statement (whole numbers, checked at the request): SQLite orders faster for a
-    // bound it knows when preparing than for one it is handed later.
-    .limit(sql.lit(pageSize))
-    .offset(sql.lit((pageNo - 1) * pageSize))
-    .execute();
-  // Past the last page there is no row to carry the total.
-  const total = page.length > 0 ? Number(page[0]!.total) : await countCandidates(db, query);
-  if (page.length === 0) return { rows: [] as CardRow[], total };
-  const cards = await db.selectFrom('users').select(CARD_COLUMNS).where('users.id', 'in', page.map((p) => p.id)).execute();
-  const byId = new Map(cards.map((card) => [card.id, card]));
-  const rows: CardRow[] = page.flatMap((p) => byId.get(p.id) ?? []);
-  return { rows, total };
+function listedInCircle(db: Executor, sexCount: number, certifiedOnly: boolean, args: unknown[]) {
+  const sexes = args.slice(0, sexCount) as number[];
+  const numbers = args.slice(sexCount);
+  const int = (value: unknown) => sql<number>`cast(${value} as integer)`;
+  const rows = Array.from({ length: numbers.length / 3 }, (_, i) => sql`(${int(numbers[3 * i])}, ${int(numbers[3 * i + 1])}, ${int(numbers[3 * i + 2])})`);
+  const columns = sql<{ column1: number; column2: number; column3: number }>`(values ${sql.join(rows)})`.as('c');
+  // Cross, so the columns stay the outer loop and each is one index seek, whatever the statistics say.
+  return db
+    .selectFrom(columns)
+    .crossJoin('users')
+    .where('users.sex', 'in', sexes)
+    .whereRef('users.cell_x', '=', 'c.column1')
+    .whereRef('users.cell_y', '>=', 'c.column2')
+    .whereRef('users.cell_y', '<=', 'c.column3')
+    .where((eb) => listed(certifiedOnly)(eb as unknown as UsersWhere));
 }
 
-async function countCandidates(db: Executor, query: NearbyQuery): Promise<number> {
-  const counted = await candidates(db, query)
+const circleArgs = (query: NearbyQuery, range: CellRange): unknown[] => [...sexesOf(query), ...slotsOf(range).flat()];
+
+const shapeKey = (name: string, query: NearbyQuery, range: CellRange) =>
+  `${name}:${sexesOf(query).length}:${slotsOf(range).length}:${query.certifiedOnly === true ? 'certified' : 'all'}`;
+
+/**
+ * How many the viewer is shown inside the radius: everybody listed there,
+ * counted from the index alone, less the few the viewer is never shown, read
+ * and placed one by one. Testing each of a crowd against the viewer's blocks
+ * would cost more than the count itself.
+ */
+async function countInCircle(db: Executor, query: NearbyQuery, range: CellRange): Promise<number> {
+  const sexCount = sexesOf(query).length;
+  const certified = query.certifiedOnly === true;
+  const run = statement(shapeKey('count', query, range), (d: Executor, ...a: unknown[]) =>
+    listedInCircle(d, sexCount, certified, a).select((eb) => eb.fn.countAll<number>().as('total')),
+  );
+  const [listedCount] = await run(db, ...circleArgs(query, range));
+  const never = statement(`never:${sexCount}:${certified ? 'certified' : 'all'}`, (d: Executor, viewerId: string, ...sexes: number[]) =>
+    d
+      .selectFrom(
+        blockPartners(d, viewerId)
+          // Distinct: a pair may have blocked each other.
+          .union(d.selectFrom('users').select('users.id').where('users.id', 'in', [viewerId, SERVICE_ACCOUNT_ID]))
+          .as('never'),
+      )
+      // Cross, so the few are the outer loop and each is found by its id.
+      .crossJoin('users')
+      .whereRef('users.id', '=', 'never.id')
+      .select(['users.cell_x', 'users.cell_y'])
+      .where('users.sex', 'in', sexes)
+      .where((eb) => listed(certified)(eb as unknown as UsersWhere)),
+  );
+  const excluded = await never(db, query.viewer.id, ...sexesOf(query));
+  return Number(listedCount?.total ?? 0) - excluded.filter((cell) => insideRange(range, cell)).length;
+}
+
+/** The recommended order: verified first, then the most recently active. */
+function recommended<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, table: 'users' | 'walk') {
+  return q
+    .orderBy(sql.ref(`${table}.auth`), 'desc')
+    .orderBy(sql.ref(`${table}.last_active_at`), 'desc')
+    .orderBy(sql.ref(`${table}.id`));
+}
+
+/** The viewer's people inside the radius in the recommended order. */
+function orderedInCircle(db: Executor, query: NearbyQuery, args: unknown[]) {
+  const [viewerId, ...circle] = args;
+  return recommended(
+    listedInCircle(db, sexesOf(query).length, query.certifiedOnly === true, circle)
+      .select('users.id')
+      .where((eb) => excludedFor(viewerId as string)(eb as unknown as UsersWhere)),
+    'users',
+  );
+}
+
+/**
+ * A page of the people inside the radius, found by seeking the cells. Few
+ * inside: all of them, sliced here, since SQLite sorts a bound limit far
+ * slower than none. Many (a page the walk did not reach): the limit and offset
+ * are written into the statement, which SQLite sorts fastest of all.
+ */
+async function pageInCircle(db: Executor, query: NearbyQuery, range: CellRange, pageSize: number, offset: number, few: boolean) {
+  const args = [query.viewer.id, ...circleArgs(query, range)];
+  if (few) {
+    const run = statement(shapeKey('ordered', query, range), (d: Executor, ...a: unknown[]) => orderedInCircle(d, query, a));
+    return (await run(db, ...args)).slice(offset, offset + pageSize).map((r) => r.id);
+  }
+  const page = await orderedInCircle(db, query, args).limit(sql.lit(pageSize)).offset(sql.lit(offset)).execute();
+  return page.map((r) => r.id);
+}
+
+/**
+ * The page from the first `walk` people of the listed sex in the recommended
+ * order, tested one by one for the radius; short when the page lies further.
+ */
+async function pageByWalk(db: Executor, query: NearbyQuery, range: CellRange, walk: number, limit: number, offset: number) {
+  const certified = query.certifiedOnly === true;
+  const run = statement(`walk:${certified ? 'certified' : 'all'}`, (d: Executor, ...a: unknown[]) => {
+    const [viewerId, sex, cap, centreX, centreY, kmPerX, kmPerY, radiusSquared, minX, maxX, minY, maxY, take, skip] = a;
+    const real = (value: unknown) => sql<number>`cast(${value} as double precision)`;
+    const int = (value: unknown) => sql<number>`cast(${value} as integer)`;
+    const walked = recommended(
+      d
+        .selectFrom('users')
+        .select(['users.id', 'users.auth', 'users.last_active_at', 'users.cell_x', 'users.cell_y'])
+        .where('users.sex', '=', sex as number)
+        .where((eb) => listable(viewerId as string, certified)(eb)),
+      'users',
+    )
+      .limit(sql<number>`${cap}`)
+      .as('walk');
+    const dx = sql<number>`(walk.cell_x - ${int(centreX)}) * ${real(kmPerX)}`;
+    const dy = sql<number>`(walk.cell_y - ${int(centreY)}) * ${real(kmPerY)}`;
+    return recommended(
+      d
+        .selectFrom(walked)
+        .select('walk.id')
+        .where('walk.cell_x', '>=', int(minX))
+        .where('walk.cell_x', '<=', int(maxX))
+        .where('walk.cell_y', '>=', int(minY))
+        .where('walk.cell_y', '<=', int(maxY))
+        .where(sql<boolean>`${dx} * ${dx} + ${dy} * ${dy} <= ${real(radiusSquared)}`),
+      'walk',
+    )
+      .limit(sql<number>`${take}`)
+      .offset(sql<number>`${skip}`);
+  });
+  const { centre, kmPerX, kmPerY, radiusKm, minX, maxX, minY, maxY } = range;
+  const [sex] = sexesOf(query);
+  const rows = await run(db, query.viewer.id, sex!, walk, centre.x, centre.y, kmPerX, kmPerY, radiusKm * radiusKm, minX, maxX, minY, maxY, limit, offset);
+  return rows.map((r) => r.id);
+}
+
+/** The ids of one page inside the radius, and how many are inside in all. */
+async function circlePage(db: Executor, query: NearbyQuery, range: CellRange, pageSize: number, offset: number) {
+  const total = await countInCircle(db, query, range);
+  const onPage = Math.min(pageSize, total - offset);
+  if (onPage <= 0) return { ids: [] as string[], total };
+  // The walk keeps one order for one sex; a viewer who lists both is given the cells' page.
+  const few = total < WALK_FROM;
+  if (!few && sexesOf(query).length === 1) {
+    const walked = await pageByWalk(db, query, range, total * WALK_PER_CANDIDATE, pageSize, offset);
+    if (walked.length === onPage) return { ids: walked, total };
+  }
+  return { ids: await pageInCircle(db, query, range, pageSize, offset, few), total };
+}
+
+/** Everybody listable, in the recommended order, for a viewer without a position. */
+function everybody(db: Executor, query: NearbyQuery) {
+  return db
+    .selectFrom('users')
+    .where('users.sex', 'in', listedSexes(query.viewer.sex))
+    .where((eb) => listable(query.viewer.id, query.certifiedOnly === true)(eb));
+}
+
+async function everybodyPage(db: Executor, query: NearbyQuery, pageSize: number, offset: number) {
+  const counted = await everybody(db, query)
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
-  return Number(counted.total);
+  const total = Number(counted.total);
+  if (offset >= total) return { ids: [] as string[], total };
+  const page = await recommended(everybody(db, query).select('users.id'), 'users').limit(pageSize).offset(offset).execute();
+  return { ids: page.map((p) => p.id), total };
+}
+
+/**
+ * One page in the recommended order, and the number inside the radius (or of
+ * everybody, without a position). Only the page's rows are read from the table.
+ */
+export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: number, pageSize: number) {
+  const offset = (pageNo - 1) * pageSize;
+  const { ids, total } = query.cell
+    ? await circlePage(db, query, cellRange(query.cell), pageSize, offset)
+    : await everybodyPage(db, query, pageSize, offset);
+  if (ids.length === 0) return { rows: [] as CardRow[], total };
+  const cards = await db.selectFrom('users').select(CARD_COLUMNS).where('users.id', 'in', ids).execute();
+  const byId = new Map(cards.map((card) => [card.id, card]));
+  const rows: CardRow[] = ids.flatMap((id) => byId.get(id) ?? []);
+  return { rows, total };
 }
 
 /** The featured nearby user: a certified one when there is any, then by the recommended order. */
 export async function featuredNearby(db: Executor, query: NearbyQuery): Promise<CardRow | undefined> {
-  return candidates(db, query)
-    .select(CARD_COLUMNS)
-    .orderBy('users.goddess', 'desc')
-    .orderBy('users.auth', 'desc')
-    .orderBy('users.last_active_at', 'desc')
-    .orderBy('users.id')
+  const range = query.cell ? cellRange(query.cell) : null;
+  const source = range
+    ? (listedInCircle(db, sexesOf(query).length, query.certifiedOnly === true, circleArgs(query, range)) as unknown as ReturnType<typeof everybody>)
+    : everybody(db, query);
+  return recommended(source.where(excludedFor(query.viewer.id)).select(CARD_COLUMNS).orderBy('users.goddess', 'desc'), 'users')
     .limit(1)
     .executeTakeFirst();
 }

@@ -63,7 +63,18 @@ export function cellDistance(viewer: Cell | null, other: { cell_x: number | null
   return Math.round(distanceMetres(cellCentre(viewer), cellCentre({ x: other.cell_x, y: other.cell_y })));
 }
 
-/** The box of cells around a viewer and the scale of a cell step in kilometres, for a query by index. */
+/** One column of cells inside the radius: the rows from `minY` to `maxY`. */
+export interface CircleColumn {
+  x: number;
+  minY: number;
+  maxY: number;
+}
+
+/**
+ * The cells around a viewer whose centres lie within the radius, as columns
+ * (each one range of an index seek), with the box around them and the scale
+ * of a cell step in kilometres for testing a single cell.
+ */
 export interface CellRange {
   centre: Cell;
   minX: number;
@@ -73,6 +84,21 @@ export interface CellRange {
   kmPerX: number;
   kmPerY: number;
   radiusKm: number;
+  columns: CircleColumn[];
+}
+
+/** Whether a cell `dx` columns and `dy` rows from the centre is inside: the test the database applies to a single cell too. */
+function insideRadius(range: Pick<CellRange, 'kmPerX' | 'kmPerY' | 'radiusKm'>, dx: number, dy: number): boolean {
+  const east = dx * range.kmPerX;
+  const north = dy * range.kmPerY;
+  return east * east + north * north <= range.radiusKm * range.radiusKm;
+}
+
+/** Whether a stored cell lies inside the range's circle. */
+export function insideRange(range: CellRange, cell: { cell_x: number | null; cell_y: number | null }): boolean {
+  if (cell.cell_x === null || cell.cell_y === null || range.columns.length === 0) return false;
+  const column = range.columns[cell.cell_x - range.columns[0]!.x];
+  return column !== undefined && cell.cell_y >= column.minY && cell.cell_y <= column.maxY;
 }
 
 export function cellRange(centre: Cell, radiusKm = NEARBY_RADIUS_KM): CellRange {
@@ -83,14 +109,21 @@ export function cellRange(centre: Cell, radiusKm = NEARBY_RADIUS_KM): CellRange 
   // position near a pole cannot make the query seek tens of thousands of columns.
   const stepsX = Math.min(Math.ceil(radiusKm / Math.max(kmPerX, 1e-6)), MAX_COLUMN_STEPS);
   const stepsY = Math.ceil(radiusKm / kmPerY);
+  const scale = { kmPerX, kmPerY, radiusKm };
+  const columns: CircleColumn[] = [];
+  for (let dx = -stepsX; dx <= stepsX; dx++) {
+    if (!insideRadius(scale, dx, 0)) continue;
+    let dy = 0;
+    while (dy < stepsY && insideRadius(scale, dx, dy + 1)) dy++;
+    columns.push({ x: centre.x + dx, minY: centre.y - dy, maxY: centre.y + dy });
+  }
   return {
     centre,
     minX: centre.x - stepsX,
     maxX: centre.x + stepsX,
     minY: centre.y - stepsY,
     maxY: centre.y + stepsY,
-    kmPerX,
-    kmPerY,
-    radiusKm,
+    ...scale,
+    columns,
   };
 }

@@ -13,6 +13,7 @@ import * as engagement from './014_engagement';
 import * as cloudChat from './015_cloud_chat';
 import * as nearbyIndex from './016_nearby_index';
 import * as conversationOrder from './017_conversation_order';
+import * as nearbyOrder from './018_nearby_order';
 
 /** In order; a name once released never changes. Add new areas at the end. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '015_cloud_chat': cloudChat,
   '016_nearby_index': nearbyIndex,
   '017_conversation_order': conversationOrder,
+  '018_nearby_order': nearbyOrder,
 };
