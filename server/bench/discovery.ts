@@ -11,6 +11,7 @@ import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import type { Db } from '../src/db/database';
 import { createUser } from '../src/db/users';
+import { nearbyPage, type NearbyQuery } from '../src/discovery/nearby';
 import { cellOf } from '../src/geo/grid';
 import { createSession } from '../src/http/sessions';
 
@@ -96,11 +97,21 @@ export async function serverWith(users: number, dataDir: string, databaseUrl = j
   const cell = cellOf(CENTRE.lat, CENTRE.lng);
   const viewer = await createUser(app.db, { sex: 1, profile_done: 1, ...CENTRE, cell_x: cell.x, cell_y: cell.y });
   const token = await createSession(app.db, viewer);
+  const query: NearbyQuery = { viewer: { id: viewer, sex: 1 }, cell };
   const answer = (
     await app.inject({ method: 'POST', url: PATH, headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: BODY })
   ).json() as { code: number; data: { userVoIPage: { pages: number; records: unknown[] } } };
   if (answer.code !== 200 || answer.data.userVoIPage.records.length === 0) throw new Error(`getIndexGoddess answered ${JSON.stringify(answer)}`);
-  return { app, token, answer, url: `${await app.listen({ port: 0, host: '127.0.0.1' })}${PATH}` };
+  return { app, token, answer, query, url: `${await app.listen({ port: 0, host: '127.0.0.1' })}${PATH}` };
+}
+
+/** The mean time of the first page's query, called directly: autocannon's latencies are whole milliseconds. */
+async function nearbyQueryMicros(db: Db, query: NearbyQuery): Promise<number> {
+  const ROUNDS = 2000;
+  for (let i = 0; i < 200; i++) await nearbyPage(db, query, 1, 10);
+  const started = performance.now();
+  for (let i = 0; i < ROUNDS; i++) await nearbyPage(db, query, 1, 10);
+  return ((performance.now() - started) / ROUNDS) * 1000;
 }
 
 export const failures = (r: Result) => (r.non2xx + r.errors ? `   ${r.non2xx + r.errors} failed` : '');
@@ -125,7 +136,8 @@ export async function measureDiscovery(): Promise<string[]> {
     }
     await main.app.close();
 
-    lines.push(`  time per request, one connection at a time:`);
+    lines.push(`  time per request, one connection at a time; the nearby query alone (count and first page), in the process:`);
+    const queryTimes = new Map<number, number>();
     for (const users of [1_000, 10_000, 100_000]) {
       const started = Date.now();
       const server = await serverWith(users, dataDir);
@@ -134,11 +146,14 @@ export async function measureDiscovery(): Promise<string[]> {
       await load(server.url, server.token, 1, 1);
       const r = await load(server.url, server.token, Math.max(2, Math.ceil(SECONDS / 2)), 1);
       const pages = server.answer.data.userVoIPage.pages;
+      const queryMicros = await nearbyQueryMicros(server.app.db, server.query);
+      queryTimes.set(users, queryMicros);
       lines.push(
-        `    ${users.toLocaleString('en').replace(/,/g, ' ').padStart(7)} users: mean ${r.latency.average.toFixed(2)} ms, p99 ${r.latency.p99} ms (${pages} pages of 10 in the radius; seeded in ${seeded} ms)${failures(r)}`,
+        `    ${users.toLocaleString('en').replace(/,/g, ' ').padStart(7)} users: request mean ${r.latency.average.toFixed(2)} ms, p99 ${r.latency.p99} ms; query ${queryMicros.toFixed(0)} µs (${pages} pages of 10 in the radius; seeded in ${seeded} ms)${failures(r)}`,
       );
       await server.app.close();
     }
+    lines.push(`    the query at 100 000 users takes ${(queryTimes.get(100_000)! / queryTimes.get(1_000)!).toFixed(2)}× its time at 1 000`);
     return lines;
   } finally {
     await Promise.allSettled(servers.map((s) => s.close()));

@@ -5,7 +5,7 @@ import { fixedQuery } from '../db/fixed-query';
 import type { Database } from '../db/schema';
 import { SERVICE_ACCOUNT_ID } from '../db/users';
 import type { Cell } from '../geo/grid';
-import { blockPartners, notBlockedWith } from './blocks';
+import { blockPartners } from './blocks';
 import { CARD_COLUMNS, type CardRow } from './cards';
 import { cellRange, insideRange, type CellRange } from './position';
 
@@ -53,9 +53,15 @@ function listed(certifiedOnly: boolean) {
 }
 
 /** Who this viewer is never shown: the viewer, the service account, and anybody in a block with the viewer. */
-function excludedFor(viewerId: string) {
-  return (eb: UsersWhere) =>
-    eb.and([eb('users.id', '!=', viewerId), eb('users.id', '!=', SERVICE_ACCOUNT_ID), notBlockedWith(viewerId)(eb)]);
+function excludedFor(viewerId: string, id: 'users.id' | 'walk.id' = 'users.id') {
+  return (eb: UsersWhere) => {
+    const ref = sql.ref<string>(id);
+    return eb.and([
+      eb(ref, '!=', viewerId),
+      eb(ref, '!=', SERVICE_ACCOUNT_ID),
+      eb(ref, 'not in', blockPartners(eb as unknown as Pick<Executor, 'selectFrom'>, viewerId)),
+    ]);
+  };
 }
 
 const listable = (viewerId: string, certifiedOnly: boolean) => (eb: UsersWhere) =>
@@ -75,14 +81,17 @@ function statement<A extends unknown[], R>(key: string, build: (db: Executor, ..
   return run as unknown as (db: Executor, ...args: A) => Promise<R[]>;
 }
 
-/** A column of the radius as it is bound: its x and its first and last row. */
-type Slot = [x: number, minY: number, maxY: number];
-
-function slotsOf(range: CellRange): Slot[] {
-  const slots: Slot[] = range.columns.map((c) => [c.x, c.minY, c.maxY]);
-  // An empty range of rows: seeks nothing, matches nobody.
-  while (slots.length % COLUMN_SLOTS !== 0) slots.push([range.centre.x, 1, 0]);
-  return slots;
+/**
+ * The radius's columns as they are bound: each column's x, first row and last
+ * row in turn, padded with empty ranges (which seek nothing and match nobody).
+ * Written out rather than flattened: flattening arrays costs more than the
+ * rest of the request's work in this process.
+ */
+function columnNumbers(range: CellRange): number[] {
+  const numbers: number[] = [];
+  for (const column of range.columns) numbers.push(column.x, column.minY, column.maxY);
+  while (numbers.length % (3 * COLUMN_SLOTS) !== 0) numbers.push(range.centre.x, 1, 0);
+  return numbers;
 }
 
 /**
@@ -106,10 +115,10 @@ function listedInCircle(db: Executor, sexCount: number, certifiedOnly: boolean, 
     .where((eb) => listed(certifiedOnly)(eb as unknown as UsersWhere));
 }
 
-const circleArgs = (query: NearbyQuery, range: CellRange): unknown[] => [...sexesOf(query), ...slotsOf(range).flat()];
+const circleArgs = (query: NearbyQuery, range: CellRange): unknown[] => [...sexesOf(query), ...columnNumbers(range)];
 
-const shapeKey = (name: string, query: NearbyQuery, range: CellRange) =>
-  `${name}:${sexesOf(query).length}:${slotsOf(range).length}:${query.certifiedOnly === true ? 'certified' : 'all'}`;
+const shapeKey = (name: string, query: NearbyQuery, args: unknown[]) =>
+  `${name}:${sexesOf(query).length}:${args.length}:${query.certifiedOnly === true ? 'certified' : 'all'}`;
 
 /**
  * How many the viewer is shown inside the radius: everybody listed there,
@@ -120,10 +129,11 @@ const shapeKey = (name: string, query: NearbyQuery, range: CellRange) =>
 async function countInCircle(db: Executor, query: NearbyQuery, range: CellRange): Promise<number> {
   const sexCount = sexesOf(query).length;
   const certified = query.certifiedOnly === true;
-  const run = statement(shapeKey('count', query, range), (d: Executor, ...a: unknown[]) =>
+  const args = circleArgs(query, range);
+  const run = statement(shapeKey('count', query, args), (d: Executor, ...a: unknown[]) =>
     listedInCircle(d, sexCount, certified, a).select((eb) => eb.fn.countAll<number>().as('total')),
   );
-  const [listedCount] = await run(db, ...circleArgs(query, range));
+  const [listedCount] = await run(db, ...args);
   const never = statement(`never:${sexCount}:${certified ? 'certified' : 'all'}`, (d: Executor, viewerId: string, ...sexes: number[]) =>
     d
       .selectFrom(
@@ -152,40 +162,56 @@ function recommended<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O
 }
 
 /** The viewer's people inside the radius in the recommended order. */
-function orderedInCircle(db: Executor, query: NearbyQuery, args: unknown[]) {
+function orderedInCircle(db: Executor, sexCount: number, certifiedOnly: boolean, args: unknown[]) {
   const [viewerId, ...circle] = args;
   return recommended(
-    listedInCircle(db, sexesOf(query).length, query.certifiedOnly === true, circle)
+    listedInCircle(db, sexCount, certifiedOnly, circle)
       .select('users.id')
       .where((eb) => excludedFor(viewerId as string)(eb as unknown as UsersWhere)),
     'users',
   );
 }
 
+/** Pages that end within this many people are cut from a statement of a few fixed shapes. */
+const SHAPED_DEPTH = 512;
+
 /**
- * A page of the people inside the radius, found by seeking the cells. Few
- * inside: all of them, sliced here, since SQLite sorts a bound limit far
- * slower than none. Many (a page the walk did not reach): the limit and offset
- * are written into the statement, which SQLite sorts fastest of all.
+ * A page of the people inside the radius, found by seeking the cells. The
+ * limit is written into the statement (SQLite prepares a statement again
+ * whenever a bound limit changes): near the top, the first rows up to a power
+ * of two are read and the page cut from them; deeper, limit and offset are
+ * written as they are.
  */
-async function pageInCircle(db: Executor, query: NearbyQuery, range: CellRange, pageSize: number, offset: number, few: boolean) {
+async function pageInCircle(db: Executor, query: NearbyQuery, range: CellRange, pageSize: number, offset: number) {
   const args = [query.viewer.id, ...circleArgs(query, range)];
-  if (few) {
-    const run = statement(shapeKey('ordered', query, range), (d: Executor, ...a: unknown[]) => orderedInCircle(d, query, a));
+  const sexCount = sexesOf(query).length;
+  const certified = query.certifiedOnly === true;
+  if (offset + pageSize <= SHAPED_DEPTH) {
+    const kept = roundedUp(offset + pageSize);
+    const run = statement(shapeKey(`ordered:${kept}`, query, args), (d: Executor, ...a: unknown[]) =>
+      orderedInCircle(d, sexCount, certified, a).limit(sql.lit(kept)),
+    );
     return (await run(db, ...args)).slice(offset, offset + pageSize).map((r) => r.id);
   }
-  const page = await orderedInCircle(db, query, args).limit(sql.lit(pageSize)).offset(sql.lit(offset)).execute();
+  const page = await orderedInCircle(db, sexCount, certified, args).limit(sql.lit(pageSize)).offset(sql.lit(offset)).execute();
   return page.map((r) => r.id);
 }
+
+/** Rounded up to a power of two: written into the statement, a handful of values serve every request. */
+const roundedUp = (n: number) => 2 ** Math.ceil(Math.log2(Math.max(n, 16)));
 
 /**
  * The page from the first `walk` people of the listed sex in the recommended
  * order, tested one by one for the radius; short when the page lies further.
+ * The walk's length and the rows it keeps are written into the statement:
+ * SQLite prepares a statement again whenever a bound limit changes.
  */
-async function pageByWalk(db: Executor, query: NearbyQuery, range: CellRange, walk: number, limit: number, offset: number) {
+async function pageByWalk(db: Executor, query: NearbyQuery, range: CellRange, walk: number, pageSize: number, offset: number) {
   const certified = query.certifiedOnly === true;
-  const run = statement(`walk:${certified ? 'certified' : 'all'}`, (d: Executor, ...a: unknown[]) => {
-    const [viewerId, sex, cap, centreX, centreY, kmPerX, kmPerY, radiusSquared, minX, maxX, minY, maxY, take, skip] = a;
+  const cap = roundedUp(walk);
+  const kept = roundedUp(offset + pageSize);
+  const run = statement(`walk:${certified ? 'certified' : 'all'}:${cap}:${kept}`, (d: Executor, ...a: unknown[]) => {
+    const [viewerId, sex, centreX, centreY, kmPerX, kmPerY, radiusSquared, minX, maxX, minY, maxY] = a;
     const real = (value: unknown) => sql<number>`cast(${value} as double precision)`;
     const int = (value: unknown) => sql<number>`cast(${value} as integer)`;
     const walked = recommended(
@@ -193,10 +219,10 @@ async function pageByWalk(db: Executor, query: NearbyQuery, range: CellRange, wa
         .selectFrom('users')
         .select(['users.id', 'users.auth', 'users.last_active_at', 'users.cell_x', 'users.cell_y'])
         .where('users.sex', '=', sex as number)
-        .where((eb) => listable(viewerId as string, certified)(eb)),
+        .where(listed(certified)),
       'users',
     )
-      .limit(sql<number>`${cap}`)
+      .limit(sql.lit(cap))
       .as('walk');
     const dx = sql<number>`(walk.cell_x - ${int(centreX)}) * ${real(kmPerX)}`;
     const dy = sql<number>`(walk.cell_y - ${int(centreY)}) * ${real(kmPerY)}`;
@@ -208,16 +234,16 @@ async function pageByWalk(db: Executor, query: NearbyQuery, range: CellRange, wa
         .where('walk.cell_x', '<=', int(maxX))
         .where('walk.cell_y', '>=', int(minY))
         .where('walk.cell_y', '<=', int(maxY))
-        .where(sql<boolean>`${dx} * ${dx} + ${dy} * ${dy} <= ${real(radiusSquared)}`),
+        .where(sql<boolean>`${dx} * ${dx} + ${dy} * ${dy} <= ${real(radiusSquared)}`)
+        // Only for those inside: the few the viewer is never shown need not be looked for along the whole walk.
+        .where((eb) => excludedFor(viewerId as string, 'walk.id')(eb as unknown as UsersWhere)),
       'walk',
-    )
-      .limit(sql<number>`${take}`)
-      .offset(sql<number>`${skip}`);
+    ).limit(sql.lit(kept));
   });
   const { centre, kmPerX, kmPerY, radiusKm, minX, maxX, minY, maxY } = range;
   const [sex] = sexesOf(query);
-  const rows = await run(db, query.viewer.id, sex!, walk, centre.x, centre.y, kmPerX, kmPerY, radiusKm * radiusKm, minX, maxX, minY, maxY, limit, offset);
-  return rows.map((r) => r.id);
+  const rows = await run(db, query.viewer.id, sex!, centre.x, centre.y, kmPerX, kmPerY, radiusKm * radiusKm, minX, maxX, minY, maxY);
+  return rows.slice(offset, offset + pageSize).map((r) => r.id);
 }
 
 /** The ids of one page inside the radius, and how many are inside in all. */
@@ -226,12 +252,11 @@ async function circlePage(db: Executor, query: NearbyQuery, range: CellRange, pa
   const onPage = Math.min(pageSize, total - offset);
   if (onPage <= 0) return { ids: [] as string[], total };
   // The walk keeps one order for one sex; a viewer who lists both is given the cells' page.
-  const few = total < WALK_FROM;
-  if (!few && sexesOf(query).length === 1) {
+  if (total >= WALK_FROM && sexesOf(query).length === 1) {
     const walked = await pageByWalk(db, query, range, total * WALK_PER_CANDIDATE, pageSize, offset);
     if (walked.length === onPage) return { ids: walked, total };
   }
-  return { ids: await pageInCircle(db, query, range, pageSize, offset, few), total };
+  return { ids: await pageInCircle(db, query, range, pageSize, offset), total };
 }
 
 /** Everybody listable, in the recommended order, for a viewer without a position. */
@@ -262,7 +287,10 @@ export async function nearbyPage(db: Executor, query: NearbyQuery, pageNo: numbe
     ? await circlePage(db, query, cellRange(query.cell), pageSize, offset)
     : await everybodyPage(db, query, pageSize, offset);
   if (ids.length === 0) return { rows: [] as CardRow[], total };
-  const cards = await db.selectFrom('users').select(CARD_COLUMNS).where('users.id', 'in', ids).execute();
+  const cardsOf = statement(`cards:${ids.length}`, (d: Executor, ...page: string[]) =>
+    d.selectFrom('users').select(CARD_COLUMNS).where('users.id', 'in', page),
+  );
+  const cards = await cardsOf(db, ...ids);
   const byId = new Map(cards.map((card) => [card.id, card]));
   const rows: CardRow[] = ids.flatMap((id) => byId.get(id) ?? []);
   return { rows, total };
