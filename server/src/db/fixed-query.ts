@@ -46,3 +46,20 @@ export function fixedQuery<A extends unknown[], R>(build: (db: Executor, ...args
     return result.rows;
   };
 }
+
+/**
+ * A family of fixed queries told apart by a key that names what changes their
+ * SQL (a list's length, a limit written in): each key's shape is built once.
+ * Keys must come from a small set, since every shape is kept.
+ */
+export function fixedQueries() {
+  const byKey = new Map<string, (db: Executor, ...args: never[]) => Promise<unknown[]>>();
+  return <A extends unknown[], R>(key: string, build: (db: Executor, ...args: A) => Compilable<R>) => {
+    let run = byKey.get(key);
+    if (!run) {
+      run = fixedQuery(build) as never;
+      byKey.set(key, run!);
+    }
+    return run as unknown as (db: Executor, ...args: A) => Promise<R[]>;
+  };
+}

@@ -1,17 +1,23 @@
 import type { Executor } from '../db/database';
+import { fixedQueries } from '../db/fixed-query';
 import { pictureAddresses } from './album';
 import { UnlockCode } from '@miravo/contract';
 import { openWithoutUnlock, unlockedTargets, type Viewer } from './unlock-rules';
 
+/** One statement per length of a page of users. */
+const statement = fixedQueries();
+
 /** Album sizes of the listed users. */
 export async function photoCounts(db: Executor, userIds: string[]): Promise<Map<string, number>> {
   if (userIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('photos')
-    .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
-    .where('user_id', 'in', userIds)
-    .groupBy('user_id')
-    .execute();
+  const counted = statement(`counts:${userIds.length}`, (d: Executor, ...ids: string[]) =>
+    d
+      .selectFrom('photos')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
+      .where('user_id', 'in', ids)
+      .groupBy('user_id'),
+  );
+  const rows = await counted(db, ...userIds);
   return new Map(rows.map((r) => [r.user_id, Number(r.count)]));
 }
 

@@ -1,7 +1,7 @@
 import { Sex } from '@miravo/contract';
-import { sql, type Compilable, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/database';
-import { fixedQuery } from '../db/fixed-query';
+import { fixedQueries } from '../db/fixed-query';
 import type { Database } from '../db/schema';
 import { SERVICE_ACCOUNT_ID } from '../db/users';
 import type { Cell } from '../geo/grid';
@@ -70,16 +70,8 @@ const listable = (viewerId: string, certifiedOnly: boolean) => (eb: UsersWhere) 
 /** One sex or both, each a bound value: a statement shape for each count. */
 const sexesOf = (query: NearbyQuery) => listedSexes(query.viewer.sex);
 
-/** The fixed statements of each shape, by what changes the SQL. */
-const statements = new Map<string, (db: Executor, ...args: never[]) => Promise<unknown[]>>();
-function statement<A extends unknown[], R>(key: string, build: (db: Executor, ...args: A) => Compilable<R>) {
-  let run = statements.get(key);
-  if (!run) {
-    run = fixedQuery(build) as never;
-    statements.set(key, run!);
-  }
-  return run as unknown as (db: Executor, ...args: A) => Promise<R[]>;
-}
+/** The statements of the lists, by what changes their SQL. */
+const statement = fixedQueries();
 
 /**
  * The radius's columns as they are bound: each column's x, first row and last
