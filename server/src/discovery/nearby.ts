@@ -164,7 +164,7 @@ function orderedInCircle(db: Executor, sexCount: number, certifiedOnly: boolean,
   );
 }
 
-/** Pages that end within this many people are cut from a statement of a few fixed shapes. */
+/** Pages that end within this many people are cut here from the first rows of a statement of a few fixed shapes. */
 const SHAPED_DEPTH = 512;
 
 /**
@@ -243,8 +243,9 @@ async function circlePage(db: Executor, query: NearbyQuery, range: CellRange, pa
   const total = await countInCircle(db, query, range);
   const onPage = Math.min(pageSize, total - offset);
   if (onPage <= 0) return { ids: [] as string[], total };
-  // The walk keeps one order for one sex; a viewer who lists both is given the cells' page.
-  if (total >= WALK_FROM && sexesOf(query).length === 1) {
+  // The walk keeps one order for one sex (a viewer who lists both is given the cells' page), and
+  // hands over every row up to the page's end (deep pages are cut by the database instead).
+  if (total >= WALK_FROM && sexesOf(query).length === 1 && offset + pageSize <= SHAPED_DEPTH) {
     const walked = await pageByWalk(db, query, range, total * WALK_PER_CANDIDATE, pageSize, offset);
     if (walked.length === onPage) return { ids: walked, total };
   }
