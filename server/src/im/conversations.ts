@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
+import { IM_CONVERSATION_LIST_LIMIT } from '@miravo/contract/schemas';
+import { sql, type Selectable } from 'kysely';
 import type { Executor } from '../db/database';
 import { fixedQuery } from '../db/fixed-query';
+import type { ImMessagesTable } from '../db/schema';
 
 /** The IM service's id of the one-to-one conversation with a user. */
 export const conversationIdOf = (peerId: string) => `C2C${peerId}`;
@@ -13,12 +15,18 @@ export function peerOf(conversationID: string): string | null {
 /** Both sides' messages share one history, keyed by the pair in sorted order. */
 export const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
-/** A conversation list is one screen of recent chats; older ones stay reachable by their id. */
-export const CONVERSATION_LIST_LIMIT = 300;
+
+/** What a message leaves of a side's own conversation settings, beside the message itself. */
+export interface ConversationState {
+  unread_count: number;
+  pinned: number;
+  cleared_through: number;
+}
 
 /**
  * Moves a side's conversation to the message just stored, bringing a deleted
- * one back; the receiving side also counts it unread.
+ * one back; the receiving side also counts it unread. Answers the side's
+ * conversation as the message left it.
  */
 export async function touchConversation(
   db: Executor,
@@ -27,8 +35,9 @@ export async function touchConversation(
   messageId: number,
   unread: boolean,
   now: number,
-): Promise<void> {
-  await (unread ? touchAsReceiver : touchAsSender)(db, ownerId, peerId, messageId, now);
+): Promise<ConversationState> {
+  const [state] = await (unread ? touchAsReceiver : touchAsSender)(db, ownerId, peerId, messageId, now);
+  return state!;
 }
 
 const touchAs = (unread: boolean) =>
@@ -43,7 +52,8 @@ const touchAs = (unread: boolean) =>
           deleted: 0,
           updated_at: now,
         }),
-      ),
+      )
+      .returning(['unread_count', 'pinned', 'cleared_through']),
   );
 const touchAsReceiver = touchAs(true);
 const touchAsSender = touchAs(false);
@@ -72,7 +82,7 @@ const conversationsOf = (db: Executor, ownerId: string) =>
     .where('c.deleted', '=', 0);
 
 const inListOrder = <Q extends ReturnType<typeof conversationsOf>>(query: Q) =>
-  query.orderBy('c.pinned', 'desc').orderBy('c.last_message_id', 'desc').limit(CONVERSATION_LIST_LIMIT);
+  query.orderBy('c.pinned', 'desc').orderBy('c.last_message_id', 'desc').limit(IM_CONVERSATION_LIST_LIMIT);
 
 const listOf = fixedQuery((db: Executor, ownerId: string) => inListOrder(conversationsOf(db, ownerId)));
 const listEntryOf = fixedQuery((db: Executor, ownerId: string, peerId: string) =>
@@ -84,6 +94,16 @@ export function conversationRows(db: Executor, ownerId: string, peerId?: string)
 }
 
 export type ConversationRow = Awaited<ReturnType<typeof conversationRows>>[number];
+
+/** A side's conversation as the message just stored left it, without reading it back. */
+export function conversationAfter(
+  state: ConversationState,
+  peer: { id: string; user_name: string; head_img: string },
+  message: Selectable<ImMessagesTable>,
+): ConversationRow {
+  const { id, from_id, to_id, type, payload, created_at, read_at } = message;
+  return { ...state, peer_id: peer.id, user_name: peer.user_name, head_img: peer.head_img, message_id: id, from_id, to_id, type, payload, created_at, read_at };
+}
 
 /** Deleting hides the conversation and its history up to now for this side only. */
 export async function deleteConversation(db: Executor, ownerId: string, peerId: string, now: number): Promise<void> {

@@ -3,10 +3,11 @@ import type { Db } from '../db/database';
 import { findUser } from '../db/users';
 import { block, blockedBetween } from '../discovery/blocks';
 import { BLOCKED_MESSAGE } from '../discovery/targets';
-import { refuseMessage } from './contact-gate';
+import { checkContact } from './contact-gate';
 import * as conversations from './conversations';
 import { peerOf } from './conversations';
 import { ImError, badRequest } from './errors';
+import type { MessageDelivery } from './events';
 import type { Device, Hub } from './hub';
 import { stillSignedIn } from './im-session';
 import { mediaPayload } from './media-payload';
@@ -114,17 +115,26 @@ export class ImService {
 
   async sendMessage(userId: string, params: ImOpParams<'sendMessage'>, device?: Device) {
     const { to, clientID, type } = params;
-    const refusal = await refuseMessage(this.db, userId, to);
-    if (refusal) throw new ImError(refusal.code, refusal.message);
+    const checked = await checkContact(this.db, userId, to);
+    if ('refusal' in checked) throw new ImError(checked.refusal.code, checked.refusal.message);
+    const { sender, receiver } = checked.ends;
+    const senderProfile = sender && profileOf(sender);
     const payload = await this.storedPayload(userId, params);
     const { row, created } = await this.hub.events.transaction(async (tx, publish) => {
       const stored = await storeMessageIn(tx, { from: userId, to, clientId: clientID, type, payload });
-      if (stored.created) await publish({ kind: 'message', id: stored.row.id, ...(device ? { device: device.key } : {}) });
+      if (stored.conversations) {
+        const sides = new Map([
+          [userId, conversations.conversationAfter(stored.conversations.sender, receiver, stored.row)],
+          [to, conversations.conversationAfter(stored.conversations.receiver, sender ?? { id: userId, user_name: '', head_img: '' }, stored.row)],
+        ]);
+        const delivery = { row: stored.row, sender: senderProfile, conversations: sides };
+        await publish({ kind: 'message', id: stored.row.id, ...(device ? { device: device.key } : {}), delivery });
+      }
       return stored;
     });
-    const [message] = await this.views([row], userId);
+    const message = messageView(row, userId, senderProfile, this.sign(userId));
     // Known on this process only: a receiver connected to another one is told by phone as well.
-    if (created && !this.hub.isOnline(to)) await this.notifyOffline(to, message?.nick ?? '');
+    if (created && !this.hub.isOnline(to)) await this.notifyOffline(to, message.nick);
     return { message };
   }
 
@@ -141,19 +151,34 @@ export class ImService {
 
   /**
    * A stored message, live to this process's devices of the receiver and of the
-   * sender (but the one that sent it), then both lists.
+   * sender (but the one that sent it), then to each side's devices its
+   * conversation with the other, as it changed.
    */
-  async deliverMessage(id: number, exceptDevice?: string) {
-    const row = await findMessage(this.db, id);
-    if (!row) return;
-    const profiles = await profilesOf(this.db, [row.from_id]);
+  async deliverMessage(id: number, exceptDevice?: string, delivery?: MessageDelivery) {
+    const message = delivery ?? (await this.loadDelivery(id));
+    if (!message) return;
+    const { row } = message;
     for (const viewer of [row.to_id, row.from_id]) {
       if (!this.hub.isOnline(viewer)) continue;
-      const view = messageView(row, viewer, profiles.get(row.from_id), this.sign(viewer));
-      this.hub.push(viewer, { type: 'event', name: IM_EVENT.messageReceived, data: [view] }, exceptDevice);
+      const sign = this.sign(viewer);
+      this.hub.push(viewer, { type: 'event', name: IM_EVENT.messageReceived, data: [messageView(row, viewer, message.sender, sign)] }, exceptDevice);
+      const conversation = message.conversations.get(viewer);
+      if (conversation) this.hub.push(viewer, { type: 'event', name: IM_EVENT.conversationsChanged, data: [conversationView(conversation, sign)] });
     }
-    await this.pushConversationList(row.to_id);
-    await this.pushConversationList(row.from_id);
+  }
+
+  /** What another process stored, read for the sides connected here. */
+  private async loadDelivery(id: number): Promise<MessageDelivery | undefined> {
+    const row = await findMessage(this.db, id);
+    if (!row) return undefined;
+    const profiles = await profilesOf(this.db, [row.from_id]);
+    const sides = new Map<string, conversations.ConversationRow>();
+    for (const [owner, peer] of [[row.to_id, row.from_id], [row.from_id, row.to_id]] as const) {
+      if (!this.hub.isOnline(owner)) continue;
+      const [conversation] = await conversations.conversationRows(this.db, owner, peer);
+      if (conversation) sides.set(owner, conversation);
+    }
+    return { row, sender: profiles.get(row.from_id), conversations: sides };
   }
 
   async pushConversationList(userId: string) {
