@@ -50,9 +50,6 @@ export const IM_EVENT = {
   conversationsChanged: 'onConversationsChanged',
 } as const;
 
-/** A conversation list holds at most this many, the most recent; older ones stay reachable by their id. */
-export const IM_CONVERSATION_LIST_LIMIT = 300;
-
 export const IM_MESSAGE_TYPES = ['TIMTextElem', 'TIMImageElem', 'TIMSoundElem', 'TIMCustomElem'] as const;
 
 const UserId = Type.String({ minLength: 1, maxLength: 32 });

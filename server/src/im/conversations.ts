@@ -1,4 +1,4 @@
-import { IM_CONVERSATION_LIST_LIMIT } from '@miravo/contract/schemas';
+import { IM_CONVERSATION_LIST_LIMIT } from '@miravo/contract';
 import { sql, type Selectable } from 'kysely';
 import type { Executor } from '../db/database';
 import { fixedQuery } from '../db/fixed-query';
