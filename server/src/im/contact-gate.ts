@@ -25,17 +25,15 @@ const gateReading = fixedQuery((db: Executor, from: string, to: string) =>
       'auth',
       'user_name',
       'head_img',
+      // One of the two blocking the other, in either direction.
       eb
         .exists(
           eb
             .selectFrom('blocks')
             .select('blocker_id')
-            .where((b) =>
-              b.or([
-                b.and([b('blocker_id', '=', from), b('blocked_id', '=', to)]),
-                b.and([b('blocker_id', '=', to), b('blocked_id', '=', from)]),
-              ]),
-            ),
+            .where('blocker_id', 'in', [from, to])
+            .where('blocked_id', 'in', [from, to])
+            .whereRef('blocker_id', '<>', 'blocked_id'),
         )
         .as('blocked'),
       eb.exists(eb.selectFrom('im_messages').select('id').where('from_id', '=', to).where('to_id', '=', from)).as('replied'),

@@ -3,9 +3,9 @@ import type { Db } from '../db/database';
 import { findUser } from '../db/users';
 import { block, blockedBetween } from '../discovery/blocks';
 import { BLOCKED_MESSAGE } from '../discovery/targets';
-import { checkContact } from './contact-gate';
+import { checkContact, type ContactEnds } from './contact-gate';
 import * as conversations from './conversations';
-import { peerOf } from './conversations';
+import { peerOf, type ConversationState } from './conversations';
 import { ImError, badRequest } from './errors';
 import type { MessageDelivery } from './events';
 import type { Device, Hub } from './hub';
@@ -19,6 +19,19 @@ const DEFAULT_PAGE = 15;
 
 /** Tells a receiver who is not connected that a message came. */
 export type OfflineNotifier = (receiverId: string, senderName: string) => Promise<unknown>;
+
+/** What the devices of both sides are sent of a message this process has just stored, as it stored it. */
+function deliveryOf(row: MessageRow, states: { sender: ConversationState; receiver: ConversationState }, ends: ContactEnds): MessageDelivery {
+  const sender = ends.sender ?? { id: row.from_id, user_name: '', head_img: '' };
+  return {
+    row,
+    sender: ends.sender && profileOf(ends.sender),
+    conversations: new Map([
+      [row.from_id, conversations.conversationAfter(states.sender, ends.receiver, row)],
+      [row.to_id, conversations.conversationAfter(states.receiver, sender, row)],
+    ]),
+  };
+}
 
 /** The IM operations, each on behalf of the logged-in user that calls it. */
 export class ImService {
@@ -117,17 +130,13 @@ export class ImService {
     const { to, clientID, type } = params;
     const checked = await checkContact(this.db, userId, to);
     if ('refusal' in checked) throw new ImError(checked.refusal.code, checked.refusal.message);
-    const { sender, receiver } = checked.ends;
+    const { sender } = checked.ends;
     const senderProfile = sender && profileOf(sender);
     const payload = await this.storedPayload(userId, params);
     const { row, created } = await this.hub.events.transaction(async (tx, publish) => {
       const stored = await storeMessageIn(tx, { from: userId, to, clientId: clientID, type, payload });
       if (stored.conversations) {
-        const sides = new Map([
-          [userId, conversations.conversationAfter(stored.conversations.sender, receiver, stored.row)],
-          [to, conversations.conversationAfter(stored.conversations.receiver, sender ?? { id: userId, user_name: '', head_img: '' }, stored.row)],
-        ]);
-        const delivery = { row: stored.row, sender: senderProfile, conversations: sides };
+        const delivery = deliveryOf(stored.row, stored.conversations, checked.ends);
         await publish({ kind: 'message', id: stored.row.id, ...(device ? { device: device.key } : {}), delivery });
       }
       return stored;
