@@ -15,7 +15,6 @@ export function peerOf(conversationID: string): string | null {
 /** Both sides' messages share one history, keyed by the pair in sorted order. */
 export const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
-
 /** What a message leaves of a side's own conversation settings, beside the message itself. */
 export interface ConversationState {
   unread_count: number;
@@ -24,39 +23,48 @@ export interface ConversationState {
 }
 
 /**
- * Moves a side's conversation to the message just stored, bringing a deleted
- * one back; the receiving side also counts it unread. Answers the side's
- * conversation as the message left it.
+ * Moves both sides' conversations to the message just stored, bringing a
+ * deleted one back; the receiving side also counts it unread. One statement
+ * for both, the sides in the order their locks were taken; answers each
+ * side's conversation as the message left it.
  */
-export async function touchConversation(
+export async function touchConversations(
   db: Executor,
-  ownerId: string,
-  peerId: string,
-  messageId: number,
-  unread: boolean,
+  message: { id: number; from_id: string; to_id: string },
   now: number,
-): Promise<ConversationState> {
-  const [state] = await (unread ? touchAsReceiver : touchAsSender)(db, ownerId, peerId, messageId, now);
-  return state!;
+): Promise<{ sender: ConversationState; receiver: ConversationState }> {
+  const { id, from_id, to_id } = message;
+  const sides = [
+    { owner: from_id, peer: to_id, unread: 0 },
+    { owner: to_id, peer: from_id, unread: 1 },
+  ];
+  const [first, second] = from_id < to_id ? sides : sides.reverse();
+  const rows = await touchBoth(db, first!.owner, first!.peer, first!.unread, second!.owner, second!.peer, second!.unread, id, now);
+  const stateOf = (owner: string) => {
+    const { owner_id: _, ...state } = rows.find((row) => row.owner_id === owner)!;
+    return state;
+  };
+  return { sender: stateOf(from_id), receiver: stateOf(to_id) };
 }
 
-const touchAs = (unread: boolean) =>
-  fixedQuery((db: Executor, ownerId: string, peerId: string, messageId: number, now: number) =>
+const touchBoth = fixedQuery(
+  (db: Executor, firstOwner: string, firstPeer: string, firstUnread: number, secondOwner: string, secondPeer: string, secondUnread: number, messageId: number, now: number) =>
     db
       .insertInto('im_conversations')
-      .values({ owner_id: ownerId, peer_id: peerId, unread_count: unread ? 1 : 0, last_message_id: messageId, updated_at: now })
+      .values([
+        { owner_id: firstOwner, peer_id: firstPeer, unread_count: firstUnread, last_message_id: messageId, updated_at: now },
+        { owner_id: secondOwner, peer_id: secondPeer, unread_count: secondUnread, last_message_id: messageId, updated_at: now },
+      ])
       .onConflict((oc) =>
         oc.columns(['owner_id', 'peer_id']).doUpdateSet({
-          unread_count: unread ? sql`im_conversations.unread_count + 1` : sql`im_conversations.unread_count`,
-          last_message_id: messageId,
+          unread_count: sql`im_conversations.unread_count + excluded.unread_count`,
+          last_message_id: sql`excluded.last_message_id`,
           deleted: 0,
-          updated_at: now,
+          updated_at: sql`excluded.updated_at`,
         }),
       )
-      .returning(['unread_count', 'pinned', 'cleared_through']),
-  );
-const touchAsReceiver = touchAs(true);
-const touchAsSender = touchAs(false);
+      .returning(['owner_id', 'unread_count', 'pinned', 'cleared_through']),
+);
 
 const conversationsOf = (db: Executor, ownerId: string) =>
   db

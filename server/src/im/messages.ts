@@ -3,7 +3,7 @@ import type { Db, Executor, Tx } from '../db/database';
 import { lockFor } from '../db/dialect';
 import { fixedQuery } from '../db/fixed-query';
 import type { ImMessagesTable } from '../db/schema';
-import { clearedThrough, pairKey, touchConversation, type ConversationState } from './conversations';
+import { clearedThrough, pairKey, touchConversations, type ConversationState } from './conversations';
 
 export type MessageRow = Selectable<ImMessagesTable>;
 
@@ -63,18 +63,7 @@ export async function storeMessageIn(tx: Tx, message: NewMessage, now = Date.now
       .executeTakeFirstOrThrow();
     return { row: existing, created: false };
   }
-  const touchSender = () => touchConversation(tx, message.from, message.to, inserted.id, false, now);
-  const touchReceiver = () => touchConversation(tx, message.to, message.from, inserted.id, true, now);
-  // In the order the locks were taken.
-  let sender: ConversationState, receiver: ConversationState;
-  if (first === message.from) {
-    sender = await touchSender();
-    receiver = await touchReceiver();
-  } else {
-    receiver = await touchReceiver();
-    sender = await touchSender();
-  }
-  return { row: inserted, created: true, conversations: { sender, receiver } };
+  return { row: inserted, created: true, conversations: await touchConversations(tx, inserted, now) };
 }
 
 /** Stores a message in a transaction of its own, telling no one: for messages written outside any chat. */
