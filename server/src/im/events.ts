@@ -90,7 +90,9 @@ export class InProcessEventBus implements EventBus {
     try {
       outcomes = await this.db.transaction().execute(async (tx) => {
         const done: Outcome[] = [];
-        for (const { work } of group) done.push(await inSavepoint(tx, work));
+        // Alone, a work fails with its transaction: no savepoint is needed to undo it.
+        const run = group.length === 1 ? unguarded : inSavepoint;
+        for (const { work } of group) done.push(await run(tx, work));
         return done;
       });
     } catch (error) {
@@ -98,9 +100,15 @@ export class InProcessEventBus implements EventBus {
       return;
     }
     outcomes.forEach((outcome, i) => {
-      if (!outcome.ok) return group[i]!.reject(outcome.error);
-      for (const event of outcome.events) this.emit(event);
-      group[i]!.resolve(outcome.value);
+      const { resolve, reject } = group[i]!;
+      if (!outcome.ok) return reject(outcome.error);
+      // A listener that throws fails the work it was told of, as it would alone, and no other.
+      try {
+        for (const event of outcome.events) this.emit(event);
+        resolve(outcome.value);
+      } catch (error) {
+        reject(error);
+      }
     });
   }
 
@@ -117,13 +125,18 @@ export class InProcessEventBus implements EventBus {
   async close(): Promise<void> {}
 }
 
-async function inSavepoint(tx: Tx, work: Waiting['work']): Promise<Outcome> {
+async function unguarded(tx: Tx, work: Waiting['work']): Promise<Outcome> {
   const events: ChatEvent[] = [];
+  const value = await work(tx, async (event) => void events.push(event));
+  return { ok: true, value, events };
+}
+
+async function inSavepoint(tx: Tx, work: Waiting['work']): Promise<Outcome> {
   await sql`savepoint work`.execute(tx);
   try {
-    const value = await work(tx, async (event) => void events.push(event));
+    const outcome = await unguarded(tx, work);
     await sql`release work`.execute(tx);
-    return { ok: true, value, events };
+    return outcome;
   } catch (error) {
     await sql`rollback to work`.execute(tx);
     await sql`release work`.execute(tx);
