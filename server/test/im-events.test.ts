@@ -47,9 +47,12 @@ describe('the chat event bus of the database in use', () => {
     const names = await app.db.selectFrom('users').select(['id', 'user_name']).where('id', 'in', ids).execute();
     expect(ids.map((id) => names.find((n) => n.id === id)?.user_name)).toEqual(['改过', '乙', '改过']);
     await vi.waitFor(() => expect(received).toHaveLength(2));
-    expect(received).toEqual([
-      { kind: 'conversations', userId: ids[0] },
-      { kind: 'conversations', userId: ids[2] },
-    ]);
+    // Transactions of their own on PostgreSQL: either may commit first.
+    expect(received).toEqual(
+      expect.arrayContaining([
+        { kind: 'conversations', userId: ids[0] },
+        { kind: 'conversations', userId: ids[2] },
+      ]),
+    );
   });
 });
