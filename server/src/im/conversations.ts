@@ -34,12 +34,10 @@ export async function touchConversations(
   now: number,
 ): Promise<{ sender: ConversationState; receiver: ConversationState }> {
   const { id, from_id, to_id } = message;
-  const sides = [
-    { owner: from_id, peer: to_id, unread: 0 },
-    { owner: to_id, peer: from_id, unread: 1 },
-  ];
-  const [first, second] = from_id < to_id ? sides : sides.reverse();
-  const rows = await touchBoth(db, first!.owner, first!.peer, first!.unread, second!.owner, second!.peer, second!.unread, id, now);
+  const sender = { owner: from_id, peer: to_id, unread: 0 };
+  const receiver = { owner: to_id, peer: from_id, unread: 1 };
+  const [first, second] = from_id < to_id ? [sender, receiver] : [receiver, sender];
+  const rows = await touchBoth(db, first.owner, first.peer, first.unread, second.owner, second.peer, second.unread, id, now);
   const stateOf = (owner: string) => {
     const { owner_id: _, ...state } = rows.find((row) => row.owner_id === owner)!;
     return state;
