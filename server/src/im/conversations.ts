@@ -38,9 +38,9 @@ export async function touchConversations(
   const receiver = { owner: to_id, peer: from_id, unread: 1 };
   const [first, second] = from_id < to_id ? [sender, receiver] : [receiver, sender];
   const rows = await touchBoth(db, first.owner, first.peer, first.unread, second.owner, second.peer, second.unread, id, now);
-  const stateOf = (owner: string) => {
-    const { owner_id: _, ...state } = rows.find((row) => row.owner_id === owner)!;
-    return state;
+  const stateOf = (owner: string): ConversationState => {
+    const { unread_count, pinned, cleared_through } = rows.find((row) => row.owner_id === owner)!;
+    return { unread_count, pinned, cleared_through };
   };
   return { sender: stateOf(from_id), receiver: stateOf(to_id) };
 }
@@ -107,8 +107,9 @@ export function conversationAfter(
   peer: { id: string; user_name: string; head_img: string },
   message: Selectable<ImMessagesTable>,
 ): ConversationRow {
+  const { unread_count, pinned, cleared_through } = state;
   const { id, from_id, to_id, type, payload, created_at, read_at } = message;
-  return { ...state, peer_id: peer.id, user_name: peer.user_name, head_img: peer.head_img, message_id: id, from_id, to_id, type, payload, created_at, read_at };
+  return { peer_id: peer.id, user_name: peer.user_name, head_img: peer.head_img, unread_count, pinned, cleared_through, message_id: id, from_id, to_id, type, payload, created_at, read_at };
 }
 
 /** Deleting hides the conversation and its history up to now for this side only. */
