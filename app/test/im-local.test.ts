@@ -1,3 +1,4 @@
+import { IM_CONVERSATION_LIST_LIMIT } from '@miravo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_FAILURE, LocalImClient, socketUrl, type SocketLike } from '@/im/local';
 import { EVENT, type ImMessage } from '@/im/port';
@@ -166,6 +167,67 @@ describe('calls and events', () => {
     expect(received.mock.calls[0]![0]).toEqual({ name: EVENT.MESSAGE_RECEIVED, data: [expect.objectContaining({ ID: '3', avatar: '/api/files/avatars/a.jpg' })] });
     expect(gone).not.toHaveBeenCalled();
     expect(lists.mock.calls[0]![0].data[0].userProfile.avatar).toBe('/api/files/avatars/b.jpg');
+  });
+});
+
+describe('the conversation list it holds', () => {
+  const conversation = (peer: string, lastId: number | null, extra: Record<string, unknown> = {}) => ({
+    conversationID: `C2C${peer}`,
+    type: 'C2C',
+    unreadCount: 0,
+    isPinned: false,
+    lastMessage: lastId === null ? null : { ID: String(lastId), type: 'TIMTextElem', payload: { text: `${peer}-${lastId}` }, lastTime: 1_700_000_000, messageForShow: '', fromAccount: peer },
+    userProfile: { userID: peer, nick: peer, avatar: `/files/avatars/${peer}.jpg` },
+    ...extra,
+  });
+  const listed = (lists: ReturnType<typeof vi.fn>) => lists.mock.calls.at(-1)![0].data.map((c: any) => [c.conversationID, c.lastMessage?.ID ?? null, c.unreadCount]);
+
+  async function holding(list: unknown[]) {
+    const socket = await loggedIn();
+    const lists = vi.fn();
+    client.on(EVENT.CONVERSATION_LIST_UPDATED, lists);
+    socket.frame({ type: 'event', name: EVENT.CONVERSATION_LIST_UPDATED, data: list });
+    const changed = (...conversations: unknown[]) => socket.frame({ type: 'event', name: 'onConversationsChanged', data: conversations });
+    return { socket, lists, changed };
+  }
+
+  it('puts the changed conversations into the whole list it tells, in the service’s order', async () => {
+    const { lists, changed } = await holding([conversation('tx1', 5, { isPinned: true }), conversation('tx2', 7), conversation('tx3', 3)]);
+    changed(conversation('tx3', 9, { unreadCount: 1 }));
+    expect(listed(lists)).toEqual([['C2Ctx1', '5', 0], ['C2Ctx3', '9', 1], ['C2Ctx2', '7', 0]]);
+    changed(conversation('tx4', 10, { unreadCount: 2 }), conversation('tx1', 11, { isPinned: true }));
+    expect(listed(lists)).toEqual([['C2Ctx1', '11', 0], ['C2Ctx4', '10', 2], ['C2Ctx3', '9', 1], ['C2Ctx2', '7', 0]]);
+    expect(lists.mock.calls.at(-1)![0].data[1].userProfile.avatar).toBe('/api/files/avatars/tx4.jpg');
+  });
+
+  it('keeps what it holds when a late copy with an older last message comes', async () => {
+    const { lists, changed } = await holding([conversation('tx2', 7, { unreadCount: 3 })]);
+    changed(conversation('tx2', 6, { unreadCount: 2 }));
+    expect(listed(lists)).toEqual([['C2Ctx2', '7', 3]]);
+    changed(conversation('tx2', 7, { unreadCount: 0 }));
+    expect(listed(lists)).toEqual([['C2Ctx2', '7', 0]]);
+  });
+
+  it('starts again from a whole list, and from the answer to a request for it', async () => {
+    const { socket, lists, changed } = await holding([conversation('tx1', 1), conversation('tx2', 2)]);
+    socket.frame({ type: 'event', name: EVENT.CONVERSATION_LIST_UPDATED, data: [conversation('tx2', 2)] });
+    changed(conversation('tx3', 3));
+    expect(listed(lists)).toEqual([['C2Ctx3', '3', 0], ['C2Ctx2', '2', 0]]);
+    const asked = client.getConversationList();
+    socket.answer('getConversationList', { code: 0, data: { conversationList: [conversation('tx5', 5)] } });
+    await asked;
+    changed(conversation('tx6', 6));
+    expect(listed(lists)).toEqual([['C2Ctx6', '6', 0], ['C2Ctx5', '5', 0]]);
+  });
+
+  it('holds no more than the service lists, dropping the oldest', async () => {
+    const full = Array.from({ length: IM_CONVERSATION_LIST_LIMIT }, (_, i) => conversation(`tx${i + 1}`, i + 1));
+    const { lists, changed } = await holding(full);
+    changed(conversation('tx999', 999));
+    const ids = lists.mock.calls.at(-1)![0].data.map((c: any) => c.conversationID);
+    expect(ids).toHaveLength(IM_CONVERSATION_LIST_LIMIT);
+    expect(ids[0]).toBe('C2Ctx999');
+    expect(ids).not.toContain('C2Ctx1');
   });
 });
 

@@ -17,6 +17,9 @@ export const isWechatId = (text: string) =>
 
 export const NICKNAME_MAX_CHARS = 8;
 
+/** A chat conversation list holds at most this many, the most recent; older ones stay reachable by their id. */
+export const IM_CONVERSATION_LIST_LIMIT = 300;
+
 /** What one community post may hold. */
 export const POST_MAX_CHARS = 300;
 export const POST_MAX_PICTURES = 9;

@@ -104,12 +104,8 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     expect(Date.now() - started).toBeLessThan(WITHIN_A_SECOND);
     expect(received.data[0]).toMatchObject({ ID: reply.data.message.ID, flow: 'in', nick: '阿明' });
     expect(echoed.data[0]).toMatchObject({ ID: reply.data.message.ID, flow: 'out' });
-    const list = await within(
-      WITHIN_A_SECOND,
-      receiver.nextEvent('onConversationListUpdated', (conversations) => conversations[0]?.unreadCount === 1),
-      'the receiver’s list',
-    );
-    expect(list.data[0]).toMatchObject({ conversationID: `C2C${man.id}` });
+    const changed = await within(WITHIN_A_SECOND, receiver.nextEvent('onConversationsChanged'), 'the receiver’s conversation');
+    expect(changed.data).toEqual([expect.objectContaining({ conversationID: `C2C${man.id}`, unreadCount: 1, lastMessage: expect.objectContaining({ ID: reply.data.message.ID }) })]);
   });
 
   it('closes the user’s sockets on both processes when they log out on one, and admits them on neither after', async () => {

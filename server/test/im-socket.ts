@@ -10,6 +10,7 @@ export type ImReply<O extends ImOp = ImOp> = { code: number; data: Awaited<Retur
 export interface ImEvents {
   onMessageReceived: ReturnType<typeof messageView>[];
   onConversationListUpdated: ReturnType<typeof conversationView>[];
+  onConversationsChanged: ReturnType<typeof conversationView>[];
 }
 export type ImEventName = keyof ImEvents;
 export type ImEvent<K extends ImEventName = ImEventName> = { [E in K]: { name: E; data: ImEvents[E] } }[K];

@@ -258,23 +258,40 @@ describe('sending', () => {
     for (const receiver of [phone, browser]) {
       const { data } = await receiver.nextEvent('onMessageReceived');
       expect(data).toEqual([expect.objectContaining({ ID: sent.data.message.ID, flow: 'in', from: m, conversationID: `C2C${m}`, payload: { text: '两台都收到' } })]);
-      const list = await receiver.nextEvent('onConversationListUpdated', (l) => l[0]?.unreadCount === 1);
-      expect(list.data[0]).toMatchObject({ conversationID: `C2C${m}`, lastMessage: { messageForShow: '两台都收到', fromAccount: m } });
+      const changed = await receiver.nextEvent('onConversationsChanged');
+      expect(changed.data).toEqual([
+        expect.objectContaining({ conversationID: `C2C${m}`, unreadCount: 1, lastMessage: expect.objectContaining({ ID: sent.data.message.ID, messageForShow: '两台都收到', fromAccount: m }) }),
+      ]);
     }
     const { data } = await mansTablet.nextEvent('onMessageReceived');
     expect(data[0]).toMatchObject({ ID: sent.data.message.ID, flow: 'out', conversationID: `C2C${w}` });
     expect(mc.events.some((e) => e.name === 'onMessageReceived')).toBe(false);
+    for (const sender of [mc, mansTablet]) {
+      const { data: own } = await sender.nextEvent('onConversationsChanged');
+      expect(own).toEqual([expect.objectContaining({ conversationID: `C2C${w}`, unreadCount: 0, lastMessage: expect.objectContaining({ ID: sent.data.message.ID, fromAccount: m }) })]);
+    }
+  });
+
+  it('sends each side its conversation as the message left it: the receiver’s pin and unread count kept', async () => {
+    const { m, w, mc, wc } = await unlockedPair();
+    await mc.call('sendMessage', text(w, '第一条'));
+    await wc.nextEvent('onConversationsChanged');
+    expect((await wc.call('pinConversation', { conversationID: `C2C${m}`, isPinned: true })).code).toBe(0);
+    const second = await mc.call('sendMessage', text(w, '第二条'));
+    const { data } = await wc.nextEvent('onConversationsChanged', (c) => c[0]?.lastMessage?.ID === second.data.message.ID);
+    expect(data).toEqual([expect.objectContaining({ conversationID: `C2C${m}`, unreadCount: 2, isPinned: true, userProfile: expect.objectContaining({ userID: m, nick: '男用户' }) })]);
+    const [listed] = (await wc.call('getConversationList')).data.conversationList;
+    expect(data[0]).toEqual(listed);
   });
 
   it('sends a device a message once, though a catch-up and its live event both carry it', async () => {
     const { w, mc, wc } = await unlockedPair();
     const sent = await mc.call('sendMessage', text(w, '只收一次'));
-    const listed = (list: unknown[]) => list.length > 0;
     await wc.nextEvent('onMessageReceived');
-    await wc.nextEvent('onConversationListUpdated', listed);
+    await wc.nextEvent('onConversationsChanged');
     // The same event once more, as when it reaches the process after the device caught up on it.
     await new ImService(app.db, app.config.imSecret, app.imHub).deliverMessage(Number(sent.data.message.ID));
-    await wc.nextEvent('onConversationListUpdated', listed);
+    await wc.nextEvent('onConversationsChanged');
     expect(wc.events.filter((e) => e.name === 'onMessageReceived')).toEqual([]);
   });
 

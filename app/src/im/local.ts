@@ -11,6 +11,7 @@ import {
   type ImProfile,
   type ImResponse,
 } from './port';
+import { withChanged } from './held-conversations';
 import { LOCAL_UPLOAD_PLUGIN, type UploadPlugin } from './upload';
 
 /** What the adapter needs of a browser WebSocket, so tests can hand in a fake. */
@@ -32,6 +33,8 @@ export interface LocalImOptions {
 }
 
 const OPEN = 1;
+/** The service's event with only the conversations one change touched; handlers are told of the whole list. */
+const CONVERSATIONS_CHANGED = 'onConversationsChanged';
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 30_000;
 
@@ -71,6 +74,8 @@ export class LocalImClient implements ImClient {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private newestSeen = 0;
+  /** The conversation list as the service last told it, with the changes since put in. */
+  private conversations: ImConversation[] = [];
   private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<EventName, Set<Handler>>();
   private readonly outgoing = new WeakMap<ImMessage, Outgoing>();
@@ -106,6 +111,7 @@ export class LocalImClient implements ImClient {
     this.stop();
     this.credentials = credentials;
     this.newestSeen = 0;
+    this.conversations = [];
     return new Promise((resolve, reject) => {
       this.loginWaiter = { resolve: () => resolve({ code: 0, data: {} }), reject };
       this.connect();
@@ -188,10 +194,18 @@ export class LocalImClient implements ImClient {
       this.emit(EVENT.ERROR, failure);
     } else if (frame.type === 'event') {
       if (frame.name === EVENT.MESSAGE_RECEIVED) this.emit(EVENT.MESSAGE_RECEIVED, (frame.data as ImMessage[]).map((m) => this.message(m)));
-      else if (frame.name === EVENT.CONVERSATION_LIST_UPDATED) {
-        this.emit(EVENT.CONVERSATION_LIST_UPDATED, (frame.data as ImConversation[]).map((c) => this.conversation(c)));
-      }
+      else if (frame.name === EVENT.CONVERSATION_LIST_UPDATED) this.listUpdated(this.conversationsOf(frame.data));
+      else if (frame.name === CONVERSATIONS_CHANGED) this.listUpdated(withChanged(this.conversations, this.conversationsOf(frame.data)));
     }
+  }
+
+  private listUpdated(list: ImConversation[]) {
+    this.conversations = list;
+    this.emit(EVENT.CONVERSATION_LIST_UPDATED, [...list]);
+  }
+
+  private conversationsOf(data: unknown): ImConversation[] {
+    return (data as ImConversation[]).map((c) => this.conversation(c));
   }
 
   private call<T>(op: ImOp, params: Record<string, unknown> = {}): Promise<ImResponse<T>> {
@@ -236,7 +250,8 @@ export class LocalImClient implements ImClient {
 
   async getConversationList() {
     const { data } = await this.call<{ conversationList: ImConversation[] }>('getConversationList');
-    return { code: 0, data: { conversationList: data.conversationList.map((c) => this.conversation(c)) } };
+    this.conversations = this.conversationsOf(data.conversationList);
+    return { code: 0, data: { conversationList: [...this.conversations] } };
   }
 
   deleteConversation(conversationID: string) {

@@ -38,10 +38,16 @@ export const IM_REFUSAL = {
   failed: 500,
 } as const;
 
-/** Names of the events the service pushes, as the client port names them. */
+/**
+ * Names of the events the service pushes, as the client port names them; but
+ * `conversationsChanged`, which carries only the conversations one change
+ * touched: the client puts them into the list it holds and tells its screens
+ * of the whole list.
+ */
 export const IM_EVENT = {
   messageReceived: 'onMessageReceived',
   conversationListUpdated: 'onConversationListUpdated',
+  conversationsChanged: 'onConversationsChanged',
 } as const;
 
 export const IM_MESSAGE_TYPES = ['TIMTextElem', 'TIMImageElem', 'TIMSoundElem', 'TIMCustomElem'] as const;

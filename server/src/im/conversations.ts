@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
+import { IM_CONVERSATION_LIST_LIMIT } from '@miravo/contract';
+import { sql, type Selectable } from 'kysely';
 import type { Executor } from '../db/database';
 import { fixedQuery } from '../db/fixed-query';
+import type { ImMessagesTable } from '../db/schema';
 
 /** The IM service's id of the one-to-one conversation with a user. */
 export const conversationIdOf = (peerId: string) => `C2C${peerId}`;
@@ -13,40 +15,54 @@ export function peerOf(conversationID: string): string | null {
 /** Both sides' messages share one history, keyed by the pair in sorted order. */
 export const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
-/** A conversation list is one screen of recent chats; older ones stay reachable by their id. */
-export const CONVERSATION_LIST_LIMIT = 300;
-
-/**
- * Moves a side's conversation to the message just stored, bringing a deleted
- * one back; the receiving side also counts it unread.
- */
-export async function touchConversation(
-  db: Executor,
-  ownerId: string,
-  peerId: string,
-  messageId: number,
-  unread: boolean,
-  now: number,
-): Promise<void> {
-  await (unread ? touchAsReceiver : touchAsSender)(db, ownerId, peerId, messageId, now);
+/** What a message leaves of a side's own conversation settings, beside the message itself. */
+export interface ConversationState {
+  unread_count: number;
+  pinned: number;
+  cleared_through: number;
 }
 
-const touchAs = (unread: boolean) =>
-  fixedQuery((db: Executor, ownerId: string, peerId: string, messageId: number, now: number) =>
+/**
+ * Moves both sides' conversations to the message just stored, bringing a
+ * deleted one back; the receiving side also counts it unread. One statement
+ * for both, the sides in the order their locks were taken; answers each
+ * side's conversation as the message left it.
+ */
+export async function touchConversations(
+  db: Executor,
+  message: { id: number; from_id: string; to_id: string },
+  now: number,
+): Promise<{ sender: ConversationState; receiver: ConversationState }> {
+  const { id, from_id, to_id } = message;
+  const sender = { owner: from_id, peer: to_id, unread: 0 };
+  const receiver = { owner: to_id, peer: from_id, unread: 1 };
+  const [first, second] = from_id < to_id ? [sender, receiver] : [receiver, sender];
+  const rows = await touchBoth(db, first.owner, first.peer, first.unread, second.owner, second.peer, second.unread, id, now);
+  const stateOf = (owner: string): ConversationState => {
+    const { unread_count, pinned, cleared_through } = rows.find((row) => row.owner_id === owner)!;
+    return { unread_count, pinned, cleared_through };
+  };
+  return { sender: stateOf(from_id), receiver: stateOf(to_id) };
+}
+
+const touchBoth = fixedQuery(
+  (db: Executor, firstOwner: string, firstPeer: string, firstUnread: number, secondOwner: string, secondPeer: string, secondUnread: number, messageId: number, now: number) =>
     db
       .insertInto('im_conversations')
-      .values({ owner_id: ownerId, peer_id: peerId, unread_count: unread ? 1 : 0, last_message_id: messageId, updated_at: now })
+      .values([
+        { owner_id: firstOwner, peer_id: firstPeer, unread_count: firstUnread, last_message_id: messageId, updated_at: now },
+        { owner_id: secondOwner, peer_id: secondPeer, unread_count: secondUnread, last_message_id: messageId, updated_at: now },
+      ])
       .onConflict((oc) =>
         oc.columns(['owner_id', 'peer_id']).doUpdateSet({
-          unread_count: unread ? sql`im_conversations.unread_count + 1` : sql`im_conversations.unread_count`,
-          last_message_id: messageId,
+          unread_count: sql`im_conversations.unread_count + excluded.unread_count`,
+          last_message_id: sql`excluded.last_message_id`,
           deleted: 0,
-          updated_at: now,
+          updated_at: sql`excluded.updated_at`,
         }),
-      ),
-  );
-const touchAsReceiver = touchAs(true);
-const touchAsSender = touchAs(false);
+      )
+      .returning(['owner_id', 'unread_count', 'pinned', 'cleared_through']),
+);
 
 const conversationsOf = (db: Executor, ownerId: string) =>
   db
@@ -72,7 +88,7 @@ const conversationsOf = (db: Executor, ownerId: string) =>
     .where('c.deleted', '=', 0);
 
 const inListOrder = <Q extends ReturnType<typeof conversationsOf>>(query: Q) =>
-  query.orderBy('c.pinned', 'desc').orderBy('c.last_message_id', 'desc').limit(CONVERSATION_LIST_LIMIT);
+  query.orderBy('c.pinned', 'desc').orderBy('c.last_message_id', 'desc').limit(IM_CONVERSATION_LIST_LIMIT);
 
 const listOf = fixedQuery((db: Executor, ownerId: string) => inListOrder(conversationsOf(db, ownerId)));
 const listEntryOf = fixedQuery((db: Executor, ownerId: string, peerId: string) =>
@@ -84,6 +100,17 @@ export function conversationRows(db: Executor, ownerId: string, peerId?: string)
 }
 
 export type ConversationRow = Awaited<ReturnType<typeof conversationRows>>[number];
+
+/** A side's conversation as the message just stored left it, without reading it back. */
+export function conversationAfter(
+  state: ConversationState,
+  peer: { id: string; user_name: string; head_img: string },
+  message: Selectable<ImMessagesTable>,
+): ConversationRow {
+  const { unread_count, pinned, cleared_through } = state;
+  const { id, from_id, to_id, type, payload, created_at, read_at } = message;
+  return { peer_id: peer.id, user_name: peer.user_name, head_img: peer.head_img, unread_count, pinned, cleared_through, message_id: id, from_id, to_id, type, payload, created_at, read_at };
+}
 
 /** Deleting hides the conversation and its history up to now for this side only. */
 export async function deleteConversation(db: Executor, ownerId: string, peerId: string, now: number): Promise<void> {

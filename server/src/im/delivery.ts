@@ -10,7 +10,7 @@ export function deliverToDevices(service: ImService, hub: Hub, log: FastifyBaseL
     event(event) {
       if (event.kind === 'signedOut') hub.disconnect(event.userId);
       else if (event.kind === 'conversations') run(service.pushConversationList(event.userId));
-      else run(service.deliverMessage(event.id, event.device));
+      else run(service.deliverMessage(event.id, event.device, event.delivery));
     },
     resync() {
       for (const userId of hub.onlineUsers()) run(service.catchUpDevices(userId));

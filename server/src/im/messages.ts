@@ -3,7 +3,7 @@ import type { Db, Executor, Tx } from '../db/database';
 import { lockFor } from '../db/dialect';
 import { fixedQuery } from '../db/fixed-query';
 import type { ImMessagesTable } from '../db/schema';
-import { clearedThrough, pairKey, touchConversation } from './conversations';
+import { clearedThrough, pairKey, touchConversations, type ConversationState } from './conversations';
 
 export type MessageRow = Selectable<ImMessagesTable>;
 
@@ -19,6 +19,8 @@ export interface NewMessage {
 export interface StoredMessage {
   row: MessageRow;
   created: boolean;
+  /** Each side's conversation as this message left it; only for a message stored now. */
+  conversations?: { sender: ConversationState; receiver: ConversationState };
 }
 
 const insertMessage = fixedQuery(
@@ -61,14 +63,7 @@ export async function storeMessageIn(tx: Tx, message: NewMessage, now = Date.now
       .executeTakeFirstOrThrow();
     return { row: existing, created: false };
   }
-  const sides = [
-    { owner: message.from, peer: message.to, unread: false },
-    { owner: message.to, peer: message.from, unread: true },
-  ];
-  for (const side of first === message.from ? sides : sides.reverse()) {
-    await touchConversation(tx, side.owner, side.peer, inserted.id, side.unread, now);
-  }
-  return { row: inserted, created: true };
+  return { row: inserted, created: true, conversations: await touchConversations(tx, inserted, now) };
 }
 
 /** Stores a message in a transaction of its own, telling no one: for messages written outside any chat. */
@@ -127,13 +122,4 @@ export async function newestMessageId(db: Executor, userId: string): Promise<num
     .where('owner_id', '=', userId)
     .executeTakeFirst();
   return Number(row?.id ?? 0);
-}
-
-/** Whether `from` has ever written to `to`: then a message back is a reply. */
-const messageBetween = fixedQuery((db: Executor, from: string, to: string) =>
-  db.selectFrom('im_messages').select('id').where('from_id', '=', from).where('to_id', '=', to).limit(1),
-);
-
-export async function hasWritten(db: Executor, from: string, to: string): Promise<boolean> {
-  return (await messageBetween(db, from, to)).length > 0;
 }

@@ -30,6 +30,13 @@ function parse(payload: string | undefined): ChatEvent | null {
   return null;
 }
 
+/** What other processes are told: the ids, never the storing process's own copy. */
+function wireForm(event: ChatEvent) {
+  if (event.kind !== 'message') return event;
+  const { delivery: _, ...wire } = event;
+  return wire;
+}
+
 /**
  * Chat events between the processes of one PostgreSQL database: sent with
  * `pg_notify` inside the writing transaction, so PostgreSQL delivers them on
@@ -54,7 +61,7 @@ export class PostgresEventBus implements EventBus {
 
   transaction<T>(work: (tx: Tx, publish: Publish) => Promise<T>): Promise<T> {
     return this.db.transaction().execute((tx) =>
-      work(tx, async (event) => void (await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(event)})`.execute(tx))),
+      work(tx, async (event) => void (await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(wireForm(event))})`.execute(tx))),
     );
   }
 

@@ -3,10 +3,11 @@ import type { Db } from '../db/database';
 import { findUser } from '../db/users';
 import { block, blockedBetween } from '../discovery/blocks';
 import { BLOCKED_MESSAGE } from '../discovery/targets';
-import { refuseMessage } from './contact-gate';
+import { checkContact, type ContactEnds } from './contact-gate';
 import * as conversations from './conversations';
-import { peerOf } from './conversations';
+import { peerOf, type ConversationState } from './conversations';
 import { ImError, badRequest } from './errors';
+import type { MessageDelivery } from './events';
 import type { Device, Hub } from './hub';
 import { stillSignedIn } from './im-session';
 import { mediaPayload } from './media-payload';
@@ -18,6 +19,19 @@ const DEFAULT_PAGE = 15;
 
 /** Tells a receiver who is not connected that a message came. */
 export type OfflineNotifier = (receiverId: string, senderName: string) => Promise<unknown>;
+
+/** What the devices of both sides are sent of a message this process has just stored, as it stored it. */
+function deliveryOf(row: MessageRow, states: { sender: ConversationState; receiver: ConversationState }, ends: ContactEnds): MessageDelivery {
+  const sender = ends.sender ?? { id: row.from_id, user_name: '', head_img: '' };
+  return {
+    row,
+    sender: ends.sender && profileOf(ends.sender),
+    conversations: new Map([
+      [row.from_id, conversations.conversationAfter(states.sender, ends.receiver, row)],
+      [row.to_id, conversations.conversationAfter(states.receiver, sender, row)],
+    ]),
+  };
+}
 
 /** The IM operations, each on behalf of the logged-in user that calls it. */
 export class ImService {
@@ -114,17 +128,22 @@ export class ImService {
 
   async sendMessage(userId: string, params: ImOpParams<'sendMessage'>, device?: Device) {
     const { to, clientID, type } = params;
-    const refusal = await refuseMessage(this.db, userId, to);
-    if (refusal) throw new ImError(refusal.code, refusal.message);
+    const checked = await checkContact(this.db, userId, to);
+    if ('refusal' in checked) throw new ImError(checked.refusal.code, checked.refusal.message);
+    const { sender } = checked.ends;
+    const senderProfile = sender && profileOf(sender);
     const payload = await this.storedPayload(userId, params);
     const { row, created } = await this.hub.events.transaction(async (tx, publish) => {
       const stored = await storeMessageIn(tx, { from: userId, to, clientId: clientID, type, payload });
-      if (stored.created) await publish({ kind: 'message', id: stored.row.id, ...(device ? { device: device.key } : {}) });
+      if (stored.conversations) {
+        const delivery = deliveryOf(stored.row, stored.conversations, checked.ends);
+        await publish({ kind: 'message', id: stored.row.id, ...(device ? { device: device.key } : {}), delivery });
+      }
       return stored;
     });
-    const [message] = await this.views([row], userId);
+    const message = messageView(row, userId, senderProfile, this.sign(userId));
     // Known on this process only: a receiver connected to another one is told by phone as well.
-    if (created && !this.hub.isOnline(to)) await this.notifyOffline(to, message?.nick ?? '');
+    if (created && !this.hub.isOnline(to)) await this.notifyOffline(to, message.nick);
     return { message };
   }
 
@@ -141,19 +160,34 @@ export class ImService {
 
   /**
    * A stored message, live to this process's devices of the receiver and of the
-   * sender (but the one that sent it), then both lists.
+   * sender (but the one that sent it), then to each side's devices its
+   * conversation with the other, as it changed.
    */
-  async deliverMessage(id: number, exceptDevice?: string) {
-    const row = await findMessage(this.db, id);
-    if (!row) return;
-    const profiles = await profilesOf(this.db, [row.from_id]);
+  async deliverMessage(id: number, exceptDevice?: string, delivery?: MessageDelivery) {
+    const message = delivery ?? (await this.loadDelivery(id));
+    if (!message) return;
+    const { row } = message;
     for (const viewer of [row.to_id, row.from_id]) {
       if (!this.hub.isOnline(viewer)) continue;
-      const view = messageView(row, viewer, profiles.get(row.from_id), this.sign(viewer));
-      this.hub.push(viewer, { type: 'event', name: IM_EVENT.messageReceived, data: [view] }, exceptDevice);
+      const sign = this.sign(viewer);
+      this.hub.push(viewer, { type: 'event', name: IM_EVENT.messageReceived, data: [messageView(row, viewer, message.sender, sign)] }, exceptDevice);
+      const conversation = message.conversations.get(viewer);
+      if (conversation) this.hub.push(viewer, { type: 'event', name: IM_EVENT.conversationsChanged, data: [conversationView(conversation, sign)] });
     }
-    await this.pushConversationList(row.to_id);
-    await this.pushConversationList(row.from_id);
+  }
+
+  /** What another process stored, read for the sides connected here. */
+  private async loadDelivery(id: number): Promise<MessageDelivery | undefined> {
+    const row = await findMessage(this.db, id);
+    if (!row) return undefined;
+    const profiles = await profilesOf(this.db, [row.from_id]);
+    const sides = new Map<string, conversations.ConversationRow>();
+    for (const [owner, peer] of [[row.to_id, row.from_id], [row.from_id, row.to_id]] as const) {
+      if (!this.hub.isOnline(owner)) continue;
+      const [conversation] = await conversations.conversationRows(this.db, owner, peer);
+      if (conversation) sides.set(owner, conversation);
+    }
+    return { row, sender: profiles.get(row.from_id), conversations: sides };
   }
 
   async pushConversationList(userId: string) {

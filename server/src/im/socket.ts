@@ -1,7 +1,8 @@
 import websocket from '@fastify/websocket';
 import { IM_EVENT, IM_OK, IM_REFUSAL, ImLoginFrame, imOpSchemas, type ImOp, type ImServerFrame } from '@miravo/contract/schemas';
-import { Value } from '@sinclair/typebox/value';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { jsonWithinBounds } from '../http/body';
 import { assertBoundedNumbers } from '../http/numbers';
@@ -30,6 +31,12 @@ type Handler = (service: ImService, userId: string, params: never, device: Devic
 
 for (const [op, schema] of Object.entries(imOpSchemas)) assertBoundedNumbers(op, schema);
 
+/** Checked on every frame: compiled once rather than walked each time. */
+const opChecks = Object.fromEntries(Object.entries(imOpSchemas).map(([op, schema]) => [op, TypeCompiler.Compile(schema)])) as {
+  [O in ImOp]: ReturnType<typeof TypeCompiler.Compile<(typeof imOpSchemas)[O]>>;
+};
+const loginCheck = TypeCompiler.Compile(ImLoginFrame);
+
 const handlers: Record<ImOp, Handler> = {
   getConversationList: (s, u) => s.getConversationList(u),
   deleteConversation: (s, u, p) => s.deleteConversation(u, p),
@@ -54,9 +61,12 @@ class Connection implements Device {
   /** Frames are handled one after another, so none overtakes the login. */
   private queue: Promise<void> = Promise.resolve();
   private readonly timers: NodeJS.Timeout[] = [];
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The connection under the socket: what one moment sends it goes out in one write. */
+    private readonly stream: Duplex,
     private readonly service: ImService,
     private readonly hub: Hub,
     private readonly secret: string,
@@ -88,7 +98,18 @@ class Connection implements Device {
       frame = { ...frame, data: fresh };
       for (const message of fresh) this.newestSeen = Math.max(this.newestSeen, Number(message.ID));
     }
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A message's event and its conversation, or an answer and the events of the same
+    // commit, reach the device together: one system call instead of one per frame.
+    if (!this.corked) {
+      this.corked = true;
+      this.stream.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.stream.uncork();
+      });
+    }
+    this.socket.send(JSON.stringify(frame));
   }
 
   /** Whether the message goes to this device for the first time; remembers it if so. */
@@ -141,12 +162,12 @@ class Connection implements Device {
   private call(op: unknown, params: unknown) {
     if (typeof op !== 'string' || !Object.hasOwn(handlers, op)) throw badRequest('不支持的操作');
     const name = op as ImOp;
-    if (!Value.Check(imOpSchemas[name], params)) throw badRequest();
+    if (!opChecks[name].Check(params)) throw badRequest();
     return handlers[name](this.service, this.userId, params as never, this);
   }
 
   private async login(frame: unknown) {
-    if (!Value.Check(ImLoginFrame, frame)) return this.refuse('请先登录');
+    if (!loginCheck.Check(frame)) return this.refuse('请先登录');
     const signed = await imUserOf(this.service.db, this.secret, frame.userSig);
     if (signed === null || signed !== frame.userID) return this.refuse('签名无效或已过期');
     // Closed while the signature was checked: nothing to register.
@@ -171,6 +192,6 @@ export async function imSocket(api: FastifyInstance): Promise<void> {
   const service = new ImService(api.db, api.config.imSecret, hub, chatPush(api));
   hub.events.subscribe(deliverToDevices(service, hub, api.log));
   api.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
-    new Connection(socket, service, hub, api.config.imSecret, request.log);
+    new Connection(socket, request.raw.socket, service, hub, api.config.imSecret, request.log);
   });
 }

@@ -81,6 +81,8 @@ export function conversationView(row: Pick<ConversationRow, 'peer_id' | 'user_na
     lastMessage:
       hasLast && payload
         ? {
+            // Orders the list a client merges changed conversations into, as the service orders it.
+            ID: String(row.message_id),
             type: row.type!,
             payload,
             lastTime: Math.floor(row.created_at! / 1000),
