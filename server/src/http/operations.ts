@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastJson, { type Schema } from 'fast-json-stringify';
 import { ok } from './envelope';
 import { assertBoundedNumbers, numeralCheck } from './numbers';
+import type { SessionUser } from './sessions';
 
 /**
  * What an operation without uploads needs: its longest texts, percent-encoded
@@ -25,10 +26,18 @@ export type BodyOf<N extends OperationName> = N extends keyof typeof requestSche
 /** What a handler may answer: the operation's `data`, or nothing. */
 type Answer<N extends OperationName> = ResponseOf<N> | null | undefined;
 
-/** What a handler receives: the request, and for operations behind a session the user. */
-export interface OperationCall<B> {
+/** The caller's row: always there behind a session, there for an open operation only when a live token came with it. */
+type ViewerOf<N extends OperationName> = (typeof catalogue)[N] extends { open: true } ? SessionUser | undefined : SessionUser;
+
+/**
+ * What a handler receives: the request, and for operations behind a session
+ * the user, with their row as it was read at the start of the request (a
+ * handler that changes the row reads it again for the change).
+ */
+export interface OperationCall<B, V = SessionUser | undefined> {
   body: B;
   userId: string;
+  viewer: V;
   request: FastifyRequest;
 }
 
@@ -65,7 +74,7 @@ function lazySerializer({ schema }: { schema: unknown }) {
 export function operation<N extends OperationName, B = BodyOf<N>>(
   app: FastifyInstance,
   name: N,
-  handler: (call: OperationCall<B>) => Promise<Answer<N>> | Answer<N>,
+  handler: (call: OperationCall<B, ViewerOf<N>>) => Promise<Answer<N>> | Answer<N>,
   options: OperationOptions = {},
 ): void {
   const schema = withToken(options.body ?? (requestSchemas as Partial<Record<OperationName, TSchema>>)[name]);
@@ -78,12 +87,18 @@ export function operation<N extends OperationName, B = BodyOf<N>>(
       schema: { body: schema, response: { 200: envelopeSchema(name) } },
       serializerCompiler: lazySerializer,
       config: { operation: name },
-      preValidation: async (request) => checkNumerals(request.body),
+      // Without a promise: a hook that has nothing to wait for should not make every request wait a turn for it.
+      preValidation: (request, _reply, done) => {
+        checkNumerals(request.body);
+        done();
+      },
     },
     async (request) => {
-      // The one seam where the body the validator passed meets the type of its schema.
+      // The one seam where the body the validator passed meets the type of its schema, and the session check's
+      // row meets the operation's openness.
       const body = (request.body ?? {}) as B;
-      const data = await handler({ body, userId: request.userId ?? '', request });
+      const viewer = request.viewer as ViewerOf<N>;
+      const data = await handler({ body, userId: request.userId ?? '', viewer, request });
       return ok(data ?? null);
     },
   );

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/database';
 import { fixedQuery } from '../db/fixed-query';
+import type { UsersTable } from '../db/schema';
 
 export const SESSION_IDLE_LIMIT_MS = 90 * 24 * 3600 * 1000;
 /** Refreshing last use at most this often keeps reads from becoming writes. */
@@ -18,28 +20,38 @@ export async function createSession(db: Executor, userId: string, now = Date.now
   return token;
 }
 
+/** The user's whole row comes with the session: most operations read it next, and need not read it again. */
 const sessionOf = fixedQuery((db: Executor, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.last_used_at', 'users.deleted_at'])
+    .selectAll('users')
+    .select('sessions.last_used_at as session_used_at')
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** The user a token signs in, or null for an unknown or idle-expired one. */
-export async function userForToken(db: Executor, token: string, now = Date.now()): Promise<string | null> {
+export type SessionUser = Selectable<UsersTable>;
+
+/** The live user a token signs in, as their row reads now; null for an unknown or idle-expired token or a deleted account. */
+export async function sessionUser(db: Executor, token: string, now = Date.now()): Promise<SessionUser | null> {
   if (!token || token.length > 256) return null;
   const tokenHash = hash(token);
   const [session] = await sessionOf(db, tokenHash);
   if (!session || session.deleted_at !== null) return null;
-  if (now - session.last_used_at > SESSION_IDLE_LIMIT_MS) {
+  const { session_used_at: lastUsedAt, ...user } = session;
+  if (now - lastUsedAt > SESSION_IDLE_LIMIT_MS) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  if (now - session.last_used_at > TOUCH_INTERVAL_MS) {
+  if (now - lastUsedAt > TOUCH_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
   }
-  return session.user_id;
+  return user;
+}
+
+/** The id of the user a token signs in, or null as for `sessionUser`. */
+export async function userForToken(db: Executor, token: string, now = Date.now()): Promise<string | null> {
+  return (await sessionUser(db, token, now))?.id ?? null;
 }
 
 /** Sessions idle past the limit are refused when used; this removes the ones never used again. */

@@ -26,8 +26,7 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
   operation(
     api,
     'uploadHeaderImg',
-    async ({ body, userId }) => {
-      const before = await signedInUser(db, userId);
+    async ({ body, userId, viewer: before }) => {
       const avatar = await saveAvatar(files, await processImage(decodeBase64Image(body.headImg)));
       await setAvatar(db, userId, avatar);
       await removeUnusedAvatar(db, files, before);
@@ -36,8 +35,7 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
     { bodyLimit: UPLOAD_BODY_LIMIT },
   );
 
-  operation(api, 'registerBindUserInfo', async ({ body, userId }) => {
-    const user = await signedInUser(db, userId);
+  operation(api, 'registerBindUserInfo', async ({ body, userId, viewer: user }) => {
     if (user.sex === Sex.unset) throw new ApiError(409, '请先选择性别');
     // Later changes go through the profile editor and its limits.
     if (user.profile_done) throw new ApiError(409, '资料已完善，请在个人资料中修改');
