@@ -2,17 +2,19 @@ import { catalogue, type OperationName } from '@miravo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { Refusals } from './envelope';
-import { sessionUser, type SessionUser } from './sessions';
+import { sessionUser, userForToken, type SessionUser } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set for every operation behind a session. */
     userId?: string;
-    /** Their row as the session check read it. */
+    /** Their row as the session check read it, for an operation that reads it. */
     viewer?: SessionUser;
   }
   interface FastifyContextConfig {
     operation?: OperationName;
+    /** The operation reads the caller's row: the session check reads it along. */
+    readsViewer?: true;
   }
 }
 
@@ -36,13 +38,19 @@ export function requireSessions(app: FastifyInstance, db: Db): void {
     const name = route.config?.operation;
     if (!name) return;
     const open = (catalogue[name] as { open?: true }).open === true;
-    const checkSession = async (request: FastifyRequest) => {
-      const user = await sessionUser(db, tokenOf(request));
-      if (user) {
-        request.userId = user.id;
-        request.viewer = user;
-      } else if (!open) throw Refusals.notSignedIn();
-    };
+    const checkSession = route.config?.readsViewer
+      ? async (request: FastifyRequest) => {
+          const user = await sessionUser(db, tokenOf(request));
+          if (user) {
+            request.userId = user.id;
+            request.viewer = user;
+          } else if (!open) throw Refusals.notSignedIn();
+        }
+      : async (request: FastifyRequest) => {
+          const userId = await userForToken(db, tokenOf(request));
+          if (userId) request.userId = userId;
+          else if (!open) throw Refusals.notSignedIn();
+        };
     route.preValidation = [checkSession, ...[route.preValidation ?? []].flat()];
   });
 }

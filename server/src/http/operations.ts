@@ -26,20 +26,26 @@ export type BodyOf<N extends OperationName> = N extends keyof typeof requestSche
 /** What a handler may answer: the operation's `data`, or nothing. */
 type Answer<N extends OperationName> = ResponseOf<N> | null | undefined;
 
+/** What a handler receives: the request, and for operations behind a session the user. */
+export interface OperationCall<B> {
+  body: B;
+  userId: string;
+  request: FastifyRequest;
+}
+
 /** The caller's row: always there behind a session, there for an open operation only when a live token came with it. */
 type ViewerOf<N extends OperationName> = (typeof catalogue)[N] extends { open: true } ? SessionUser | undefined : SessionUser;
 
 /**
- * What a handler receives: the request, and for operations behind a session
- * the user, with their row as it was read at the start of the request (a
- * handler that changes the row reads it again for the change).
+ * What the handler of an operation that reads the caller's row receives
+ * besides: the row as the session check read it at the start of the request
+ * (a handler that changes the row reads it again for the change).
  */
-export interface OperationCall<B, V = SessionUser | undefined> {
-  body: B;
-  userId: string;
+export interface ViewerCall<B, V> extends OperationCall<B> {
   viewer: V;
-  request: FastifyRequest;
 }
+
+type Handler<N extends OperationName, C> = (call: C) => Promise<Answer<N>> | Answer<N>;
 
 function withToken(schema: TSchema | undefined): TSchema {
   const base = (schema ?? Type.Object({})) as TObject;
@@ -74,8 +80,28 @@ function lazySerializer({ schema }: { schema: unknown }) {
 export function operation<N extends OperationName, B = BodyOf<N>>(
   app: FastifyInstance,
   name: N,
-  handler: (call: OperationCall<B, ViewerOf<N>>) => Promise<Answer<N>> | Answer<N>,
+  handler: Handler<N, OperationCall<B>>,
   options: OperationOptions = {},
+): void {
+  register(app, name, handler, options, false);
+}
+
+/** `operation` for a handler that starts from the caller's row: the session check reads it along with the session. */
+export function operationWithViewer<N extends OperationName, B = BodyOf<N>>(
+  app: FastifyInstance,
+  name: N,
+  handler: Handler<N, ViewerCall<B, ViewerOf<N>>>,
+  options: OperationOptions = {},
+): void {
+  register(app, name, handler, options, true);
+}
+
+function register<N extends OperationName, B>(
+  app: FastifyInstance,
+  name: N,
+  handler: Handler<N, ViewerCall<B, ViewerOf<N>>>,
+  options: OperationOptions,
+  readsViewer: boolean,
 ): void {
   const schema = withToken(options.body ?? (requestSchemas as Partial<Record<OperationName, TSchema>>)[name]);
   assertBoundedNumbers(name, schema);
@@ -86,7 +112,7 @@ export function operation<N extends OperationName, B = BodyOf<N>>(
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
       schema: { body: schema, response: { 200: envelopeSchema(name) } },
       serializerCompiler: lazySerializer,
-      config: { operation: name },
+      config: { operation: name, ...(readsViewer && { readsViewer: true as const }) },
       // Without a promise: a hook that has nothing to wait for should not make every request wait a turn for it.
       preValidation: (request, _reply, done) => {
         checkNumerals(request.body);

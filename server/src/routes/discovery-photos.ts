@@ -15,7 +15,7 @@ import { pageRecord } from '../discovery/nearby';
 import { visibleUser } from '../discovery/targets';
 import { UnlockCode } from '@miravo/contract';
 import { isUnlocked } from '../discovery/unlock-rules';
-import { operation } from '../http/operations';
+import { operationWithViewer } from '../http/operations';
 import { verifySignedPath } from '../media/signed-url';
 
 const VARIANTS: readonly PictureVariant[] = ['full', 'thumb', 'blur'];
@@ -26,7 +26,7 @@ export async function discoveryPhotoRoutes(api: FastifyInstance): Promise<void> 
   const key = albumAddressKey(api.config);
   const store = albumStore(api.config);
 
-  operation(api, 'getUserPhotosForId', async ({ body, userId, viewer }) => {
+  operationWithViewer(api, 'getUserPhotosForId', async ({ body, userId, viewer }) => {
     const now = Date.now();
     const owner = await visibleUser(db, userId, body.toUserId);
     const { pageNo = 1, pageSize = 10 } = body;

@@ -6,7 +6,7 @@ import { UnlockCode } from '@miravo/contract';
 import { FACE_CHECK_FIRST, freeUnlocksLeft, isUnlocked, isVip, unlocksByFaceCheck } from '../discovery/unlock-rules';
 import { vipPlanList } from '../discovery/vip-plans';
 import { ApiError } from '../http/envelope';
-import { operation } from '../http/operations';
+import { operationWithViewer } from '../http/operations';
 
 /** What a woman has not unlocked by her check is refused before anything is spent. */
 const faceCheckFirst = () => new ApiError(403, FACE_CHECK_FIRST);
@@ -19,7 +19,7 @@ const withWechat = (code: UnlockCode, unlocked: boolean, target: { wechat: strin
 export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation(api, 'inquireOrUnlockAuthority', async ({ body, userId, viewer }) => {
+  operationWithViewer(api, 'inquireOrUnlockAuthority', async ({ body, userId, viewer }) => {
     const now = Date.now();
     const code = body.type as UnlockCode;
     const target = await contactTarget(db, userId, body.toUserId);
@@ -35,7 +35,7 @@ export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void>
     };
   });
 
-  operation(api, 'paymentToUnlockAuthority', async ({ body, userId, viewer }) => {
+  operationWithViewer(api, 'paymentToUnlockAuthority', async ({ body, userId, viewer }) => {
     const now = Date.now();
     const code = body.type as UnlockCode;
     const target = await contactTarget(db, userId, body.toUserId);
@@ -46,7 +46,7 @@ export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void>
     return { isUnlock: 1, charged: charged ? 1 : 0, ...withWechat(code, true, target) };
   });
 
-  operation(api, 'getVipSetMeal', async ({ viewer }) => {
+  operationWithViewer(api, 'getVipSetMeal', async ({ viewer }) => {
     const plans = await vipPlanList(db);
     return { expireTime: viewer.vip_until === null ? '' : shanghaiDateTime(viewer.vip_until), vipPriceList: plans };
   });

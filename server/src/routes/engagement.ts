@@ -9,7 +9,7 @@ import { blindBoxState, blindDrawsPage, openBlindBox } from '../engagement/blind
 import { likedPage, likersPage, matchesFor, visitorsPage } from '../engagement/connections';
 import { invitationSummary } from '../engagement/invitations';
 import { ApiError } from '../http/envelope';
-import { operation } from '../http/operations';
+import { operation, operationWithViewer } from '../http/operations';
 import { markListSeen } from '../messaging/seen-marks';
 
 /** Visitors and likes, the blind box and invitations. */
@@ -20,7 +20,7 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     return { viewer, cell: await viewerCell(db, viewer), pageNo: body.pageNo ?? 1, pageSize: body.pageSize ?? pageSize, now: Date.now() };
   }
 
-  operation(api, 'getLookMe', async ({ body, userId, viewer }) => {
+  operationWithViewer(api, 'getLookMe', async ({ body, userId, viewer }) => {
     const query = await pageQuery(viewer, body, 15);
     const { page, shown } = await visitorsPage(db, query);
     // Opening the list is seeing it: the badges count only who came after.
@@ -28,13 +28,13 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     return { haveSeenVoIPage: page, vip: shown ? 1 : 0 };
   });
 
-  operation(api, 'getILike', async ({ body, viewer }) => {
+  operationWithViewer(api, 'getILike', async ({ body, viewer }) => {
     const query = await pageQuery(viewer, body, 15);
     const [collectVoIPage, matchingVoList] = await Promise.all([likedPage(db, query), matchesFor(db, query.viewer)]);
     return { collectVoIPage, matchingVoList };
   });
 
-  operation(api, 'getLikeMeUserList', async ({ body, userId, viewer }) => {
+  operationWithViewer(api, 'getLikeMeUserList', async ({ body, userId, viewer }) => {
     const query = await pageQuery(viewer, body, 6);
     const collectVoIPage = await likersPage(db, query);
     if (query.pageNo === 1) await markListSeen(db, userId, 'likes', query.now);
@@ -61,7 +61,7 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     return null;
   });
 
-  operation(api, 'queryBlind', async ({ viewer }) => blindBoxState(db, viewer));
+  operationWithViewer(api, 'queryBlind', async ({ viewer }) => blindBoxState(db, viewer));
 
   operation(api, 'openBlind', async ({ body, userId }) =>
     openBlindBox(db, userId, body.openType as 1 | 2 | 3),
@@ -71,5 +71,5 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     blindDrawsPage(db, userId, body.pageNo ?? 1, body.pageSize ?? 10),
   );
 
-  operation(api, 'getInviteFriendsPageMsg', async ({ viewer }) => invitationSummary(db, viewer));
+  operationWithViewer(api, 'getInviteFriendsPageMsg', async ({ viewer }) => invitationSummary(db, viewer));
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { postPage } from '../community/posts';
-import { operation } from '../http/operations';
+import { operation, operationWithViewer } from '../http/operations';
 import { editOwnField } from '../profile/edit-fields';
 import { labelLists, occupationTree } from '../profile/lists';
 import { replaceGames, replaceTags } from '../profile/picks';
@@ -10,9 +10,9 @@ import { editableRecord } from '../profile/record';
 export async function ownProfileRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation(api, 'getUserInfo', async ({ viewer }) => editableRecord(db, viewer));
+  operationWithViewer(api, 'getUserInfo', async ({ viewer }) => editableRecord(db, viewer));
 
-  operation(api, 'editUserInfo', async ({ body, viewer }) => editOwnField(db, viewer, body));
+  operationWithViewer(api, 'editUserInfo', async ({ body, viewer }) => editOwnField(db, viewer, body));
 
   operation(api, 'editUserTag', async ({ body, userId }) => {
     await replaceTags(db, userId, body.type as 1 | 2, body.labelVoList.map((label) => label.id));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { operation } from '../http/operations';
+import { operation, operationWithViewer } from '../http/operations';
 import { ideaPackages, walletHistory, withdrawalHistory, withdrawOptions } from '../payments/wallet';
 import { requestWithdrawal } from '../payments/withdrawals';
 
@@ -7,7 +7,7 @@ import { requestWithdrawal } from '../payments/withdrawals';
 export async function walletRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation(api, 'getUserWalletMsg', async ({ viewer }) => {
+  operationWithViewer(api, 'getUserWalletMsg', async ({ viewer }) => {
     return { idea: viewer.idea, freezeIdea: viewer.freeze_idea, ideaPrices: await ideaPackages(db) };
   });
 
