@@ -38,19 +38,19 @@ export function requireSessions(app: FastifyInstance, db: Db): void {
     const name = route.config?.operation;
     if (!name) return;
     const open = (catalogue[name] as { open?: true }).open === true;
-    const checkSession = route.config?.readsViewer
+    // The row comes along only where the operation reads it: a row this wide costs more than the rest of the query.
+    const signedIn = route.config?.readsViewer
       ? async (request: FastifyRequest) => {
           const user = await sessionUser(db, tokenOf(request));
-          if (user) {
-            request.userId = user.id;
-            request.viewer = user;
-          } else if (!open) throw Refusals.notSignedIn();
+          if (user) request.viewer = user;
+          return user?.id ?? null;
         }
-      : async (request: FastifyRequest) => {
-          const userId = await userForToken(db, tokenOf(request));
-          if (userId) request.userId = userId;
-          else if (!open) throw Refusals.notSignedIn();
-        };
+      : (request: FastifyRequest) => userForToken(db, tokenOf(request));
+    const checkSession = async (request: FastifyRequest) => {
+      const userId = await signedIn(request);
+      if (userId) request.userId = userId;
+      else if (!open) throw Refusals.notSignedIn();
+    };
     route.preValidation = [checkSession, ...[route.preValidation ?? []].flat()];
   });
 }
