@@ -77,11 +77,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       api.setErrorHandler(envelopeErrorHandler);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在', data: null }));
+      limitOperationsOnly(api);
       await api.register(rateLimit, {
         max: config.rateLimitPerMinute,
         timeWindow: 60_000,
-        // Operations only: a list screen loads dozens of pictures at once, and a refusal in JSON is no picture.
-        allowList: (request) => !request.routeOptions.config.operation,
         errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
         // Counted in Redis, every process of the deployment shares each client's limits.
         ...(sharedCounters && {
@@ -127,6 +126,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.get('/pages/*', (_req, reply) => reply.sendFile('index.html', appDir));
   }
   return app;
+}
+
+/**
+ * A list screen loads dozens of pictures at once, and a refusal in JSON is no
+ * picture: only operations, and routes that set limits of their own, are
+ * counted. Marked as each route is added, so the others carry no limit's hook
+ * at all rather than asking on every request whether to skip it.
+ */
+function limitOperationsOnly(api: FastifyInstance): void {
+  api.addHook('onRoute', (route) => {
+    if (!route.config?.operation && route.config?.rateLimit === undefined) route.config = { ...route.config, rateLimit: false };
+  });
 }
 
 /** Below this an answer fits in a packet or two and compressing it costs more than it saves. */

@@ -17,7 +17,8 @@ describe('the rate limit', () => {
     expect(status).toBe(200);
     expectPlainRefusal(body, 429, '操作太频繁，请稍后再试');
     const picture = await app.inject({ method: 'GET', url: '/api/Resources/man.png' });
-    expect(picture.statusCode).toBe(200);
+    // A refusal would answer 200 as well, in the envelope: only the picture itself shows it went through.
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
   });
 
   it('counts each client address on its own', async () => {

@@ -75,6 +75,17 @@ describe('token checking', () => {
     expect(body.code).toBe(401);
   });
 
+  it('hands each operation the caller’s own row as it reads at that request, and none once the account is deleted', async () => {
+    const first = await signedInUser(app, { idea: 30 });
+    const second = await signedInUser(app, { idea: 70 });
+    const balance = async (token: string) => (await call(app, 'getUserWalletMsg', {}, token)).data?.idea;
+    expect([await balance(first.token), await balance(second.token)]).toEqual([30, 70]);
+    await app.db.updateTable('users').set({ idea: 45 }).where('id', '=', first.id).execute();
+    expect(await balance(first.token)).toBe(45);
+    await app.db.updateTable('users').set({ deleted_at: Date.now() }).where('id', '=', first.id).execute();
+    expect(await call(app, 'getUserWalletMsg', {}, first.token)).toEqual({ code: 401, message: '请先登录', data: null });
+  });
+
   it('lets the open operations through without a session', async () => {
     for (const name of ['getAppVersion', 'getState'] as const) expect((await call(app, name)).code).toBe(200);
   });

@@ -64,7 +64,8 @@ export async function acceptFormAndJson(api: FastifyInstance): Promise<void> {
       return parseQuery(text);
     },
   });
-  api.addHook('preValidation', async (request) => {
-    if (request.body === undefined || request.body === null) request.body = {};
+  api.addHook('preValidation', (request, _reply, done) => {
+    request.body ??= {};
+    done();
   });
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastJson, { type Schema } from 'fast-json-stringify';
 import { ok } from './envelope';
 import { assertBoundedNumbers, numeralCheck } from './numbers';
+import type { SessionUser } from './sessions';
 
 /**
  * What an operation without uploads needs: its longest texts, percent-encoded
@@ -31,6 +32,20 @@ export interface OperationCall<B> {
   userId: string;
   request: FastifyRequest;
 }
+
+/** The caller's row: always there behind a session, there for an open operation only when a live token came with it. */
+type ViewerOf<N extends OperationName> = (typeof catalogue)[N] extends { open: true } ? SessionUser | undefined : SessionUser;
+
+/**
+ * What the handler of an operation that reads the caller's row receives
+ * besides: the row as the session check read it at the start of the request
+ * (a handler that changes the row reads it again for the change).
+ */
+export interface ViewerCall<B, V> extends OperationCall<B> {
+  viewer: V;
+}
+
+type Handler<N extends OperationName, C> = (call: C) => Promise<Answer<N>> | Answer<N>;
 
 function withToken(schema: TSchema | undefined): TSchema {
   const base = (schema ?? Type.Object({})) as TObject;
@@ -65,8 +80,28 @@ function lazySerializer({ schema }: { schema: unknown }) {
 export function operation<N extends OperationName, B = BodyOf<N>>(
   app: FastifyInstance,
   name: N,
-  handler: (call: OperationCall<B>) => Promise<Answer<N>> | Answer<N>,
+  handler: Handler<N, OperationCall<B>>,
   options: OperationOptions = {},
+): void {
+  register(app, name, handler, options, false);
+}
+
+/** `operation` for a handler that starts from the caller's row: the session check reads it along with the session. */
+export function operationWithViewer<N extends OperationName, B = BodyOf<N>>(
+  app: FastifyInstance,
+  name: N,
+  handler: Handler<N, ViewerCall<B, ViewerOf<N>>>,
+  options: OperationOptions = {},
+): void {
+  register(app, name, handler, options, true);
+}
+
+function register<N extends OperationName, B>(
+  app: FastifyInstance,
+  name: N,
+  handler: Handler<N, ViewerCall<B, ViewerOf<N>>>,
+  options: OperationOptions,
+  readsViewer: boolean,
 ): void {
   const schema = withToken(options.body ?? (requestSchemas as Partial<Record<OperationName, TSchema>>)[name]);
   assertBoundedNumbers(name, schema);
@@ -77,13 +112,19 @@ export function operation<N extends OperationName, B = BodyOf<N>>(
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
       schema: { body: schema, response: { 200: envelopeSchema(name) } },
       serializerCompiler: lazySerializer,
-      config: { operation: name },
-      preValidation: async (request) => checkNumerals(request.body),
+      config: { operation: name, ...(readsViewer && { readsViewer: true as const }) },
+      // Without a promise: a hook that has nothing to wait for should not make every request wait a turn for it.
+      preValidation: (request, _reply, done) => {
+        checkNumerals(request.body);
+        done();
+      },
     },
     async (request) => {
-      // The one seam where the body the validator passed meets the type of its schema.
+      // The one seam where the body the validator passed meets the type of its schema, and the session check's
+      // row meets the operation's openness.
       const body = (request.body ?? {}) as B;
-      const data = await handler({ body, userId: request.userId ?? '', request });
+      const viewer = request.viewer as ViewerOf<N>;
+      const data = await handler({ body, userId: request.userId ?? '', viewer, request });
       return ok(data ?? null);
     },
   );

@@ -12,10 +12,10 @@ import {
 } from '../discovery/album';
 import { blockedBetween } from '../discovery/blocks';
 import { pageRecord } from '../discovery/nearby';
-import { signedInUser, visibleUser } from '../discovery/targets';
+import { visibleUser } from '../discovery/targets';
 import { UnlockCode } from '@miravo/contract';
 import { isUnlocked } from '../discovery/unlock-rules';
-import { operation } from '../http/operations';
+import { operationWithViewer } from '../http/operations';
 import { verifySignedPath } from '../media/signed-url';
 
 const VARIANTS: readonly PictureVariant[] = ['full', 'thumb', 'blur'];
@@ -26,9 +26,8 @@ export async function discoveryPhotoRoutes(api: FastifyInstance): Promise<void> 
   const key = albumAddressKey(api.config);
   const store = albumStore(api.config);
 
-  operation(api, 'getUserPhotosForId', async ({ body, userId }) => {
+  operationWithViewer(api, 'getUserPhotosForId', async ({ body, userId, viewer }) => {
     const now = Date.now();
-    const viewer = await signedInUser(db, userId);
     const owner = await visibleUser(db, userId, body.toUserId);
     const { pageNo = 1, pageSize = 10 } = body;
     const open = await isUnlocked(db, viewer, owner, UnlockCode.album);

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { shanghaiDateTime } from '../discovery/shanghai-time';
-import { contactTarget, signedInUser } from '../discovery/targets';
+import { contactTarget } from '../discovery/targets';
 import { buyUnlock, spendFreeUnlock } from '../discovery/unlock-actions';
 import { UnlockCode } from '@miravo/contract';
 import { FACE_CHECK_FIRST, freeUnlocksLeft, isUnlocked, isVip, unlocksByFaceCheck } from '../discovery/unlock-rules';
 import { vipPlanList } from '../discovery/vip-plans';
 import { ApiError } from '../http/envelope';
-import { operation } from '../http/operations';
+import { operationWithViewer } from '../http/operations';
 
 /** What a woman has not unlocked by her check is refused before anything is spent. */
 const faceCheckFirst = () => new ApiError(403, FACE_CHECK_FIRST);
@@ -19,10 +19,9 @@ const withWechat = (code: UnlockCode, unlocked: boolean, target: { wechat: strin
 export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation(api, 'inquireOrUnlockAuthority', async ({ body, userId }) => {
+  operationWithViewer(api, 'inquireOrUnlockAuthority', async ({ body, userId, viewer }) => {
     const now = Date.now();
     const code = body.type as UnlockCode;
-    const viewer = await signedInUser(db, userId);
     const target = await contactTarget(db, userId, body.toUserId);
     let unlocked = await isUnlocked(db, viewer, target, code);
     if (!unlocked && body.unlockType === 1) {
@@ -36,10 +35,9 @@ export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void>
     };
   });
 
-  operation(api, 'paymentToUnlockAuthority', async ({ body, userId }) => {
+  operationWithViewer(api, 'paymentToUnlockAuthority', async ({ body, userId, viewer }) => {
     const now = Date.now();
     const code = body.type as UnlockCode;
-    const viewer = await signedInUser(db, userId);
     const target = await contactTarget(db, userId, body.toUserId);
     // What is open already costs nothing.
     const open = await isUnlocked(db, viewer, target, code);
@@ -48,9 +46,8 @@ export async function discoveryUnlockRoutes(api: FastifyInstance): Promise<void>
     return { isUnlock: 1, charged: charged ? 1 : 0, ...withWechat(code, true, target) };
   });
 
-  operation(api, 'getVipSetMeal', async ({ userId }) => {
-    const user = await signedInUser(db, userId);
+  operationWithViewer(api, 'getVipSetMeal', async ({ viewer }) => {
     const plans = await vipPlanList(db);
-    return { expireTime: user.vip_until === null ? '' : shanghaiDateTime(user.vip_until), vipPriceList: plans };
+    return { expireTime: viewer.vip_until === null ? '' : shanghaiDateTime(viewer.vip_until), vipPriceList: plans };
   });
 }

@@ -2,43 +2,43 @@ import { Sex } from '@miravo/contract';
 import type { FastifyInstance } from 'fastify';
 import { like } from '../discovery/likes';
 import { viewerCell } from '../discovery/position';
-import { contactTarget, signedInUser } from '../discovery/targets';
+import { contactTarget } from '../discovery/targets';
+import type { SessionUser } from '../http/sessions';
 import { isVip } from '../discovery/unlock-rules';
 import { blindBoxState, blindDrawsPage, openBlindBox } from '../engagement/blind-box';
 import { likedPage, likersPage, matchesFor, visitorsPage } from '../engagement/connections';
 import { invitationSummary } from '../engagement/invitations';
 import { ApiError } from '../http/envelope';
-import { operation } from '../http/operations';
+import { operation, operationWithViewer } from '../http/operations';
 import { markListSeen } from '../messaging/seen-marks';
 
 /** Visitors and likes, the blind box and invitations. */
 export async function engagementRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  async function pageQuery(userId: string, body: { pageNo?: number; pageSize?: number }, pageSize: number) {
-    const viewer = await signedInUser(db, userId);
+  async function pageQuery(viewer: SessionUser, body: { pageNo?: number; pageSize?: number }, pageSize: number) {
     return { viewer, cell: await viewerCell(db, viewer), pageNo: body.pageNo ?? 1, pageSize: body.pageSize ?? pageSize, now: Date.now() };
   }
 
-  operation(api, 'getLookMe', async ({ body, userId }) => {
-    const query = await pageQuery(userId, body, 15);
+  operationWithViewer(api, 'getLookMe', async ({ body, userId, viewer }) => {
+    const query = await pageQuery(viewer, body, 15);
     const { page, shown } = await visitorsPage(db, query);
     // Opening the list is seeing it: the badges count only who came after.
     if (query.pageNo === 1) await markListSeen(db, userId, 'visitors', query.now);
     return { haveSeenVoIPage: page, vip: shown ? 1 : 0 };
   });
 
-  operation(api, 'getILike', async ({ body, userId }) => {
-    const query = await pageQuery(userId, body, 15);
+  operationWithViewer(api, 'getILike', async ({ body, viewer }) => {
+    const query = await pageQuery(viewer, body, 15);
     const [collectVoIPage, matchingVoList] = await Promise.all([likedPage(db, query), matchesFor(db, query.viewer)]);
     return { collectVoIPage, matchingVoList };
   });
 
-  operation(api, 'getLikeMeUserList', async ({ body, userId }) => {
-    const query = await pageQuery(userId, body, 6);
+  operationWithViewer(api, 'getLikeMeUserList', async ({ body, userId, viewer }) => {
+    const query = await pageQuery(viewer, body, 6);
     const collectVoIPage = await likersPage(db, query);
     if (query.pageNo === 1) await markListSeen(db, userId, 'likes', query.now);
-    const { viewer, now } = query;
+    const { now } = query;
     return {
       collectVoIPage,
       sex: viewer.sex,
@@ -61,7 +61,7 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     return null;
   });
 
-  operation(api, 'queryBlind', async ({ userId }) => blindBoxState(db, await signedInUser(db, userId)));
+  operationWithViewer(api, 'queryBlind', async ({ viewer }) => blindBoxState(db, viewer));
 
   operation(api, 'openBlind', async ({ body, userId }) =>
     openBlindBox(db, userId, body.openType as 1 | 2 | 3),
@@ -71,5 +71,5 @@ export async function engagementRoutes(api: FastifyInstance): Promise<void> {
     blindDrawsPage(db, userId, body.pageNo ?? 1, body.pageSize ?? 10),
   );
 
-  operation(api, 'getInviteFriendsPageMsg', async ({ userId }) => invitationSummary(db, await signedInUser(db, userId)));
+  operationWithViewer(api, 'getInviteFriendsPageMsg', async ({ viewer }) => invitationSummary(db, viewer));
 }

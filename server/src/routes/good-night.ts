@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { shanghaiDateTime } from '../discovery/shanghai-time';
-import { signedInUser } from '../discovery/targets';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 import { Cron } from 'croner';
@@ -16,7 +15,6 @@ export async function goodNightRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
   operation(api, 'getGoodNightPlanMsg', async ({ userId }) => {
-    await signedInUser(db, userId);
     const plan = await runningPlan(db, userId, Date.now());
     const nightPriceList = await nightOffers(db);
     return plan

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../discovery/targets';
 import { rewardInviterFor } from '../engagement/invitations';
 import { ApiError } from '../http/envelope';
-import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
+import { operation, operationWithViewer, UPLOAD_BODY_LIMIT } from '../http/operations';
 import { removeUnusedAvatar, saveAvatar } from '../media/avatar-store';
 import { decodeBase64Image, processImage } from '../media/images';
 import { fileStore } from '../media/file-stores';
@@ -23,11 +23,10 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
     return { userType: onboardingStep(user) };
   });
 
-  operation(
+  operationWithViewer(
     api,
     'uploadHeaderImg',
-    async ({ body, userId }) => {
-      const before = await signedInUser(db, userId);
+    async ({ body, userId, viewer: before }) => {
       const avatar = await saveAvatar(files, await processImage(decodeBase64Image(body.headImg)));
       await setAvatar(db, userId, avatar);
       await removeUnusedAvatar(db, files, before);
@@ -36,8 +35,7 @@ export async function onboardingRoutes(api: FastifyInstance): Promise<void> {
     { bodyLimit: UPLOAD_BODY_LIMIT },
   );
 
-  operation(api, 'registerBindUserInfo', async ({ body, userId }) => {
-    const user = await signedInUser(db, userId);
+  operationWithViewer(api, 'registerBindUserInfo', async ({ body, userId, viewer: user }) => {
     if (user.sex === Sex.unset) throw new ApiError(409, '请先选择性别');
     // Later changes go through the profile editor and its limits.
     if (user.profile_done) throw new ApiError(409, '资料已完善，请在个人资料中修改');

@@ -2,7 +2,6 @@ import { AlbumPrivacy } from '@miravo/contract';
 import type { FastifyInstance } from 'fastify';
 import { albumAddressKey, albumPage, albumStore, pictureAddresses, saveAlbumFiles } from '../discovery/album';
 import { pageRecord } from '../discovery/nearby';
-import { signedInUser } from '../discovery/targets';
 import { UNLOCK_PRICE_IDEAS } from '../discovery/unlock-rules';
 import { ApiError } from '../http/envelope';
 import { UPLOAD_BODY_LIMIT, operation } from '../http/operations';
@@ -29,7 +28,6 @@ export async function ownAlbumRoutes(api: FastifyInstance): Promise<void> {
     api,
     'addPhotos',
     async ({ body, userId }) => {
-      await signedInUser(db, userId);
       // Refused before the picture is worked on; checked again below where it counts.
       if ((await photoCount(db, userId)) >= ALBUM_MAX_PHOTOS) throw new ApiError(409, ALBUM_FULL);
       const files = await saveAlbumFiles(store, await processImage(decodeBase64Image(body.ImgBase)));
@@ -44,7 +42,6 @@ export async function ownAlbumRoutes(api: FastifyInstance): Promise<void> {
   );
 
   operation(api, 'photoSettings', async ({ body, userId }) => {
-    await signedInUser(db, userId);
     await setAlbumPrivacy(db, userId, body.privacy);
     // The price of a paid album is the service's; whatever the request names is not taken.
     return { privacy: body.privacy, idea: body.privacy === AlbumPrivacy.paid ? UNLOCK_PRICE_IDEAS : 0 };

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { postPage } from '../community/posts';
-import { signedInUser } from '../discovery/targets';
-import { operation } from '../http/operations';
+import { operation, operationWithViewer } from '../http/operations';
 import { editOwnField } from '../profile/edit-fields';
 import { labelLists, occupationTree } from '../profile/lists';
 import { replaceGames, replaceTags } from '../profile/picks';
@@ -11,20 +10,16 @@ import { editableRecord } from '../profile/record';
 export async function ownProfileRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation(api, 'getUserInfo', async ({ userId }) => editableRecord(db, await signedInUser(db, userId)));
+  operationWithViewer(api, 'getUserInfo', async ({ viewer }) => editableRecord(db, viewer));
 
-  operation(api, 'editUserInfo', async ({ body, userId }) =>
-    editOwnField(db, await signedInUser(db, userId), body),
-  );
+  operationWithViewer(api, 'editUserInfo', async ({ body, viewer }) => editOwnField(db, viewer, body));
 
   operation(api, 'editUserTag', async ({ body, userId }) => {
-    await signedInUser(db, userId);
     await replaceTags(db, userId, body.type as 1 | 2, body.labelVoList.map((label) => label.id));
     return null;
   });
 
   operation(api, 'editLickGames', async ({ body, userId }) => {
-    await signedInUser(db, userId);
     await replaceGames(db, userId, body.gameList.map((game) => game.id));
     return null;
   });

@@ -1,6 +1,5 @@
 import type { RequestOf } from '@miravo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { signedInUser } from '../discovery/targets';
 import { ApiError } from '../http/envelope';
 import { operation } from '../http/operations';
 import type { PaymentChannels } from '../payments/channels';
@@ -22,7 +21,6 @@ export async function paymentRoutes(api: FastifyInstance): Promise<void> {
   const channels = api.paymentChannels;
 
   const order = async (userId: string, body: RequestOf<'payAli'>, channel: Channel) => {
-    await signedInUser(db, userId);
     return createOrder(db, { userId, type: body.type as OrderType, payId: body.payId, channel, now: Date.now() });
   };
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInUser } from '../discovery/targets';
-import { operation } from '../http/operations';
+import { operation, operationWithViewer } from '../http/operations';
 import { ideaPackages, walletHistory, withdrawalHistory, withdrawOptions } from '../payments/wallet';
 import { requestWithdrawal } from '../payments/withdrawals';
 
@@ -8,9 +7,8 @@ import { requestWithdrawal } from '../payments/withdrawals';
 export async function walletRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
-  operation(api, 'getUserWalletMsg', async ({ userId }) => {
-    const user = await signedInUser(db, userId);
-    return { idea: user.idea, freezeIdea: user.freeze_idea, ideaPrices: await ideaPackages(db) };
+  operationWithViewer(api, 'getUserWalletMsg', async ({ viewer }) => {
+    return { idea: viewer.idea, freezeIdea: viewer.freeze_idea, ideaPrices: await ideaPackages(db) };
   });
 
   operation(api, 'getUserWalletHistory', ({ userId }) => walletHistory(db, userId));
@@ -18,7 +16,6 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
   operation(api, 'WithdrawDeposit', async () => ({ withdrawList: await withdrawOptions(db) }));
 
   operation(api, 'userWithdraw', async ({ body, userId }) => {
-    await signedInUser(db, userId);
     await requestWithdrawal(db, userId, body.id, Date.now());
     return null;
   });
