@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/envelope';
-import { operation } from '../http/operations';
+import { operationWithViewer } from '../http/operations';
 import { albumAddressKey } from '../discovery/album';
 import { photoCounts, photoPreviews } from '../discovery/album-previews';
 import { constellationOf } from '../discovery/birthday';
@@ -11,7 +11,7 @@ import { likes } from '../discovery/likes';
 import { markActive, profileLabels, recordVisit } from '../discovery/profile-details';
 import { latestPostPictures } from '../community/posts';
 import { viewerCell } from '../discovery/position';
-import { signedInUser, visibleUser } from '../discovery/targets';
+import { visibleUser } from '../discovery/targets';
 import { Sex, UnlockCode } from '@miravo/contract';
 import { isUnlocked, isVip, unlocksEverything } from '../discovery/unlock-rules';
 import { discoveryUnlockRoutes } from './discovery-unlocks';
@@ -27,9 +27,8 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
   const addressKey = albumAddressKey(api.config);
 
-  operation(api, 'getIndexGoddess', async ({ body, userId }) => {
+  operationWithViewer(api, 'getIndexGoddess', async ({ body, viewer }) => {
     const now = Date.now();
-    const viewer = await signedInUser(db, userId);
     const cell = await viewerCell(db, viewer, body);
     const { pageNo = 1, pageSize = 10 } = body;
     const { rows, total } = await nearbyPage(db, { viewer, cell }, pageNo, pageSize);
@@ -38,16 +37,14 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
     return { userVoIPage: pageRecord(records, total, pageNo, pageSize), headImg: viewer.head_img, userName: viewer.user_name };
   });
 
-  operation(api, 'getNearGoddes', async ({ body, userId }) => {
-    const viewer = await signedInUser(db, userId);
+  operationWithViewer(api, 'getNearGoddes', async ({ body, viewer }) => {
     const cell = await viewerCell(db, viewer, body);
     const featured = await featuredNearby(db, { viewer, cell });
     return featured ? userCard(featured, cell, Date.now()) : null;
   });
 
-  operation(api, 'getNearGoddess', async ({ body, userId }) => {
+  operationWithViewer(api, 'getNearGoddess', async ({ body, viewer }) => {
     const now = Date.now();
-    const viewer = await signedInUser(db, userId);
     const { pageNo = 1, pageSize = 10 } = body;
     // The first page is for everybody; the rest for men who are members and for verified women.
     const passesGate = viewer.sex === Sex.male ? isVip(viewer, now) : unlocksEverything(viewer);
@@ -62,17 +59,15 @@ export async function discoveryRoutes(api: FastifyInstance): Promise<void> {
     return { goddessVoIPage: pageRecord(records, total, pageNo, pageSize), sex: viewer.sex };
   });
 
-  operation(api, 'getMineInfo', async ({ userId }) => {
+  operationWithViewer(api, 'getMineInfo', async ({ viewer: user }) => {
     const now = Date.now();
-    const user = await signedInUser(db, userId);
     await markActive(db, user, now);
     return ownRecord(db, user, now);
   });
 
-  operation(api, 'userDetails', async ({ body, userId }) => {
+  operationWithViewer(api, 'userDetails', async ({ body, viewer }) => {
     const now = Date.now();
-    const viewer = await signedInUser(db, userId);
-    const target = await visibleUser(db, userId, body.id);
+    const target = await visibleUser(db, viewer.id, body.id);
     if (target.id !== viewer.id) await recordVisit(db, viewer.id, target.id, now);
     const [photoUnlock, wxUnlock, chatUnlock, liked, labels] = await Promise.all([
       isUnlocked(db, viewer, target, UnlockCode.album),
